@@ -1,0 +1,68 @@
+// Builds the app into dist/: the main process and the command-line tools (ESM bundles for Node),
+// the preloads (CommonJS, as a sandboxed preload must be) and the pages (Vite, multi-page).
+import { build } from 'esbuild';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { build as viteBuild } from 'vite';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'dist');
+rmSync(dist, { recursive: true, force: true });
+
+const present = (paths) => paths.filter((p) => existsSync(join(root, p)));
+
+// Node entries: the main process and the tools. Dependencies stay external (node_modules ships with the app).
+const nodeEntries = present(['src/main/main.ts', 'src/tools/replayRunner.ts', 'src/tools/buildBoard.ts', 'src/tools/mockMatch.ts']);
+if (nodeEntries.length) {
+  await build({
+    entryPoints: nodeEntries.map((p) => join(root, p)),
+    outdir: dist,
+    outbase: join(root, 'src'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+// Preloads: one per window, CommonJS.
+const preloadDir = join(root, 'src/main/runtime/electron/preload');
+if (existsSync(preloadDir)) {
+  const preloads = readdirSync(preloadDir).filter((f) => f.endsWith('.ts')).map((f) => join(preloadDir, f));
+  if (preloads.length) {
+    await build({
+      entryPoints: preloads,
+      outdir: join(dist, 'preload'),
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      external: ['electron'],
+      outExtension: { '.js': '.cjs' },
+      logLevel: 'warning',
+    });
+  }
+}
+
+// Pages: every .html under the page folders is one entry.
+const pageDirs = ['src/app', 'src/renderer', 'src/observatory'];
+const input = {};
+for (const dir of pageDirs) {
+  const abs = join(root, dir);
+  if (!existsSync(abs)) continue;
+  for (const f of readdirSync(abs)) {
+    if (f.endsWith('.html')) input[`${dir.split('/')[1]}-${f.replace(/\.html$/, '')}`] = join(abs, f);
+  }
+}
+if (Object.keys(input).length) {
+  await viteBuild({
+    root: join(root, 'src'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: join(dist, 'pages'), emptyOutDir: true, rollupOptions: { input } },
+  });
+}
+console.log(`built: ${nodeEntries.length} node entries, ${Object.keys(input).length} pages`);
