@@ -47,6 +47,12 @@ if (existsSync(preloadDir)) {
   }
 }
 
+// The browser host's page bridge: a plain script the host serves into each keyed page.
+const pageBridge = join(root, 'src/main/runtime/browser/pageBridge.ts');
+if (existsSync(pageBridge)) {
+  await build({ entryPoints: [pageBridge], outfile: join(dist, 'runtime', 'pageBridge.js'), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' });
+}
+
 // Pages: every .html under the page folders is one entry.
 const pageDirs = ['src/app', 'src/renderer', 'src/observatory'];
 const input = {};

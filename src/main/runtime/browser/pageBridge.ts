@@ -1,0 +1,49 @@
+// Runs inside a page opened from the browser host. The host serves it with the window's bridge spec
+// in front (`globalThis.__zelvoBridge = { spec, socket }`); it connects back over the keyed WebSocket
+// and offers the page the same API the Electron preload offers.
+import { createPageBridge, parseWireFrame, type BridgeSpec, type WireFrame } from '../../../shared/bridge.js';
+
+interface Boot {
+  spec: BridgeSpec;
+  /** WebSocket address with window id and key. */
+  socket: string;
+}
+
+const boot = (globalThis as unknown as { __zelvoBridge?: Boot }).__zelvoBridge;
+if (boot) {
+  let socket: WebSocket | null = null;
+  let receiver: (frame: WireFrame) => void = () => {};
+  const queue: string[] = [];
+  const connect = (): void => {
+    const ws = new WebSocket(boot.socket);
+    socket = ws;
+    ws.onopen = () => {
+      for (const text of queue.splice(0)) ws.send(text);
+    };
+    ws.onmessage = (ev) => {
+      const frame = parseWireFrame(String(ev.data));
+      if (!frame) return;
+      if (frame.kind === 'event' && frame.name === '__zoom') {
+        document.documentElement.style.zoom = String(frame.payload);
+        return;
+      }
+      receiver(frame);
+    };
+    ws.onclose = () => {
+      socket = null;
+      setTimeout(connect, 1000);
+    };
+  };
+  connect();
+  const api = createPageBridge(boot.spec, {
+    send(frame) {
+      const text = JSON.stringify(frame);
+      if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
+      else queue.push(text);
+    },
+    receive(handler) {
+      receiver = handler;
+    },
+  });
+  (globalThis as unknown as Record<string, unknown>)[boot.spec.global] = Object.freeze(api);
+}

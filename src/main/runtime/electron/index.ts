@@ -1,0 +1,216 @@
+// The Electron adapter of the runtime interface. Pages run sandboxed with context isolation; each
+// window's preload exposes only its own channels, and a message is accepted only from the window
+// it belongs to.
+import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, screen, session, shell, Tray, type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions } from 'electron';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { ChannelMap } from '../../../shared/bridge.js';
+import { errorMessage, noLog, type LogFn } from '../../log.js';
+import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayMenuItem, WindowOptions } from '../types.js';
+import { BRIDGE_ARG, IPC } from './ipc.js';
+
+interface Entry {
+  win: BrowserWindow;
+  options: WindowOptions;
+  messages: Map<string, (payload: unknown) => void>;
+  requests: Map<string, (payload: unknown) => unknown>;
+}
+
+export interface ElectronRuntimeOptions {
+  /** Built pages folder. */
+  pagesDir: string;
+  /** Built preloads folder. */
+  preloadDir: string;
+  log?: LogFn;
+}
+
+function toMenu(items: TrayMenuItem[]): MenuItemConstructorOptions[] {
+  return items.map((i) => ({
+    label: i.label,
+    type: i.type,
+    checked: i.checked,
+    enabled: i.enabled,
+    submenu: i.submenu ? toMenu(i.submenu) : undefined,
+    click: i.click ? () => i.click?.() : undefined,
+  }));
+}
+
+export class ElectronRuntime implements DesktopRuntime {
+  readonly kind = 'electron' as const;
+  private readonly entries = new Map<number, Entry>();
+  private readonly log: LogFn;
+
+  constructor(private readonly options: ElectronRuntimeOptions) {
+    this.log = options.log ?? noLog;
+    ipcMain.on(IPC.message, (event: IpcMainEvent, name: unknown, payload: unknown) => {
+      const entry = this.entryOf(event.sender.id);
+      if (!entry || typeof name !== 'string' || !entry.options.bridge.messages.includes(name)) return;
+      try {
+        entry.messages.get(name)?.(payload);
+      } catch (err) {
+        this.log({ type: 'error', where: 'bridge', message: errorMessage(err) });
+      }
+    });
+    ipcMain.handle(IPC.request, async (event: IpcMainInvokeEvent, name: unknown, payload: unknown) => {
+      const entry = this.entryOf(event.sender.id);
+      const handler = entry && typeof name === 'string' && entry.options.bridge.requests.includes(name) ? entry.requests.get(name) : undefined;
+      if (!handler) return { ok: false, error: `no handler for ${String(name)}` };
+      try {
+        return { ok: true, value: await handler(payload) };
+      } catch (err) {
+        return { ok: false, error: errorMessage(err) };
+      }
+    });
+  }
+
+  get isPackaged(): boolean {
+    return app.isPackaged;
+  }
+  get version(): string {
+    return app.getVersion();
+  }
+  get paths() {
+    return { userData: app.getPath('userData'), resources: process.resourcesPath, appScript: this.options.pagesDir };
+  }
+
+  private entryOf(webContentsId: number): Entry | undefined {
+    for (const e of this.entries.values()) if (!e.win.isDestroyed() && e.win.webContents.id === webContentsId) return e;
+    return undefined;
+  }
+
+  requestSingleInstanceLock(onSecond: () => void): boolean {
+    if (!app.requestSingleInstanceLock()) return false;
+    app.on('second-instance', () => onSecond());
+    return true;
+  }
+  whenReady(): Promise<void> {
+    return app.whenReady().then(() => undefined);
+  }
+  onBeforeQuit(handler: () => void): void {
+    app.on('will-quit', handler);
+  }
+  onAllWindowsClosed(handler: () => void): void {
+    app.on('window-all-closed', handler);
+  }
+  quit(): void {
+    app.quit();
+  }
+
+  createWindow<C extends ChannelMap>(options: WindowOptions): AppWindow<C> {
+    const b = options.bounds ?? {};
+    const spec = Buffer.from(JSON.stringify(options.bridge)).toString('base64');
+    const win = new BrowserWindow({
+      x: b.x,
+      y: b.y,
+      width: b.width ?? 800,
+      height: b.height ?? 600,
+      title: options.title,
+      show: options.show !== false,
+      transparent: options.transparent ?? false,
+      backgroundColor: options.transparent ? '#00000000' : undefined,
+      frame: options.frame ?? !options.transparent,
+      hasShadow: !options.transparent,
+      resizable: options.resizable ?? true,
+      movable: options.movable ?? true,
+      focusable: options.focusable ?? true,
+      skipTaskbar: options.skipTaskbar ?? false,
+      webPreferences: {
+        preload: join(this.options.preloadDir, 'bridge.cjs'),
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        backgroundThrottling: !options.noBackgroundThrottling,
+        additionalArguments: [BRIDGE_ARG + spec],
+      },
+    });
+    if (options.overlay) {
+      win.setAlwaysOnTop(true, 'screen-saver');
+      win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    }
+    if (options.clickThrough) win.setIgnoreMouseEvents(true, { forward: true });
+    const entry: Entry = { win, options, messages: new Map(), requests: new Map() };
+    this.entries.set(win.id, entry);
+    win.on('closed', () => this.entries.delete(win.id));
+    // Pages never navigate away or open other windows.
+    win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    win.webContents.on('will-navigate', (e) => e.preventDefault());
+    const file = join(this.options.pagesDir, options.page);
+    void win.loadFile(file).catch((err: unknown) => this.log({ type: 'error', where: 'window', message: errorMessage(err) }));
+    const url = pathToFileURL(file).href;
+    const adapter: AppWindow<C> = {
+      id: win.id,
+      url,
+      emit: (event, payload) => {
+        if (!win.isDestroyed()) win.webContents.send(IPC.event, event, payload);
+      },
+      onMessage: (message, handler) => void entry.messages.set(message, handler as (p: unknown) => void),
+      handle: (request, handler) => void entry.requests.set(request, handler as (p: unknown) => unknown),
+      onLoaded: (handler) => void win.webContents.on('did-finish-load', handler),
+      onClosed: (handler) => void win.on('closed', handler),
+      setBounds: (r: Rect) => win.setBounds(r),
+      getBounds: () => win.getBounds(),
+      setZoom: (f) => win.webContents.setZoomFactor(f),
+      show: () => win.showInactive(),
+      hide: () => win.hide(),
+      focus: () => {
+        if (win.isMinimized()) win.restore();
+        win.show();
+        win.focus();
+      },
+      isVisible: () => !win.isDestroyed() && win.isVisible(),
+      isDestroyed: () => win.isDestroyed(),
+      close: () => {
+        if (!win.isDestroyed()) win.close();
+      },
+    };
+    return adapter;
+  }
+
+  primaryDisplay(): DisplayInfo {
+    const d = screen.getPrimaryDisplay();
+    return { id: d.id, bounds: d.bounds, workArea: d.workArea, scaleFactor: d.scaleFactor };
+  }
+  onDisplayMetricsChanged(handler: () => void): void {
+    screen.on('display-metrics-changed', handler);
+    screen.on('display-added', handler);
+    screen.on('display-removed', handler);
+  }
+  setPermissionHandler(decide: (permission: string, pageUrl: string) => boolean): void {
+    session.defaultSession.setPermissionRequestHandler((contents, permission, callback) => callback(decide(permission, contents.getURL())));
+    session.defaultSession.setPermissionCheckHandler((contents, permission) => decide(permission, contents?.getURL() ?? ''));
+  }
+  setDisplayCaptureHandler(decide: (frameUrl: string) => boolean): void {
+    session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
+      const frame = request.frame;
+      if (frame && decide(frame.url)) callback({ video: frame });
+      else callback({});
+    });
+  }
+  createTray(iconPath: string, tooltip: string): AppTray | null {
+    try {
+      const tray = new Tray(nativeImage.createFromPath(iconPath));
+      tray.setToolTip(tooltip);
+      return {
+        setMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(toMenu(items))),
+        setToolTip: (t) => tray.setToolTip(t),
+        destroy: () => tray.destroy(),
+      };
+    } catch (err) {
+      this.log({ type: 'error', where: 'tray', message: errorMessage(err) });
+      return null;
+    }
+  }
+  registerShortcut(accelerator: string, handler: () => void): boolean {
+    try {
+      return globalShortcut.register(accelerator, handler);
+    } catch {
+      return false;
+    }
+  }
+  unregisterAllShortcuts(): void {
+    globalShortcut.unregisterAll();
+  }
+  openExternal(url: string): void {
+    if (/^https?:\/\//.test(url)) void shell.openExternal(url);
+  }
+}

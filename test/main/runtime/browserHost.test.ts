@@ -1,0 +1,119 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BrowserHost } from '../../../src/main/runtime/browser/host.js';
+import type { ChannelMap } from '../../../src/shared/bridge.js';
+import { launchBrowser } from '../../helpers/browser.js';
+import { ROOT, tempDir, type TempDir } from '../../helpers/files.js';
+import { captureLog } from '../../helpers/logs.js';
+
+interface TestChannels extends ChannelMap {
+  events: { hello: { n: number } };
+  messages: { ping: string };
+  requests: { add: { payload: { a: number; b: number }; answer: number }; boom: { payload: null; answer: never } };
+}
+
+const spec = { global: 'zelvo', events: ['hello'], messages: ['ping'], requests: ['add', 'boom'] };
+
+describe('browser host', () => {
+  let dir: TempDir;
+  let host: BrowserHost;
+  let browser: Browser;
+  const printed: string[] = [];
+  const log = captureLog();
+
+  beforeAll(async () => {
+    dir = await tempDir();
+    const pages = join(dir.path, 'pages');
+    await mkdir(join(pages, 'w'), { recursive: true });
+    await writeFile(join(pages, 'w', 'index.html'), '<!doctype html><html><head><title>t</title></head><body>page<script src="app.js"></script></body></html>');
+    await writeFile(join(pages, 'w', 'app.js'), 'window.got = []; if (window.zelvo) window.zelvo.on("hello", (p) => window.got.push(p));');
+    await writeFile(join(dir.path, 'secret.txt'), 'secret');
+    const script = await build({ entryPoints: [join(ROOT, 'src/main/runtime/browser/pageBridge.ts')], bundle: true, write: false, format: 'iife' });
+    host = new BrowserHost({
+      pagesDir: pages,
+      pageScript: script.outputFiles[0].text,
+      paths: { userData: join(dir.path, 'user'), resources: dir.path, appScript: dir.path },
+      version: '0.0.0',
+      chromium: null,
+      exit: () => {},
+      print: (l) => printed.push(l),
+      log,
+    });
+    await host.whenReady();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    host?.quit();
+    await dir?.cleanup();
+  });
+
+  it('gives a keyed page its bridge: events, messages and requests both ways', async () => {
+    const win = host.createWindow<TestChannels>({ page: 'w/index.html', bridge: spec, title: 'test' });
+    expect(printed.some((l) => l.includes(win.url))).toBe(true);
+    const pings: string[] = [];
+    win.onMessage('ping', (p) => pings.push(p));
+    win.handle('add', ({ a, b }) => a + b);
+    win.handle('boom', () => {
+      throw new Error('no luck');
+    });
+    let loaded = 0;
+    win.onLoaded(() => {
+      loaded++;
+      win.emit('hello', { n: 7 });
+    });
+    const page = await browser.newPage();
+    await page.goto(win.url);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ n: 7 }]);
+    const answers = await page.evaluate(async () => {
+      const z = (window as unknown as { zelvo: { send: (m: string, p: unknown) => void; invoke: (r: string, p: unknown) => Promise<unknown> } }).zelvo;
+      z.send('ping', 'pong');
+      const sum = await z.invoke('add', { a: 2, b: 3 });
+      const err = await z.invoke('boom', null).catch((e: Error) => e.message);
+      const unknown = await z.invoke('nope', null).catch((e: Error) => e.message);
+      return { sum, err, unknown };
+    });
+    expect(answers).toEqual({ sum: 5, err: 'no luck', unknown: 'unknown request nope' });
+    await expect.poll(() => pings).toEqual(['pong']);
+    await page.reload();
+    await expect.poll(() => loaded).toBe(2);
+    await page.close();
+  });
+
+  it('serves no bridge without the key, no files outside the pages, and no socket to other origins', async () => {
+    const win = host.createWindow({ page: 'w/index.html', bridge: spec, show: false });
+    const page = await browser.newPage();
+    await page.goto(win.url.replace(/k=[0-9a-f]+/, 'k=wrong'));
+    expect(await page.evaluate(() => 'zelvo' in window)).toBe(false);
+    await page.close();
+
+    const base = win.url.split('/w/')[0];
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/w/../../secret.txt']) {
+      const res = await fetch(base + path);
+      expect(res.status, path).toBe(404);
+    }
+    const wsUrl = `${base.replace('http', 'ws')}/__zelvo/ws?w=${win.id}&k=${host.key}`;
+    const outcome = (origin: string) =>
+      new Promise<string>((res) => {
+        const ws = new WebSocket(wsUrl, { origin });
+        ws.on('open', () => {
+          ws.close();
+          res('open');
+        });
+        ws.on('error', () => res('refused'));
+      });
+    expect(await outcome('http://evil.example')).toBe('refused');
+    expect(await outcome(base)).toBe('open');
+  });
+
+  it('holds one instance per user folder and reports what it cannot do once', async () => {
+    expect(host.requestSingleInstanceLock(() => {})).toBe(true);
+    expect(host.createTray('icon.png', 'Zelvo')).toBeNull();
+    expect(host.createTray('icon.png', 'Zelvo')).toBeNull();
+    expect(log.ofType('runtime').filter((e) => e.unsupported === 'tray')).toHaveLength(1);
+  });
+});
