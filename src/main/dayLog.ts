@@ -1,0 +1,57 @@
+// The day log: one JSON line per entry in zelvo-YYYY-MM-DD.jsonl (UTC date at the moment of
+// writing), `at` first. Appends run in the background through one queue per file so lines keep
+// their order; logging never fails towards the caller.
+import { appendFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { LogEntry, LogFn } from './log.js';
+
+export interface DayLogDeps {
+  dir: string;
+  now?: () => number;
+  /** Also print each entry (when not packaged). */
+  print?: ((line: string) => void) | null;
+}
+
+export function dayLogFile(dir: string, at: number): string {
+  return join(dir, `zelvo-${new Date(at).toISOString().slice(0, 10)}.jsonl`);
+}
+
+/** The line of one entry: `at` first, then the entry's members in order; undefined members are left out. */
+export function dayLogLine(entry: LogEntry, at: number): string {
+  const record: Record<string, unknown> = { at };
+  for (const [k, v] of Object.entries(entry)) if (v !== undefined) record[k] = v;
+  return JSON.stringify(record) + '\n';
+}
+
+export interface DayLog {
+  log: LogFn;
+  /** Resolves when every entry so far has been written (or dropped). */
+  flush(): Promise<void>;
+}
+
+export function createDayLog(deps: DayLogDeps): DayLog {
+  const now = deps.now ?? Date.now;
+  const queues = new Map<string, Promise<void>>();
+  const log: LogFn = (entry) => {
+    try {
+      const at = now();
+      const file = dayLogFile(deps.dir, at);
+      const line = dayLogLine(entry, at);
+      const prev = queues.get(file) ?? Promise.resolve();
+      const next = prev
+        .then(() => mkdir(deps.dir, { recursive: true }))
+        .then(() => appendFile(file, line))
+        .catch(() => {});
+      queues.set(file, next);
+      void next.then(() => {
+        if (queues.get(file) === next) queues.delete(file);
+      });
+      if (deps.print) {
+        deps.print(`[zelvo] ${JSON.stringify(entry)}`);
+      }
+    } catch {
+      // a log entry that cannot be written (e.g. a circular value) is dropped
+    }
+  };
+  return { log, flush: async () => void (await Promise.all([...queues.values()])) };
+}
