@@ -16,7 +16,7 @@ describe('overlay placement', () => {
     ['top right on a second-origin display', display(1920, 1080, 100, 50), { placement: 'top-right' }, { x: 1667, y: 110 }],
     ['an unknown placement is left of the minimap', display(1920, 1080), { placement: 'middle' as Settings['placement'] }, { x: 1275, y: 618 }],
   ])('%s', (_name, d, extra, expected) => {
-    expect(computePlacement(d, settings(extra)).bounds).toMatchObject(expected);
+    expect(computePlacement(d, settings(extra as Partial<Settings>)).bounds).toMatchObject(expected);
   });
 
   it('clamps the display scale', () => {
