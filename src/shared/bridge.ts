@@ -34,11 +34,34 @@ export type WireFrame =
   | { kind: 'answer'; id: number; ok: true; value: unknown }
   | { kind: 'answer'; id: number; ok: false; error: string };
 
+const BYTES = '__bytes';
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** Writes a frame as JSON; byte arrays (audio, recordings) travel as base64 and come back as Uint8Array. */
+export function encodeWireFrame(frame: WireFrame): string {
+  return JSON.stringify(frame, function (this: Record<string, unknown>, key, value) {
+    const raw = this[key];
+    return raw instanceof Uint8Array ? { [BYTES]: toBase64(raw) } : value;
+  });
+}
+
 /** Parses one frame from the other side; anything malformed is null. */
 export function parseWireFrame(text: string): WireFrame | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(text, (_key, v) => (v && typeof v === 'object' && typeof (v as Record<string, unknown>)[BYTES] === 'string' && Object.keys(v).length === 1 ? fromBase64((v as Record<string, string>)[BYTES]) : v));
   } catch {
     return null;
   }

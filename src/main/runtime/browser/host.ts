@@ -10,7 +10,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { homedir, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { parseWireFrame, type BridgeSpec, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
+import { encodeWireFrame, parseWireFrame, type BridgeSpec, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../log.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, WindowOptions } from '../types.js';
 
@@ -142,7 +142,7 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   }
 
   sendFrame(frame: WireFrame): void {
-    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(encodeWireFrame(frame));
   }
 
   async receive(frame: WireFrame): Promise<void> {

@@ -1,7 +1,7 @@
 // Runs inside a page opened from the browser host. The host serves it with the window's bridge spec
 // in front (`globalThis.__zelvoBridge = { spec, socket }`); it connects back over the keyed WebSocket
 // and offers the page the same API the Electron preload offers.
-import { createPageBridge, parseWireFrame, type BridgeSpec, type WireFrame } from '../../../shared/bridge.js';
+import { createPageBridge, encodeWireFrame, parseWireFrame, type BridgeSpec, type WireFrame } from '../../../shared/bridge.js';
 
 interface Boot {
   spec: BridgeSpec;
@@ -37,7 +37,7 @@ if (boot) {
   connect();
   const api = createPageBridge(boot.spec, {
     send(frame) {
-      const text = JSON.stringify(frame);
+      const text = encodeWireFrame(frame);
       if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
       else queue.push(text);
     },

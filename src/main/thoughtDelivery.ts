@@ -1,0 +1,178 @@
+// Every engine line reaches the overlay here, with its voice: the Fish voice streams PCM that is
+// forwarded piece by piece; the other voices give one WAV clip, sent only while it is still of use.
+// Every voiced line takes the next stream number and only the newest may deliver audio.
+import type { AudioChunk, Emotion, Thought } from '../shared/overlay.js';
+import type { LogFn } from './log.js';
+import type { Settings } from './settings.js';
+
+export const EXAGGERATION: Readonly<Record<string, number>> = {
+  idle: 0.45,
+  happy: 0.55,
+  excited: 0.65,
+  worried: 0.5,
+  supportive: 0.5,
+  thinking: 0.45,
+  alert: 0.6,
+  sad: 0.4,
+  laugh: 0.75,
+};
+
+export const TEST_LINES: ReadonlyArray<{ text: string; emotion: Emotion }> = [
+  { text: 'Zelvo burada! Maç başlayınca seni izliyor olacağım. 🐾', emotion: 'happy' },
+  { text: 'Hmm... bir şeyler dönüyor gibi.', emotion: 'thinking' },
+  { text: 'Dikkat! Canın azalıyor! 😰', emotion: 'worried' },
+  { text: 'Pentakill mi o?! İNANAMIYORUM!', emotion: 'excited' },
+];
+
+const SAMPLE_RATE = 24000;
+
+export interface StreamVoice {
+  readonly available: boolean;
+  /** Streams PCM pieces; a piece answered with false cancels the stream. */
+  stream(text: string, onChunk: (pcm: Buffer) => boolean | void): Promise<unknown>;
+}
+
+export interface ClipVoice {
+  readonly available: boolean;
+  speak(text: string, emotion: string, timeoutMs: number): Promise<Buffer | null>;
+}
+
+export interface LocalVoice {
+  readonly available: boolean;
+  readonly ready: boolean;
+  readonly running: boolean;
+  start(): void;
+  speak(text: string, timeoutMs: number, extra?: Record<string, unknown>): Promise<Buffer | null>;
+}
+
+export interface Voices {
+  fish?: StreamVoice | null;
+  cartesia?: ClipVoice | null;
+  gateway?: (ClipVoice & { label?: string }) | null;
+  chatterbox?: LocalVoice | null;
+  piper?: LocalVoice | null;
+}
+
+/** What goes to the overlay page. */
+export interface OverlaySink {
+  thought(t: Thought): void;
+  wav(bytes: Uint8Array): void;
+  audio(chunk: AudioChunk): void;
+}
+
+export interface DeliveryDeps {
+  voices: Voices;
+  settings: Settings;
+  overlay: OverlaySink;
+  log: LogFn;
+  env?: NodeJS.ProcessEnv;
+  /** The coaching language, sent to voices that take one. */
+  lang: () => string;
+  now?: () => number;
+  /** Speaks a line through the engine (test lines). */
+  say?: (text: string, emotion: Emotion) => void;
+}
+
+export type VoiceName = 'fish' | 'cartesia' | 'gateway' | 'chatterbox' | 'piper';
+
+export class ThoughtDelivery {
+  private streamId = 0;
+  private testCount = 0;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly now: () => number;
+  /** FISH_VOICE_ID as it was at start. */
+  readonly defaultVoice: string | undefined;
+
+  constructor(private readonly deps: DeliveryDeps) {
+    this.env = deps.env ?? process.env;
+    this.now = deps.now ?? Date.now;
+    this.defaultVoice = this.env.FISH_VOICE_ID;
+  }
+
+  /** The voice for the next line, chosen anew each time. A local voice counts only while its process runs. */
+  chooseVoice(): VoiceName | null {
+    const v = this.deps.voices;
+    if (v.fish?.available) return 'fish';
+    if (v.cartesia?.available) return 'cartesia';
+    if (v.gateway?.available) return 'gateway';
+    if (v.chatterbox?.ready) return 'chatterbox';
+    if (v.piper?.available && v.piper.running) return 'piper';
+    return null;
+  }
+
+  sendThought(t: Thought): void {
+    const muted = this.deps.settings.muted === true;
+    const { speech, ...shown } = t;
+    // While muted nothing is spoken: not by a voice, not by the page.
+    if (muted) return this.deps.overlay.thought(shown);
+    const voice = speech ? this.chooseVoice() : null;
+    if (!speech || !voice) return this.deps.overlay.thought(t);
+    this.deps.overlay.thought(shown);
+    const start = this.now();
+    const text60 = speech.slice(0, 60);
+    if (voice === 'fish') {
+      const n = ++this.streamId;
+      let firstMs: number | null = null;
+      const fish = this.deps.voices.fish!;
+      void fish
+        .stream(speech, (pcm) => {
+          if (n !== this.streamId || this.deps.settings.muted === true) return false;
+          if (firstMs === null) firstMs = this.now() - start;
+          this.deps.overlay.audio({ id: n, sampleRate: SAMPLE_RATE, pcm });
+          return true;
+        })
+        .catch(() => null)
+        .then(() => {
+          if (n === this.streamId) this.deps.overlay.audio({ id: n, sampleRate: SAMPLE_RATE, end: true });
+          this.deps.log({ type: 'tts', engine: 'fish', firstMs, ms: this.now() - start, text: text60 });
+        });
+      return;
+    }
+    const deadline = start + t.durationMs;
+    const v = this.deps.voices;
+    let request: Promise<Buffer | null>;
+    switch (voice) {
+      case 'cartesia':
+        request = v.cartesia!.speak(speech, t.emotion, 4000);
+        break;
+      case 'gateway':
+        request = v.gateway!.speak(speech, t.emotion, Math.max(3000, t.durationMs));
+        break;
+      case 'chatterbox':
+        request = v.chatterbox!.speak(speech, 12000, { exaggeration: EXAGGERATION[t.emotion] ?? 0.5, lang: this.deps.lang() });
+        break;
+      default:
+        request = v.piper!.speak(speech, 4000);
+    }
+    const m = ++this.streamId;
+    void request
+      .catch(() => null)
+      .then((clip) => {
+        const late = this.now() > deadline;
+        this.deps.log({ type: 'tts', engine: voice, ms: this.now() - start, bytes: clip?.length ?? 0, late, text: text60 });
+        if (clip && !late && m === this.streamId && this.deps.settings.muted !== true) this.deps.overlay.wav(clip);
+      });
+  }
+
+  /** Puts the chosen Fish voice id into the environment; an empty choice restores the one of start time. */
+  applyVoice(): void {
+    const id = typeof this.deps.settings.voiceId === 'string' ? this.deps.settings.voiceId.trim() : '';
+    if (id) this.env.FISH_VOICE_ID = id;
+    else if (this.defaultVoice !== undefined) this.env.FISH_VOICE_ID = this.defaultVoice;
+  }
+
+  /** Starts the local voice when no cloud voice is available and speech is on. */
+  startLocalVoices(): void {
+    const v = this.deps.voices;
+    if (this.deps.settings.tts !== true) return;
+    if (v.fish?.available || v.cartesia?.available || v.gateway?.available) return;
+    if (this.env.ZELVO_TTS === 'chatterbox') v.chatterbox?.start();
+    else v.piper?.start();
+  }
+
+  testLine(): void {
+    const row = TEST_LINES[this.testCount % TEST_LINES.length];
+    this.testCount++;
+    this.deps.say?.(row.text, row.emotion);
+  }
+}
