@@ -1,9 +1,10 @@
 // Builds the app into dist/: the main process and the command-line tools (ESM bundles for Node),
 // the preloads (CommonJS, as a sandboxed preload must be) and the pages (Vite, multi-page).
 import { build } from 'esbuild';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as viteBuild } from 'vite';
+import { renderMascot } from './renderMascot.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
@@ -12,7 +13,7 @@ rmSync(dist, { recursive: true, force: true });
 const present = (paths) => paths.filter((p) => existsSync(join(root, p)));
 
 // Node entries: the main process and the tools. Dependencies stay external (node_modules ships with the app).
-const nodeEntries = present(['src/main/main.ts', 'src/tools/replayRunner.ts', 'src/tools/buildBoard.ts', 'src/tools/mockMatch.ts']);
+const nodeEntries = present(['src/main/electronMain.ts', 'src/main/browserMain.ts', 'src/tools/replayRunner.ts', 'src/tools/buildBoard.ts', 'src/tools/mockMatch.ts']);
 if (nodeEntries.length) {
   await build({
     entryPoints: nodeEntries.map((p) => join(root, p)),
@@ -70,5 +71,14 @@ if (Object.keys(input).length) {
     logLevel: 'warn',
     build: { outDir: join(dist, 'pages'), emptyOutDir: true, rollupOptions: { input } },
   });
+}
+
+// The overlay page's own files: the Nunito typeface from its package and the mascot's pose pictures.
+const overlayDir = join(dist, 'pages', 'renderer');
+if (existsSync(overlayDir)) {
+  const fontFiles = join(root, 'node_modules/@fontsource-variable/nunito/files');
+  mkdirSync(join(overlayDir, 'fonts'), { recursive: true });
+  for (const f of ['nunito-latin-wght-normal.woff2', 'nunito-latin-ext-wght-normal.woff2']) copyFileSync(join(fontFiles, f), join(overlayDir, 'fonts', f));
+  await renderMascot(join(overlayDir, 'mascot'));
 }
 console.log(`built: ${nodeEntries.length} node entries, ${Object.keys(input).length} pages`);
