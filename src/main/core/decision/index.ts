@@ -1,0 +1,3 @@
+export * from './provider.js';
+export * from './localRules.js';
+export * from './quarnGateway.js';
