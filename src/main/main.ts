@@ -1,0 +1,285 @@
+// The composition root: reads the environment file and the command line, keeps the application to
+// one instance, builds every live component in a fixed order, hands each its shared objects and
+// callbacks, and stops them in a fixed order at quit. The runtime (Electron or the browser host)
+// is chosen by the entry script and handed in.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Lang } from '../shared/lang.js';
+import type { Emotion, Thought } from '../shared/overlay.js';
+import { installProxy, proxyEnabled } from './ai/access.js';
+import { setDialogueLang } from './core/dialogue.js';
+import { createDayLog } from './dayLog.js';
+import { StaticData } from './data/staticData.js';
+import { MatchMeta } from './data/matchMeta.js';
+import { loadEnvFile, watchEnv } from './env.js';
+import { LcuClient } from './lcu/lcuClient.js';
+import { errorMessage, type LogEntry, type LogFn } from './log.js';
+import { MockLiveClient } from './mock/mockLiveClient.js';
+import { OverlayWindow } from './overlayWindow.js';
+import { RiotLiveClient } from './riot/liveClient.js';
+import type { LiveDataSource } from './riot/types.js';
+import type { DesktopRuntime } from './runtime/types.js';
+import { SettingsService } from './settings.js';
+import { ThoughtDelivery } from './thoughtDelivery.js';
+import { CartesiaTts } from './voice/cartesiaTts.js';
+import { FishTts } from './voice/fishTts.js';
+import { GatewayTts } from './voice/gatewayTts.js';
+import { CHATTERBOX, PiperTts } from './voice/piperTts.js';
+import { WhisperStt } from './voice/whisperStt.js';
+import { Engine, type EngineExtras, type EngineHooks } from './core/engine.js';
+import { judge } from './ai/judge.js';
+import { LocalRulesProvider } from './core/decision/localRules.js';
+import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
+import { ZelvoWriter } from './agent/writer.js';
+
+export interface Flags {
+  mock: boolean;
+  mockAram: boolean;
+  hidden: boolean;
+}
+
+/** Any argument beginning with "--mock" is mock mode; only the exact "--mock=aram" picks the ARAM script. */
+export function readFlags(argv: readonly string[]): Flags {
+  const mock = argv.some((a) => a.startsWith('--mock'));
+  return { mock, mockAram: mock && argv.includes('--mock=aram'), hidden: argv.includes('--hidden') };
+}
+
+/** Display capture is granted only to the report page: an address with "/rapor" followed by "?" or its end. */
+export function mayCaptureDisplay(frameUrl: string): boolean {
+  return /\/rapor(\?|$)/.test(frameUrl);
+}
+
+/** Microphone and camera only, and only for the overlay page. */
+export function mayUsePermission(permission: string, pageUrl: string): boolean {
+  return permission === 'media' && /\/renderer\/index\.html(\?|#|$)/.test(pageUrl);
+}
+
+/** Whether the judging model is reachable: a gateway key or OIDC token, or the proxy route. */
+export function judgeReachable(env: NodeJS.ProcessEnv, proxy: () => boolean): boolean {
+  return !!env.AI_GATEWAY_API_KEY?.trim() || !!env.VERCEL_OIDC_TOKEN?.trim() || proxy();
+}
+
+export interface AppOptions {
+  runtime: DesktopRuntime;
+  argv: readonly string[];
+  /** The application root: .env, data/, voice/, vision/. */
+  root: string;
+  env?: NodeJS.ProcessEnv;
+  /** Milliseconds before the greeting. */
+  greetingDelayMs?: number;
+  /** Console printing of log entries (unpackaged builds). */
+  print?: ((line: string) => void) | null;
+}
+
+export interface App {
+  settings: SettingsService;
+  overlay: OverlayWindow;
+  engine: Engine | null;
+  log: LogFn;
+  flags: Flags;
+  /** Resolves when every log entry so far is on disk. */
+  flushLog(): Promise<void>;
+}
+
+/**
+ * Runs the module start (environment, flags, single-instance lock) and, once the runtime is ready,
+ * the start-up sequence. Resolves with the running app, or null in a second instance.
+ */
+export async function runApp(options: AppOptions): Promise<App | null> {
+  const { runtime, root } = options;
+  const env = options.env ?? process.env;
+  loadEnvFile(join(root, '.env'), env);
+  const flags = readFlags(options.argv);
+
+  let app: App | null = null;
+  const openHome = (): void => {
+    // The home window arrives with the home window's backend; until then a second start has nothing to focus.
+  };
+  if (!runtime.requestSingleInstanceLock(openHome)) {
+    runtime.quit();
+    return null;
+  }
+
+  const userData = runtime.paths.userData;
+  const dayLog = createDayLog({ dir: join(userData, 'logs'), print: runtime.isPackaged ? null : options.print === undefined ? (l) => console.log(l) : options.print });
+  const logEntry: LogFn = dayLog.log;
+
+  const stops: Array<[string, () => void]> = [];
+  runtime.onBeforeQuit(() => {
+    for (const [where, stop] of stops) {
+      try {
+        stop();
+      } catch (err) {
+        logEntry({ type: 'error', where, message: errorMessage(err) });
+      }
+    }
+  });
+  runtime.onAllWindowsClosed(() => runtime.quit());
+
+  await runtime.whenReady();
+
+  // 1. Display capture.
+  runtime.setDisplayCaptureHandler(mayCaptureDisplay);
+
+  // 2. Settings.
+  const settings = new SettingsService({ file: join(userData, 'settings.json'), log: logEntry, env });
+  const s = settings.settings;
+
+  // 4. Voices are built below; the voice id applies as soon as they are.
+  let engine: Engine | null = null;
+  let writer: ZelvoWriter | null = null;
+  const say = (text: string, emotion: Emotion): void => engine?.say(text, emotion);
+
+  // 6. Status from the settings.
+  Object.assign(settings.status, settings.displayStatus());
+
+  // 7. Overlay window.
+  const overlay = new OverlayWindow({ runtime, settings: s, status: () => ({ ...settings.status }) });
+  overlay.createWindow();
+
+  // 8. Environment reload.
+  stops.push(['env', watchEnv({ file: join(root, '.env'), log: logEntry, env })]);
+
+  // 9. AI access.
+  const viaProxy = installProxy({ liveMatch: () => undefined });
+  logEntry({ type: 'ai', via: viaProxy ? 'proxy' : 'direct' });
+
+  // 10. Decision provider.
+  const hasQuarn = judgeReachable(env, proxyEnabled);
+  const local = new LocalRulesProvider();
+  settings.status.decision = hasQuarn ? 'quarn' : 'local';
+
+  // 11. Voices.
+  const fish = new FishTts(logEntry, { env });
+  const cartesia = new CartesiaTts(logEntry, { env });
+  const gateway = new GatewayTts(logEntry, { env });
+  const piper = new PiperTts(root, logEntry, undefined, { env });
+  const chatterbox = new PiperTts(root, logEntry, CHATTERBOX, { env });
+  const delivery = new ThoughtDelivery({
+    voices: { fish, cartesia, gateway, piper, chatterbox },
+    settings: s,
+    overlay,
+    log: logEntry,
+    env,
+    lang: () => settings.coachLang(),
+    say,
+  });
+  delivery.applyVoice();
+  const voiceName = fish.available ? 'fish' : cartesia.available ? 'cartesia' : gateway.available ? gateway.label : env.ZELVO_TTS === 'chatterbox' ? 'chatterbox' : 'piper';
+  logEntry({ type: 'tts', voice: voiceName });
+  delivery.startLocalVoices();
+  stops.push(['piper', () => piper.stop()], ['chatterbox', () => chatterbox.stop()]);
+
+  // 12. Line writer.
+  writer = new ZelvoWriter(join(root, 'data', 'sozluk', 'sozluk.json'), env.ZELVO_WRITER_MODEL?.trim() || 'google/gemini-flash-lite-latest', logEntry);
+  writer.setPersona(s.persona === 'roast' ? 'roast' : 'friendly');
+  writer.lang = settings.coachLang();
+  settings.actions = {
+    placeWindow: () => overlay.placeWindow(),
+    applyVoice: () => delivery.applyVoice(),
+    setPersona: (p) => writer?.setPersona(p === 'roast' ? 'roast' : 'friendly'),
+    say: (text, emotion) => say(text, emotion as Emotion),
+    startLocalVoices: () => delivery.startLocalVoices(),
+    setWriterLang: (l: Lang) => {
+      if (writer) writer.lang = l;
+    },
+    setDialogueLang,
+    sendStatus: (status) => overlay.status(status),
+    testLine: () => delivery.testLine(),
+  };
+  settings.applyCoachLang();
+  void writer.warmUp().catch((err: unknown) => logEntry({ type: 'error', where: 'writer', message: errorMessage(err) }));
+
+  // 13. Static data.
+  const cacheDir = join(userData, 'cache');
+  const statics = new StaticData(cacheDir, { log: logEntry });
+  const meta = new MatchMeta(statics, logEntry);
+  statics.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
+  statics.ensure().catch((err: unknown) => logEntry({ type: 'error', where: 'static-data', message: errorMessage(err) }));
+
+  // 14. League client.
+  const lcu = flags.mock ? null : new LcuClient({ log: logEntry });
+
+  // 15. Cache folder for the tools.
+  if (!('ZELVO_CACHE_DIR' in env)) env.ZELVO_CACHE_DIR = cacheDir;
+
+  // 17. Live data source.
+  const mockSource = flags.mock ? new MockLiveClient(flags.mockAram ? 'aram' : 'sr') : null;
+  const source: LiveDataSource = mockSource ?? new RiotLiveClient();
+
+  // 18. Engine.
+  const primary = hasQuarn ? new QuarnGatewayProvider({ judge: (request) => judge(request) }) : local;
+  const hooks: EngineHooks = {
+    thought: (t: Thought) => delivery.sendThought(t),
+    emotion: (e: Emotion) => overlay.emotion(e),
+    status: (patch) => settings.pushStatus(patch),
+    log: logEntry,
+  };
+  const extras: EngineExtras = { logDir: join(userData, 'logs'), lcu, skillsFile: join(root, 'data', 'riot', 'skills.json'), meta };
+  engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, {});
+  engine.start();
+  stops.push(['engine', () => engine?.stop()]);
+
+  // 20. Screen frames: the mock match's frames every 250 ms.
+  if (mockSource) {
+    const timer = setInterval(() => {
+      try {
+        const frame = mockSource.vision();
+        if (frame) engine?.setVision(frame);
+      } catch (err) {
+        logEntry({ type: 'error', where: 'mock-vision', message: errorMessage(err) });
+      }
+    }, 250);
+    stops.push(['mock-vision', () => clearInterval(timer)]);
+  }
+
+  // 23. Push-to-talk recordings from the overlay.
+  const stt = new WhisperStt(root, logEntry);
+  overlay.onRecording((bytes) => void onRecording(bytes));
+  const onRecording = async (bytes: Uint8Array): Promise<void> => {
+    logEntry({ type: 'recording', bytes: bytes.length });
+    if (bytes.length < 2000) {
+      say(settings.say3('Çok kısa oldu, bir daha söyler misin?', 'That was too short, say it again?', '短すぎたよ、もう一回言って？'), 'thinking');
+      return;
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-rec-'));
+    const file = join(dir, 'question.webm');
+    const started = Date.now();
+    let text: string | null = null;
+    try {
+      writeFileSync(file, bytes);
+      text = await stt.transcribe(file, engine?.championHint ?? '');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    logEntry({ type: 'voice-question', text, ms: Date.now() - started });
+    if (text && text.trim()) engine?.ask(text.trim());
+    else say(settings.say3('Seni duyamadım, bir daha dener misin?', "I couldn't hear you, try again?", '聞き取れなかった、もう一回お願い！'), 'worried');
+  };
+
+  // 25. Page permissions.
+  runtime.setPermissionHandler(mayUsePermission);
+
+  // 26. Speech to text.
+  stt.start();
+  stops.push(['stt', () => stt.stop()]);
+
+  // 27. Display changes re-place the overlay.
+  runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
+
+  // 29. Started.
+  logEntry({ type: 'start', mock: flags.mock, decision: settings.status.decision });
+
+  // 30. Greeting.
+  const greet = setTimeout(
+    () => say(settings.say3('Zelvo hazır! Maç başlayınca seni izliyor olacağım. 🐾', "Zelvo is ready! I'll be watching once the game starts. 🐾", 'Zelvo準備完了！試合が始まったら見てるよ。🐾'), 'happy'),
+    options.greetingDelayMs ?? 1200,
+  );
+  stops.unshift(['greeting', () => clearTimeout(greet)]);
+
+  app = { settings, overlay, engine, log: logEntry, flags, flushLog: () => dayLog.flush() };
+  return app;
+}
+
+export type { LogEntry };
