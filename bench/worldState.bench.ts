@@ -1,0 +1,131 @@
+/**
+ * Cost of the reasoning pipeline's world model per tick: `buildWorldState` and
+ * `compactWorld` for one snapshot of a full ten-player match, with a fresh
+ * screen frame, a filled event history and a screen view. Compared with
+ * JSON.parse of the same snapshot text, which every poll pays anyway.
+ *
+ * Run: npx tsx bench/worldState.bench.ts
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { buildTeamView } from '../src/main/coach/teamView.js';
+import type { TeamStatics } from '../src/main/coach/teamView.js';
+import { detectMode } from '../src/main/core/modes.js';
+import { ObjectiveTracker } from '../src/main/core/objectives.js';
+import { buildRoster } from '../src/main/core/players.js';
+import { fuseState } from '../src/main/core/state.js';
+import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
+import { norm } from '../src/main/data/staticDataText.js';
+import type { ChampionInfo } from '../src/main/data/types.js';
+import { HistoryTracker } from '../src/main/reasoning/history.js';
+import { ScreenStabilizer } from '../src/main/reasoning/screen.js';
+import { buildWorldState, compactWorld, historyHealth } from '../src/main/reasoning/worldState.js';
+import type { GameSnapshot } from '../src/main/riot/types.js';
+import type { VisionFrame } from '../src/main/vision/types.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
+const read = (...parts: string[]) => readFileSync(join(FIXTURES, ...parts), 'utf8');
+
+const SAMPLES = 200;
+const PER_SAMPLE = 50;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Median time of one call, in ms, over SAMPLES batches of PER_SAMPLE calls. */
+function measure(fn: () => unknown): number {
+  for (let i = 0; i < PER_SAMPLE * 10; i++) fn(); // warm-up
+  const times: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = performance.now();
+    for (let i = 0; i < PER_SAMPLE; i++) fn();
+    times.push((performance.now() - start) / PER_SAMPLE);
+  }
+  return median(times);
+}
+
+const text = read('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
+const data = JSON.parse(text) as GameSnapshot;
+
+const champDoc: unknown = JSON.parse(read('ddragon', 'champion-11.14.1-en_US-oracle.json'));
+const itemDoc: unknown = JSON.parse(read('ddragon', 'item-15.22.1-en_US-raphaellol.json'));
+const byName = new Map<string, ChampionInfo>();
+for (const c of buildChampions(champDoc, champDoc)) for (const key of [c.id, c.name]) byName.set(norm(key), c);
+const statics: TeamStatics = {
+  get: (id) => byName.get(norm(id)) ?? null,
+  items: new Map(buildItems(itemDoc, itemDoc).map((i) => [i.id, i])),
+};
+
+// The capture's dead champions are shown alive here, so that every enemy has a minimap dot.
+for (const p of data.allPlayers) p.isDead = p.championName === 'Viego';
+
+// A frame with a dot for every player, spread over the map, minion groups and health bars.
+const now = Date.now();
+const frame: VisionFrame = {
+  t: now,
+  ultimateReady: true,
+  enemyHealthBars: [64, 31],
+  minimap: data.allPlayers.map((p, i) => ({
+    team: p.team === 'ORDER' ? 'ally' : 'enemy',
+    champion: p.championName,
+    x: 0.1 + 0.08 * i,
+    y: 0.9 - 0.08 * i,
+    score: 0.9,
+  })),
+  minions: [
+    { team: 'ally', x: 0.24, y: 0.08, n: 4 },
+    { team: 'enemy', x: 0.3, y: 0.08, n: 3 },
+    { team: 'ally', x: 0.5, y: 0.5, n: 6 },
+    { team: 'enemy', x: 0.55, y: 0.45, n: 6 },
+    { team: 'ally', x: 0.8, y: 0.9, n: 2 },
+  ],
+  cameraCenter: [0.5, 0.5],
+  champBars: [
+    { team: 'self', hp: 72 },
+    { team: 'ally', hp: 55 },
+    { team: 'enemy', hp: 64 },
+    { team: 'enemy', hp: 31 },
+  ],
+};
+
+const mode = detectMode(data.gameData.gameMode, data.gameData.mapNumber);
+const roster = buildRoster(data);
+const tracker = new ObjectiveTracker();
+tracker.onEvents(data.events?.Events ?? [], roster);
+const destroyed = new Set((data.events?.Events ?? []).filter((e) => e.EventName === 'TurretKilled').map((e) => String(e.TurretKilled)));
+const t = data.gameData.gameTime;
+const fused = fuseState({ data, roster, destroyedTurrets: destroyed, vision: frame, objectives: tracker.state(t), champions: statics, now });
+const team = buildTeamView(data, roster, mode, statics);
+if (!team) throw new Error('no team view for the capture');
+
+const history = new HistoryTracker(300, { now: () => now });
+history.update(team, t - 1, data.events?.Events ?? [], historyHealth(data, fused), frame);
+history.update(team, t, [], historyHealth(data, fused), frame);
+const screen = new ScreenStabilizer({ now: () => now });
+for (let i = 0; i < 3; i++) screen.push({ ...frame, t: now - 100 * i }, now);
+const view = screen.view(now);
+
+const check = buildWorldState(data, fused, team, history, view);
+if (check.screen.s === 'unknown' || check.gank.s === 'unknown' || !check.enemies.some((e) => e.lastSeenAgo.s === 'estimated')) {
+  throw new Error('the benchmark world did not exercise the screen-read parts');
+}
+
+const worldMs = measure(() => compactWorld(buildWorldState(data, fused, team, history, view)));
+const buildMs = measure(() => buildWorldState(data, fused, team, history, view));
+const promptMs = measure(() => JSON.stringify(compactWorld(buildWorldState(data, fused, team, history, view))));
+const parseMs = measure(() => JSON.parse(text));
+const compactText = JSON.stringify(compactWorld(check));
+
+console.log(`snapshot: ${data.allPlayers.length} players, ${data.events?.Events.length ?? 0} events, ${text.length} characters`);
+console.log(`history: ${history.events.length} events, ${history.lastSeen.size} sightings; compact form ${compactText.length} characters`);
+console.log(`buildWorldState + compactWorld: median ${(worldMs * 1000).toFixed(1)} µs`);
+console.log(`  buildWorldState alone: median ${(buildMs * 1000).toFixed(1)} µs`);
+console.log(`  with JSON.stringify of the compact form: median ${(promptMs * 1000).toFixed(1)} µs`);
+console.log(`JSON.parse of the snapshot text: median ${(parseMs * 1000).toFixed(1)} µs`);
+console.log(`ratio (buildWorldState + compactWorld) / JSON.parse: ${(worldMs / parseMs).toFixed(2)}`);
