@@ -9,7 +9,14 @@ const here = dirname(fileURLToPath(import.meta.url));
 // dist/main/browserMain.js → the application root is the folder above dist.
 const root = process.env.ZELVO_ROOT ?? resolve(here, '..', '..');
 const argv = process.argv.slice(2);
-const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+function appVersion(): string {
+  try {
+    return (JSON.parse(readFileSync(resolve(here, '..', '..', 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+const version = appVersion();
 
 const host = new BrowserHost({
   pagesDir: join(here, '..', 'pages'),

@@ -105,9 +105,12 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const dayLog = createDayLog({ dir: join(userData, 'logs'), print: runtime.isPackaged ? null : options.print === undefined ? (l) => console.log(l) : options.print });
   const logEntry: LogFn = dayLog.log;
 
+  // Timers and watches end first; then the live parts in the quit order: engine, screen reading,
+  // the local voices, speech to text.
   const stops: Array<[string, () => void]> = [];
+  const quitOrder: Array<[string, () => void]> = [];
   runtime.onBeforeQuit(() => {
-    for (const [where, stop] of stops) {
+    for (const [where, stop] of [...stops, ...quitOrder]) {
       try {
         stop();
       } catch (err) {
@@ -169,7 +172,6 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const voiceName = fish.available ? 'fish' : cartesia.available ? 'cartesia' : gateway.available ? gateway.label : env.ZELVO_TTS === 'chatterbox' ? 'chatterbox' : 'piper';
   logEntry({ type: 'tts', voice: voiceName });
   delivery.startLocalVoices();
-  stops.push(['piper', () => piper.stop()], ['chatterbox', () => chatterbox.stop()]);
 
   // 12. Line writer.
   writer = new ZelvoWriter(join(root, 'data', 'sozluk', 'sozluk.json'), env.ZELVO_WRITER_MODEL?.trim() || 'google/gemini-flash-lite-latest', logEntry);
@@ -219,7 +221,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const extras: EngineExtras = { logDir: join(userData, 'logs'), lcu, skillsFile: join(root, 'data', 'riot', 'skills.json'), meta };
   engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, {});
   engine.start();
-  stops.push(['engine', () => engine?.stop()]);
+  quitOrder.push(['engine', () => engine?.stop()]);
 
   // 20. Screen frames: the mock match's frames every 250 ms.
   if (mockSource) {
@@ -263,7 +265,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
 
   // 26. Speech to text.
   stt.start();
-  stops.push(['stt', () => stt.stop()]);
+  quitOrder.push(['piper', () => piper.stop()], ['chatterbox', () => chatterbox.stop()], ['stt', () => stt.stop()]);
 
   // 27. Display changes re-place the overlay.
   runtime.onDisplayMetricsChanged(() => overlay.placeWindow());

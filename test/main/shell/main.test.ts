@@ -1,0 +1,169 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Engine } from '../../../src/main/core/engine.js';
+import { judgeReachable, mayCaptureDisplay, mayUsePermission, readFlags, runApp, type App } from '../../../src/main/main.js';
+import type { AppWindow, DesktopRuntime, WindowOptions } from '../../../src/main/runtime/types.js';
+import { PiperTts } from '../../../src/main/voice/piperTts.js';
+import { WhisperStt } from '../../../src/main/voice/whisperStt.js';
+import { tempDir, type TempDir } from '../../helpers/files.js';
+
+interface FakeRuntime extends DesktopRuntime {
+  windows: Array<{ options: WindowOptions; emitted: Array<[string, unknown]> }>;
+  quitHandlers: Array<() => void>;
+  quits: number;
+  locked: boolean;
+}
+
+function fakeRuntime(userData: string, locked = true): FakeRuntime {
+  const rt: FakeRuntime = {
+    kind: 'browser',
+    isPackaged: false,
+    version: '0.0.0',
+    paths: { userData, resources: userData, appScript: userData },
+    windows: [],
+    quitHandlers: [],
+    quits: 0,
+    locked,
+    requestSingleInstanceLock: () => rt.locked,
+    whenReady: () => Promise.resolve(),
+    onBeforeQuit: (h) => void rt.quitHandlers.push(h),
+    onAllWindowsClosed: () => {},
+    quit: () => {
+      rt.quits++;
+      for (const h of rt.quitHandlers) h();
+    },
+    createWindow: <C,>(options: WindowOptions) => {
+      const record = { options, emitted: [] as Array<[string, unknown]> };
+      rt.windows.push(record);
+      const win = {
+        id: rt.windows.length,
+        url: 'fake://' + options.page,
+        emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
+        onMessage: () => {},
+        handle: () => {},
+        onLoaded: () => {},
+        onClosed: () => {},
+        setBounds: () => {},
+        getBounds: () => ({ x: 0, y: 0, width: 0, height: 0 }),
+        setZoom: () => {},
+        show: () => {},
+        hide: () => {},
+        focus: () => {},
+        isVisible: () => true,
+        isDestroyed: () => false,
+        close: () => {},
+      };
+      return win as unknown as AppWindow<C & never>;
+    },
+    primaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }),
+    onDisplayMetricsChanged: () => {},
+    setPermissionHandler: () => {},
+    setDisplayCaptureHandler: () => {},
+    createTray: () => null,
+    registerShortcut: () => false,
+    unregisterAllShortcuts: () => {},
+    openExternal: () => {},
+  };
+  return rt;
+}
+
+let dir: TempDir;
+let apps: Array<{ app: App | null; rt: FakeRuntime }> = [];
+beforeEach(async () => {
+  dir = await tempDir();
+  await mkdir(join(dir.path, 'user'), { recursive: true });
+  await writeFile(join(dir.path, 'user', 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
+});
+afterEach(async () => {
+  for (const { app, rt } of apps) if (app) rt.quit();
+  apps = [];
+  vi.restoreAllMocks();
+  await dir.cleanup();
+});
+
+async function start(argv: string[], env: NodeJS.ProcessEnv = {}, locked = true) {
+  const rt = fakeRuntime(join(dir.path, 'user'), locked);
+  const app = await runApp({ runtime: rt, argv, root: dir.path, env: { ...env }, greetingDelayMs: 0, print: null });
+  apps.push({ app, rt });
+  return { app, rt };
+}
+
+async function logTypes(app: App): Promise<Array<Record<string, unknown>>> {
+  await app.flushLog();
+  const { readdir, readFile } = await import('node:fs/promises');
+  const logs = join(dir.path, 'user', 'logs');
+  const [file] = await readdir(logs);
+  return (await readFile(join(logs, file), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+describe('start-up', () => {
+  it('builds nothing in a second instance', async () => {
+    const { app, rt } = await start(['--mock'], {}, false);
+    expect(app).toBeNull();
+    expect(rt.quits).toBe(1);
+    expect(rt.windows).toHaveLength(0);
+  });
+
+  it('starts the mock match hidden and keyless: local rules, the overlay, the start entry, then the greeting', async () => {
+    const { app, rt } = await start(['--mock', '--hidden']);
+    expect(rt.windows.map((w) => w.options.page)).toEqual(['renderer/index.html']);
+    expect(rt.windows[0].options).toMatchObject({ transparent: true, clickThrough: true, focusable: false, overlay: true });
+    const entries = await logTypes(app!);
+    const order = entries.map((e) => e.type).filter((t) => ['ai', 'tts', 'start'].includes(t as string));
+    expect(order).toEqual(['ai', 'tts', 'start']);
+    expect(entries.find((e) => e.type === 'start')).toMatchObject({ mock: true, decision: 'local' });
+    expect(app!.settings.status.decision).toBe('local');
+    await vi.waitFor(() => expect(rt.windows[0].emitted.some(([e, p]) => e === 'thought' && String((p as { text: string }).text).startsWith('Zelvo hazır!'))).toBe(true));
+  });
+
+  it('makes the judging model primary with a gateway key', async () => {
+    const { app } = await start(['--mock'], { AI_GATEWAY_API_KEY: 'k' });
+    expect(app!.settings.status.decision).toBe('quarn');
+  });
+
+  it('stops the engine, the local voices and speech to text in that order at quit', async () => {
+    const order: string[] = [];
+    vi.spyOn(Engine.prototype, 'stop').mockImplementation(() => void order.push('engine'));
+    vi.spyOn(PiperTts.prototype, 'stop').mockImplementation(function (this: PiperTts) {
+      order.push(this.label);
+    });
+    vi.spyOn(WhisperStt.prototype, 'stop').mockImplementation(() => void order.push('stt'));
+    const { rt } = await start(['--mock']);
+    rt.quit();
+    apps = [];
+    expect(order).toEqual(['engine', 'piper', 'chatterbox', 'stt']);
+  });
+});
+
+describe('start-up rules', () => {
+  it.each([
+    [['--mock'], { mock: true, mockAram: false, hidden: false }],
+    [['--mockery', '--hidden'], { mock: true, mockAram: false, hidden: true }],
+    [['--mock=aram'], { mock: true, mockAram: true, hidden: false }],
+    [['--mock=ARAM'], { mock: true, mockAram: false, hidden: false }],
+    [[], { mock: false, mockAram: false, hidden: false }],
+  ])('flags %j', (argv, flags) => expect(readFlags(argv)).toEqual(flags));
+
+  it.each([
+    ['http://127.0.0.1:47811/rapor?match=1', true],
+    ['http://127.0.0.1:47811/rapor', true],
+    ['http://127.0.0.1:47811/raporlar', false],
+    ['http://evil.example/x', false],
+  ])('display capture for %s: %s', (url, ok) => expect(mayCaptureDisplay(url)).toBe(ok));
+
+  it('grants media only to the overlay page', () => {
+    expect(mayUsePermission('media', 'file:///app/pages/renderer/index.html')).toBe(true);
+    expect(mayUsePermission('media', 'http://127.0.0.1:1/renderer/index.html?w=1&k=x')).toBe(true);
+    expect(mayUsePermission('media', 'http://127.0.0.1:1/observatory/index.html')).toBe(false);
+    expect(mayUsePermission('geolocation', 'file:///app/pages/renderer/index.html')).toBe(false);
+  });
+
+  it.each([
+    [{}, false, false],
+    [{ AI_GATEWAY_API_KEY: ' ' }, false, false],
+    [{ VERCEL_OIDC_TOKEN: 't' }, false, true],
+    [{}, true, true],
+  ])('judge reachable with %j and proxy %s: %s', (env, proxy, ok) => expect(judgeReachable(env, () => proxy)).toBe(ok));
+});
+
