@@ -27,7 +27,8 @@ import { FishTts } from './voice/fishTts.js';
 import { GatewayTts } from './voice/gatewayTts.js';
 import { CHATTERBOX, PiperTts } from './voice/piperTts.js';
 import { WhisperStt } from './voice/whisperStt.js';
-import { Engine, type EngineExtras, type EngineHooks } from './core/engine.js';
+import { Engine, type EngineComponents, type EngineExtras, type EngineHooks } from './core/engine.js';
+import { Coach } from './coach/coach.js';
 import { judge } from './ai/judge.js';
 import { LocalRulesProvider } from './core/decision/localRules.js';
 import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
@@ -195,7 +196,11 @@ export async function runApp(options: AppOptions): Promise<App | null> {
 
   // 13. Static data.
   const cacheDir = join(userData, 'cache');
-  const statics = new StaticData(cacheDir, { log: logEntry });
+  const statics = new StaticData(cacheDir, {
+    log: logEntry,
+    ...(env.ZELVO_DDRAGON_URL ? { ddragonUrl: env.ZELVO_DDRAGON_URL } : {}),
+    ...(env.ZELVO_CDRAGON_URL ? { cdragonUrl: env.ZELVO_CDRAGON_URL } : {}),
+  });
   const meta = new MatchMeta(statics, logEntry);
   statics.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
   statics.ensure().catch((err: unknown) => logEntry({ type: 'error', where: 'static-data', message: errorMessage(err) }));
@@ -219,7 +224,10 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     log: logEntry,
   };
   const extras: EngineExtras = { logDir: join(userData, 'logs'), lcu, skillsFile: join(root, 'data', 'riot', 'skills.json'), meta };
-  engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, {});
+  const components: EngineComponents<StaticData> = {
+    coach: (deps) => new Coach(deps),
+  };
+  engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, { components });
   engine.start();
   quitOrder.push(['engine', () => engine?.stop()]);
 

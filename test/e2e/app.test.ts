@@ -28,7 +28,7 @@ describe('the app on the mock match', () => {
     await mkdir(userData, { recursive: true });
     await writeFile(join(userData, 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
     // A clean environment: no keys, so the app runs on local rules and template lines, offline.
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: dir.path, ZELVO_USER_DATA: userData, ZELVO_NO_BROWSER: '1', ZELVO_ROOT: dir.path };
+    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: dir.path, ZELVO_USER_DATA: userData, ZELVO_NO_BROWSER: '1', ZELVO_ROOT: dir.path, ZELVO_DDRAGON_URL: 'http://127.0.0.1:9', ZELVO_CDRAGON_URL: 'http://127.0.0.1:9' };
     app = spawn(process.execPath, [ENTRY, '--mock', '--hidden'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     app.stdout!.on('data', (d: Buffer) => (output += d.toString()));
     app.stderr!.on('data', (d: Buffer) => (output += d.toString()));

@@ -29,5 +29,5 @@ export interface TempDir {
 /** A fresh temporary folder; call `cleanup` in `afterEach`. */
 export async function tempDir(prefix = 'zelvo-test-'): Promise<TempDir> {
   const path = await mkdtemp(join(tmpdir(), prefix));
-  return { path, cleanup: () => rm(path, { recursive: true, force: true }) };
+  return { path, cleanup: () => rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }) };
 }

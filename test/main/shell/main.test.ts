@@ -76,15 +76,22 @@ beforeEach(async () => {
   await writeFile(join(dir.path, 'user', 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
 });
 afterEach(async () => {
-  for (const { app, rt } of apps) if (app) rt.quit();
+  for (const { app, rt } of apps) {
+    if (!app) continue;
+    rt.quit();
+    await app.flushLog();
+  }
   apps = [];
   vi.restoreAllMocks();
   await dir.cleanup();
 });
 
+/** No test reaches outside the machine: the static data service is a refused loopback port. */
+const OFFLINE = { ZELVO_DDRAGON_URL: 'http://127.0.0.1:9', ZELVO_CDRAGON_URL: 'http://127.0.0.1:9' };
+
 async function start(argv: string[], env: NodeJS.ProcessEnv = {}, locked = true) {
   const rt = fakeRuntime(join(dir.path, 'user'), locked);
-  const app = await runApp({ runtime: rt, argv, root: dir.path, env: { ...env }, greetingDelayMs: 0, print: null });
+  const app = await runApp({ runtime: rt, argv, root: dir.path, env: { ...OFFLINE, ...env }, greetingDelayMs: 0, print: null });
   apps.push({ app, rt });
   return { app, rt };
 }

@@ -1,0 +1,278 @@
+/**
+ * Skill-order advisor: when an ability point is unspent, asks the judging model once per champion
+ * level which of the abilities that may be raised now is the right one, and whether saying so aloud is
+ * worth it. A worthwhile advice is pushed as a short Turkish line.
+ */
+import { readFileSync } from 'node:fs';
+import { judge as realJudge, judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../ai/judge.js';
+import { statKeyCandidates } from '../coach/stats.js';
+import type { TeamView } from '../coach/teamView.js';
+import type { Build } from '../data/opgg.js';
+import type { ChampionKit } from '../data/types.js';
+import { errorMessage, type LogFn } from '../log.js';
+import type { Abilities, GameSnapshot } from '../riot/types.js';
+import type { Emotion } from '../../shared/overlay.js';
+
+export const SLOTS = ['Q', 'W', 'E', 'R'] as const;
+export type Slot = (typeof SLOTS)[number];
+export type AbilityLevels = Record<Slot, number>;
+
+export const JUDGE_TIMEOUT_MS = 4000;
+export const JUDGE_RETRIES = 1;
+/** No new decision this long after a failed one. */
+export const RETRY_GAP_MS = 3000;
+/** A skill-up is said only when the model finds it at least this worth saying. */
+export const WORTH_MIN = 0.6;
+export const INSIGHT_PRIORITY = 8;
+export const INSIGHT_TTL_MS = 10_000;
+/** Spell texts offered as options are cut to this length. */
+export const SPELL_TEXT_MAX = 220;
+
+/** One skill order of the statistics file. */
+export interface SkillOrderStat {
+  order: string;
+  pickRate: number;
+  winRate: number;
+}
+
+export interface SkillOrderStats {
+  games: number;
+  /** Orders of the first three levels. */
+  start: SkillOrderStat[];
+  /** Orders in which the abilities are maxed. */
+  max: SkillOrderStat[];
+}
+
+/** The skill statistics file: "<mode id>|<champion id>" to its record. */
+export type SkillStats = Record<string, SkillOrderStats>;
+
+export interface SkillInsight {
+  key: string;
+  priority: number;
+  text: string;
+  emotion: Emotion;
+  ttlMs: number;
+  createdAt: number;
+}
+
+export interface SkillStatics {
+  championKit(id: string): ChampionKit | null;
+}
+
+/** What the advisor asks of the build cache. */
+export interface SkillMeta {
+  get(id: string, role: string | null | undefined, map: string | null | undefined): Build | null;
+}
+
+export interface SkillDeps {
+  data: SkillStatics;
+  enabled(): boolean;
+  push(insight: SkillInsight): void;
+  log: LogFn;
+  meta?: SkillMeta | null;
+  /** The judgement call; the real one unless given. */
+  judge?: JudgeFn;
+  /** Wall clock, epoch ms. */
+  now?: () => number;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The skill statistics file, read once; a missing or unreadable file gives no statistics. */
+export function readSkillStats(file: string | null | undefined): SkillStats {
+  if (typeof file !== 'string' || file === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (!isRecord(parsed)) return {};
+    const out: SkillStats = {};
+    for (const [key, value] of Object.entries(parsed)) {
+      const entry = skillEntry(value);
+      if (entry) out[key] = entry;
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+function skillEntry(value: unknown): SkillOrderStats | null {
+  if (!isRecord(value)) return null;
+  const orders = (list: unknown): SkillOrderStat[] =>
+    Array.isArray(list)
+      ? list
+          .filter(isRecord)
+          .filter((s) => typeof s.order === 'string')
+          .map((s) => ({ order: s.order as string, pickRate: finite(s.pickRate), winRate: finite(s.winRate) }))
+      : [];
+  return { games: finite(value.games), start: orders(value.start), max: orders(value.max) };
+}
+
+function finite(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The slots that may be raised at a champion level, in the order Q, W, E, R. */
+export function legal(level: number, levels: AbilityLevels): Slot[] {
+  const basicCap = Math.min(5, Math.ceil(level / 2));
+  const ultCap = level >= 16 ? 3 : level >= 11 ? 2 : level >= 6 ? 1 : 0;
+  return SLOTS.filter((slot) => (slot === 'R' ? levels.R < ultCap : levels[slot] < basicCap));
+}
+
+function levelsOf(abilities: Abilities): AbilityLevels {
+  const of = (slot: Slot): number => finite(abilities[slot]?.abilityLevel);
+  return { Q: of('Q'), W: of('W'), E: of('E'), R: of('R') };
+}
+
+const pct = (v: number): number => Math.round(v * 100);
+
+export class SkillAdvisor {
+  readonly deps: SkillDeps;
+  stats: SkillStats;
+  advisedLevel = 0;
+  busy = false;
+  retryAt = 0;
+  recent: string[] = [];
+
+  private readonly judgeFn: JudgeFn;
+  private readonly now: () => number;
+
+  constructor(deps: SkillDeps, statsFile?: string | null) {
+    this.deps = deps;
+    this.judgeFn = deps.judge ?? ((request) => realJudge(request));
+    this.now = deps.now ?? Date.now;
+    this.stats = readSkillStats(statsFile);
+  }
+
+  reset(): void {
+    this.advisedLevel = 0;
+    this.recent = [];
+  }
+
+  /** Starts one decision when a point is unspent at a level not asked yet. */
+  tick(data: GameSnapshot, team: TeamView): void {
+    const active = data?.activePlayer;
+    const abilities = active?.abilities;
+    if (!active || !isRecord(abilities) || this.busy || !this.deps.enabled()) return;
+    const level = finite(active.level);
+    if (level <= this.advisedLevel || this.now() < this.retryAt) return;
+    const levels = levelsOf(abilities);
+    if (levels.Q + levels.W + levels.E + levels.R >= level) return;
+    const options = legal(level, levels);
+    if (options.length === 0) return;
+    this.advisedLevel = level;
+    void this.decide(level, levels, options, abilities, team);
+  }
+
+  /** One decision for a champion level. Never rejects. */
+  async decide(level: number, levels: AbilityLevels, options: readonly Slot[], abilities: Abilities, team: TeamView): Promise<void> {
+    this.busy = true;
+    const started = this.now();
+    try {
+      const me = team.me;
+      const champId = me.info?.id || me.name;
+      const entry = this.statsFor(team.mode.id, champId);
+      const position = typeof me.player.position === 'string' && me.player.position !== '' ? me.player.position : 'MIDDLE';
+      const build = this.deps.meta?.get(champId, position, team.mode.id === 'sr' ? 'sr' : 'aram') ?? null;
+      const kit = this.deps.data.championKit(champId);
+
+      const spellText = (slot: Slot): string => {
+        const line = kit?.spells?.find((s) => typeof s === 'string' && s.startsWith(`${slot} `));
+        const what = line || abilities[slot]?.displayName || slot;
+        return `${slot === 'R' ? 'Ultimate. ' : ''}Currently level ${levels[slot]}. ${what}`.slice(0, SPELL_TEXT_MAX);
+      };
+      const skills = build && Array.isArray(build.skills) ? build.skills : [];
+      const state = {
+        champion: me.info?.name || me.name,
+        mode: team.mode.label,
+        championLevel: level,
+        currentAbilityLevels: { ...levels },
+        passive: kit?.passive ?? '',
+        enemyTeam: team.enemies.map((e) => e.info?.name || e.name),
+        historicalSkillOrders: entry
+          ? {
+              games: entry.games,
+              firstThreeLevels: entry.start.map((s) => `${s.order}: picked ${pct(s.pickRate)}%, win ${pct(s.winRate)}%`),
+              maxOrder: entry.max.map((s) => `${maxLetters(s.order)}: picked ${pct(s.pickRate)}%, win ${pct(s.winRate)}%`),
+            }
+          : 'no data',
+        ...(skills.length > 0
+          ? { metaSkillOrder: { patchOrder: skills.join(' '), whatMostPlayersTakeAtThisLevel: skills[level - 1] ?? '?' } }
+          : {}),
+      };
+
+      const answer = await this.judgeFn({
+        model: QUARN_MODEL,
+        state,
+        questions: {
+          skill: {
+            kind: 'choice',
+            instructions:
+              'The player has an unspent ability point. As an expert League of Legends coach, which ability should they level up now? Players almost always level their ultimate as soon as it is available, and otherwise follow the champion\'s standard max order (see the historical data and metaSkillOrder, which is what players on this champion actually take level by level in the current patch). Consider the current ability levels and the enemy team.',
+            criteria: Object.fromEntries(options.map((slot) => [slot, spellText(slot)])),
+          },
+          worth: {
+            kind: 'boolean',
+            instructions:
+              'Would a good coach actually say this skill-up out loud now? Only if the player might plausibly level the wrong ability (an unusual or important choice, a new ability, the ultimate), not for obvious routine points.',
+          },
+        },
+        retries: JUDGE_RETRIES,
+        abortSignal: AbortSignal.timeout(JUDGE_TIMEOUT_MS),
+        zeroDataRetention: true,
+      });
+
+      const chosen = judgedChoice(answer, 'skill');
+      const slot = options.find((s) => s === chosen);
+      if (!slot) return;
+      const worthAnswer = answer.answers.worth;
+      const worth = worthAnswer?.kind === 'boolean' ? worthAnswer.probability : 1;
+      if (worth < WORTH_MIN) {
+        this.deps.log({ type: 'skill', level, slot, worth, said: false });
+        return;
+      }
+      const name = abilities[slot]?.displayName || slot;
+      const lines = [`${name} (${slot}) yükseltmek iyi olur.`, `Bu puan ${name} (${slot}) için bence.`, `Sıradaki puan: ${name} (${slot}).`];
+      const text = lines.find((l) => !this.recent.includes(l)) ?? lines[0];
+      this.recent = [...this.recent, text].slice(-3);
+      this.deps.log({
+        type: 'skill',
+        level,
+        levels: { ...levels },
+        slot,
+        worth,
+        probs: judgedProbabilities(answer, 'skill'),
+        latency: Math.round(this.now() - started),
+        text,
+      });
+      this.deps.push({ key: `skill:${level}`, priority: INSIGHT_PRIORITY, text, emotion: 'thinking', ttlMs: INSIGHT_TTL_MS, createdAt: this.now() });
+    } catch (err) {
+      this.advisedLevel = level - 1;
+      this.retryAt = this.now() + RETRY_GAP_MS;
+      this.deps.log({ type: 'skill', error: errorMessage(err).slice(0, 200) });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The statistics of the mode (its own, then its family's), else those of ARAM. */
+  private statsFor(mode: string, champId: string): SkillOrderStats | null {
+    const modes = statKeyCandidates(mode);
+    if (!modes.includes('aram')) modes.push('aram');
+    for (const m of modes) {
+      const key = `${m}|${champId}`;
+      if (Object.hasOwn(this.stats, key)) return this.stats[key];
+    }
+    return null;
+  }
+}
+
+/** A max order shown letter by letter: "QEW" → "Q > E > W". */
+function maxLetters(order: string): string {
+  return order
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase()
+    .split('')
+    .join(' > ');
+}
