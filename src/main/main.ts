@@ -29,6 +29,10 @@ import { CHATTERBOX, PiperTts } from './voice/piperTts.js';
 import { WhisperStt } from './voice/whisperStt.js';
 import { Engine, type EngineComponents, type EngineExtras, type EngineHooks } from './core/engine.js';
 import { Coach } from './coach/coach.js';
+import { ChampSelectAdvisor } from './agent/champSelect.js';
+import { PostGame } from './agent/postgame.js';
+import { PurchaseJudge } from './agent/purchases.js';
+import { SkillAdvisor } from './agent/skills.js';
 import { judge } from './ai/judge.js';
 import { LocalRulesProvider } from './core/decision/localRules.js';
 import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
@@ -226,10 +230,30 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const extras: EngineExtras = { logDir: join(userData, 'logs'), lcu, skillsFile: join(root, 'data', 'riot', 'skills.json'), meta };
   const components: EngineComponents<StaticData> = {
     coach: (deps) => new Coach(deps),
+    purchases: (deps) => new PurchaseJudge(deps),
+    skills: (deps, skillsFile) => new SkillAdvisor(deps, skillsFile),
+    postgame: (deps) => new PostGame(deps),
   };
   engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, { components });
   engine.start();
   quitOrder.push(['engine', () => engine?.stop()]);
+
+  // 19. Champion select, between matches.
+  if (lcu) {
+    const champSelect = new ChampSelectAdvisor({
+      lcu,
+      data: statics,
+      writer,
+      enabled: () => hasQuarn && s.tactical === true && s.muted !== true,
+      say: (text: string, emotion: string) => say(text, emotion as Emotion),
+      log: logEntry,
+      meta,
+    });
+    const timer = setInterval(() => {
+      if (engine && !engine.playing) void champSelect.poll().catch((err: unknown) => logEntry({ type: 'error', where: 'champ-select', message: errorMessage(err) }));
+    }, 2000);
+    stops.push(['champ-select', () => clearInterval(timer)]);
+  }
 
   // 20. Screen frames: the mock match's frames every 250 ms.
   if (mockSource) {
