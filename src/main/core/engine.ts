@@ -261,6 +261,11 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   /** Appends an insight to the pending list; the next tick offers it. */
   push(insight: Insight): void {
     if (!insight || typeof insight.key !== 'string') return;
+    // Between matches no tick offers pending insights, so the reply to a spoken question is said at once.
+    if (!this.inGame && insight.key.startsWith('voice:')) {
+      if (insight.text && this.settings.muted !== true) this.lines.emit(insight.text, insight.emotion, insight.priority);
+      return;
+    }
     this.pendingInsights.push(insight);
   }
 

@@ -530,6 +530,14 @@ describe('operations', () => {
     expect(log.ofType('error')).toEqual([{ type: 'error', where: 'ask', message: 'no answer' }]);
   });
 
+  it('says the reply to a spoken question between matches at once', () => {
+    const { engine, thoughts } = setup();
+    engine.push(insight('voice:no-game', 10, { text: 'Maç başlayınca sorularını yanıtlayabilirim.', emotion: 'thinking' }));
+    engine.push(insight('coach:later', 6));
+    expect(thoughts.map((t) => [t.text, t.emotion])).toEqual([['Maç başlayınca sorularını yanıtlayabilirim.', 'thinking']]);
+    expect(engine.pendingInsights.map((i) => i.key)).toEqual(['coach:later']);
+  });
+
   it('hands episodes to the episode hook', () => {
     const episodes: unknown[] = [];
     const { fake, engine } = setup();
