@@ -34,7 +34,10 @@ if (boot) {
       setTimeout(connect, 1000);
     };
   };
-  connect();
+  // Connect once the page's own scripts have run, so their listeners hear the first events
+  // (the host sends the window's state as soon as the socket opens).
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', connect, { once: true });
+  else connect();
   const api = createPageBridge(boot.spec, {
     send(frame) {
       const text = encodeWireFrame(frame);
