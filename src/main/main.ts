@@ -29,6 +29,7 @@ import { CHATTERBOX, PiperTts } from './voice/piperTts.js';
 import { WhisperStt } from './voice/whisperStt.js';
 import { Engine, type EngineComponents, type EngineExtras, type EngineHooks } from './core/engine.js';
 import { Coach } from './coach/coach.js';
+import { QuarnAgent } from './agent/quarnAgent.js';
 import { ChampSelectAdvisor } from './agent/champSelect.js';
 import { PostGame } from './agent/postgame.js';
 import { PurchaseJudge } from './agent/purchases.js';
@@ -230,6 +231,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const extras: EngineExtras = { logDir: join(userData, 'logs'), lcu, skillsFile: join(root, 'data', 'riot', 'skills.json'), meta };
   const components: EngineComponents<StaticData> = {
     coach: (deps) => new Coach(deps),
+    agent: (deps) => new QuarnAgent(deps),
     purchases: (deps) => new PurchaseJudge(deps),
     skills: (deps, skillsFile) => new SkillAdvisor(deps, skillsFile),
     postgame: (deps) => new PostGame(deps),
