@@ -8,7 +8,7 @@ import type { Build } from '../data/opgg.js';
 import type { ChampionHistory, ChampionInfo } from '../data/types.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { Emotion } from '../../shared/overlay.js';
-import type { WriterRequest } from './writer.js';
+import { wordOrNull, type WriterRequest } from './writer.js';
 
 export const MODEL = QUARN_MODEL;
 /** Remarks per champion select. */
@@ -396,14 +396,7 @@ export class ChampSelectAdvisor {
     return out;
   }
 
-  private async word(request: WriterRequest): Promise<string | null> {
-    const writer = this.deps.writer;
-    if (!writer) return null;
-    try {
-      const text = await writer.write(request, WRITER_TIMEOUT_MS);
-      return typeof text === 'string' && text.trim() !== '' ? text : null;
-    } catch {
-      return null;
-    }
+  private word(request: WriterRequest): Promise<string | null> {
+    return wordOrNull(this.deps.writer, request, WRITER_TIMEOUT_MS);
   }
 }

@@ -11,7 +11,7 @@ import type { ChampView, TeamView } from '../coach/teamView.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { GameEvent, Player } from '../riot/types.js';
 import type { Emotion } from '../../shared/overlay.js';
-import type { WriterRequest } from './writer.js';
+import { wordOrNull, type WriterRequest } from './writer.js';
 
 /** How long the client's end-of-game statistics are waited for. */
 export const EOG_WAIT_MS = 120_000;
@@ -399,15 +399,8 @@ export class PostGame {
     }
   }
 
-  private async word(request: WriterRequest): Promise<string | null> {
-    const writer = this.deps.writer;
-    if (!writer) return null;
-    try {
-      const text = await writer.write(request, WRITER_TIMEOUT_MS);
-      return typeof text === 'string' && text.trim() !== '' ? text : null;
-    } catch {
-      return null;
-    }
+  private word(request: WriterRequest): Promise<string | null> {
+    return wordOrNull(this.deps.writer, request, WRITER_TIMEOUT_MS);
   }
 }
 

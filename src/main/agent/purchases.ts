@@ -10,7 +10,7 @@ import type { ModeId } from '../core/modes.js';
 import type { ChampionHistory, ChampionKit, ItemInfo, ObjectStat } from '../data/types.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { Emotion } from '../../shared/overlay.js';
-import type { WriterRequest } from './writer.js';
+import { wordOrNull, type WriterRequest } from './writer.js';
 
 export const JUDGE_TIMEOUT_MS = 4000;
 export const JUDGE_RETRIES = 1;
@@ -379,15 +379,8 @@ export class PurchaseJudge {
     };
   }
 
-  private async word(request: WriterRequest): Promise<string | null> {
-    const writer = this.deps.writer;
-    if (!writer) return null;
-    try {
-      const text = await writer.write(request, WRITER_TIMEOUT_MS);
-      return typeof text === 'string' && text.trim() !== '' ? text : null;
-    } catch {
-      return null;
-    }
+  private word(request: WriterRequest): Promise<string | null> {
+    return wordOrNull(this.deps.writer, request, WRITER_TIMEOUT_MS);
   }
 }
 

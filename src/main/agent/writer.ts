@@ -407,3 +407,14 @@ export function requestParts(req: WriterRequest): string[] {
   if (req.recent.length > 0) parts.push(`recently said (don't repeat): ${req.recent.slice(-3).join(' / ')}`);
   return parts;
 }
+
+/** The writer's wording of a request, or null when there is no writer, it fails or it answers nothing. */
+export async function wordOrNull(writer: Pick<ZelvoWriter, 'write'> | null | undefined, request: WriterRequest, timeoutMs: number): Promise<string | null> {
+  if (!writer) return null;
+  try {
+    const text = await writer.write(request, timeoutMs);
+    return typeof text === 'string' && text.trim() !== '' ? text : null;
+  } catch {
+    return null;
+  }
+}

@@ -3,21 +3,9 @@
  * finished line with its key, priority, emotion and how long it may wait.
  */
 import type { Emotion } from '../core/dialogueLang.js';
+import type { Insight } from '../core/engineTypes.js';
 
-export type { Emotion };
-
-export interface Insight {
-  /** Lines of the same key replace each other; cooldowns run per key. */
-  key: string;
-  /** Higher is more urgent; 9 and above pre-empts any line. */
-  priority: number;
-  text: string;
-  emotion: Emotion;
-  /** How long it may wait to be spoken, in ms. */
-  ttlMs: number;
-  /** Wall-clock epoch ms at which it was made. */
-  createdAt: number;
-}
+export type { Emotion, Insight };
 
 /** Default waiting time of an insight. */
 export const DEFAULT_TTL_MS = 8000;
