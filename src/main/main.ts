@@ -8,6 +8,11 @@ import { join } from 'node:path';
 import type { Lang } from '../shared/lang.js';
 import type { Emotion, Thought } from '../shared/overlay.js';
 import { installProxy, proxyEnabled } from './ai/access.js';
+import { ModelRouter } from './ai/models.js';
+import { createEpisodeLog } from './episodeLog.js';
+import { ReasoningPipeline } from './reasoning/pipeline.js';
+import { SituationReasoner } from './reasoning/reasoner.js';
+import type { Episode } from './reasoning/types.js';
 import { setDialogueLang } from './core/dialogue.js';
 import { createDayLog } from './dayLog.js';
 import { StaticData } from './data/staticData.js';
@@ -154,10 +159,15 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const viaProxy = installProxy({ liveMatch: () => undefined });
   logEntry({ type: 'ai', via: viaProxy ? 'proxy' : 'direct' });
 
-  // 10. Decision provider.
-  const hasQuarn = judgeReachable(env, proxyEnabled);
+  // 10. Decision provider. The judging model is primary only when a text model is reachable too:
+  // the reasoning pipeline needs both, and without it the local rules keep every call alive.
+  const judgeOk = judgeReachable(env, proxyEnabled);
+  const router = new ModelRouter({ env });
+  const textOk = router.textReachable();
+  const hasQuarn = judgeOk && textOk;
   const local = new LocalRulesProvider();
   settings.status.decision = hasQuarn ? 'quarn' : 'local';
+  logEntry({ type: 'decision', provider: settings.status.decision, judge: judgeOk, text: textOk });
 
   // 11. Voices.
   const fish = new FishTts(logEntry, { env });
@@ -222,7 +232,21 @@ export async function runApp(options: AppOptions): Promise<App | null> {
 
   // 18. Engine.
   const primary = hasQuarn ? new QuarnGatewayProvider({ judge: (request) => judge(request) }) : local;
+  const reasoner = new SituationReasoner({
+    models: router,
+    env: (name) => env[name],
+    appendFailure: (block) => episodeLog.appendLine(join(userData, 'logs', 'reasoner-fail.log'), block),
+  });
+  const episodeLog = createEpisodeLog({ onError: (file, err) => logEntry({ type: 'error', where: 'episodes', file, message: errorMessage(err) }) });
+  // Recent episodes by id, at most 150, for the observatory when it opens.
+  const recentEpisodes = new Map<string, Episode>();
+  const onEpisode = (episode: Episode): void => {
+    recentEpisodes.delete(episode.id);
+    recentEpisodes.set(episode.id, episode);
+    while (recentEpisodes.size > 150) recentEpisodes.delete(recentEpisodes.keys().next().value as string);
+  };
   const hooks: EngineHooks = {
+    episode: onEpisode,
     thought: (t: Thought) => delivery.sendThought(t),
     emotion: (e: Emotion) => overlay.emotion(e),
     status: (patch) => settings.pushStatus(patch),
@@ -235,6 +259,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     purchases: (deps) => new PurchaseJudge(deps),
     skills: (deps, skillsFile) => new SkillAdvisor(deps, skillsFile),
     postgame: (deps) => new PostGame(deps),
+    pipeline: (deps) => new ReasoningPipeline({ ...deps, data: statics, reasoner, appendLine: episodeLog.appendLine }),
   };
   engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, { components });
   engine.start();

@@ -124,9 +124,14 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(rt.windows[0].emitted.some(([e, p]) => e === 'thought' && String((p as { text: string }).text).startsWith('Zelvo hazır!'))).toBe(true));
   });
 
-  it('makes the judging model primary with a gateway key', async () => {
-    const { app } = await start(['--mock'], { AI_GATEWAY_API_KEY: 'k' });
-    expect(app!.settings.status.decision).toBe('quarn');
+  it('makes the judging model primary only when a text model is reachable too', async () => {
+    const both = await start(['--mock'], { AI_GATEWAY_API_KEY: 'k', GEMINI_API_KEY: 'g' });
+    expect(both.app!.settings.status.decision).toBe('quarn');
+    const gatewayOnly = await start(['--mock'], { AI_GATEWAY_API_KEY: 'k' });
+    expect(gatewayOnly.app!.settings.status.decision).toBe('local');
+    const decisions = (await logTypes(gatewayOnly.app!)).filter((e) => e.type === 'decision');
+    expect(decisions).toContainEqual(expect.objectContaining({ provider: 'local', judge: true, text: false }));
+    expect(decisions).toContainEqual(expect.objectContaining({ provider: 'quarn', judge: true, text: true }));
   });
 
   it('stops the engine, the local voices and speech to text in that order at quit', async () => {
