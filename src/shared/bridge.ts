@@ -19,7 +19,7 @@ export interface BridgeSpec {
   requests: readonly string[];
 }
 
-/** What a page gets. Only names in the spec pass. */
+/** What a page gets. Only the names its window lists pass. */
 export interface PageBridge<C extends ChannelMap> {
   on<K extends keyof C['events'] & string>(event: K, listener: (payload: C['events'][K]) => void): () => void;
   send<K extends keyof C['messages'] & string>(message: K, payload: C['messages'][K]): void;
@@ -90,7 +90,7 @@ export interface PageTransport {
   receive(handler: (frame: WireFrame) => void): void;
 }
 
-/** Builds the page's API over a transport, refusing names the spec does not list. */
+/** Builds the page's API over a transport, refusing names the window does not list. */
 export function createPageBridge<C extends ChannelMap>(spec: BridgeSpec, transport: PageTransport): PageBridge<C> {
   const listeners = new Map<string, Set<(payload: never) => void>>();
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
