@@ -2,7 +2,7 @@
 // one instance, builds every live component in a fixed order, hands each its shared objects and
 // callbacks, and stops them in a fixed order at quit. The runtime (Electron or the browser host)
 // is chosen by the entry script and handed in.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Lang } from '../shared/lang.js';
@@ -56,19 +56,78 @@ export function readFlags(argv: readonly string[]): Flags {
   return { mock, mockAram: mock && argv.includes('--mock=aram'), hidden: argv.includes('--hidden') };
 }
 
-/** Display capture is granted only to the report page: an address with "/rapor" followed by "?" or its end. */
+/**
+ * Display capture is granted only to the report page: an address with "/rapor" followed by "?" or its end,
+ * in the address's path (a query or fragment that merely mentions "/rapor" does not count).
+ */
 export function mayCaptureDisplay(frameUrl: string): boolean {
-  return /\/rapor(\?|$)/.test(frameUrl);
+  return /^[^?#]*\/rapor(\?|$)/.test(frameUrl);
 }
 
 /** Microphone and camera only, and only for the overlay page. */
 export function mayUsePermission(permission: string, pageUrl: string): boolean {
-  return permission === 'media' && /\/renderer\/index\.html(\?|#|$)/.test(pageUrl);
+  return permission === 'media' && /^[^?#]*\/renderer\/index\.html(\?|#|$)/.test(pageUrl);
 }
 
 /** Whether the judging model is reachable: a gateway key or OIDC token, or the proxy route. */
 export function judgeReachable(env: NodeJS.ProcessEnv, proxy: () => boolean): boolean {
   return !!env.AI_GATEWAY_API_KEY?.trim() || !!env.VERCEL_OIDC_TOKEN?.trim() || proxy();
+}
+
+export interface RecordingDeps {
+  /** The speech-to-text client; none means recordings are only logged. */
+  stt: { transcribe(file: string, hint: string): Promise<string | null> } | null;
+  /** The current match's champion names, the transcription hint. */
+  hint: () => string;
+  say: (text: string, emotion: Emotion) => void;
+  ask: (text: string) => void;
+  /** Picks the text of the coaching language. */
+  say3: (tr: string, en: string, ja: string) => string;
+  log: LogFn;
+  /** The system's temporary folder. */
+  tmp?: string;
+  now?: () => number;
+}
+
+/**
+ * The push-to-talk receiver: a recording from the overlay page becomes a spoken question. Too short a
+ * recording gets a hint; one that gives no words gets a request to say it again. Never rejects.
+ */
+export function recordingHandler(deps: RecordingDeps): (bytes: Uint8Array) => Promise<void> {
+  const now = deps.now ?? Date.now;
+  return async (bytes) => {
+    try {
+      deps.log({ type: 'recording', bytes: bytes.length });
+      const stt = deps.stt;
+      if (!stt) return;
+      if (bytes.length < 2000) {
+        deps.say(bytes.length === 0 ? 'Mikrofona erişemedim.' : 'Çok kısaydı; tuşu basılı tutup konuşabilirsin.', 'thinking');
+        return;
+      }
+      let text: string | null = null;
+      let ms = 0;
+      let dir: string | null = null;
+      try {
+        // The file sits in a fresh folder of its own, so no other program can claim its name first.
+        dir = await mkdtemp(join(deps.tmp ?? tmpdir(), 'zelvo-'));
+        const file = join(dir, `lol-zelvo-soru-${now()}.webm`);
+        await writeFile(file, bytes);
+        const started = now();
+        text = await stt.transcribe(file, deps.hint());
+        ms = now() - started;
+      } catch (err) {
+        deps.log({ type: 'error', where: 'recording', message: errorMessage(err) });
+      } finally {
+        if (dir) void rm(dir, { recursive: true, force: true }).catch(() => {});
+      }
+      deps.log({ type: 'voice-question', text, ms });
+      const question = text?.trim() ?? '';
+      if (question) deps.ask(question);
+      else deps.say(deps.say3('Seni duyamadım, bir daha söyler misin?', "I couldn't hear you, can you say that again?", '聞こえなかった、もう一回言ってくれる？'), 'thinking');
+    } catch (err) {
+      deps.log({ type: 'error', where: 'recording', message: errorMessage(err) });
+    }
+  };
 }
 
 export interface AppOptions {
@@ -167,7 +226,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const hasQuarn = judgeOk && textOk;
   const local = new LocalRulesProvider();
   settings.status.decision = hasQuarn ? 'quarn' : 'local';
-  logEntry({ type: 'decision', provider: settings.status.decision, judge: judgeOk, text: textOk });
+  logEntry({ type: 'decision-provider', provider: settings.status.decision, judge: judgeOk, text: textOk });
 
   // 11. Voices.
   const fish = new FishTts(logEntry, { env });
@@ -297,27 +356,15 @@ export async function runApp(options: AppOptions): Promise<App | null> {
 
   // 23. Push-to-talk recordings from the overlay.
   const stt = new WhisperStt(root, logEntry);
+  const onRecording = recordingHandler({
+    stt,
+    hint: () => engine?.championHint ?? '',
+    say,
+    ask: (text) => engine?.ask(text),
+    say3: (tr, en, ja) => settings.say3(tr, en, ja),
+    log: logEntry,
+  });
   overlay.onRecording((bytes) => void onRecording(bytes));
-  const onRecording = async (bytes: Uint8Array): Promise<void> => {
-    logEntry({ type: 'recording', bytes: bytes.length });
-    if (bytes.length < 2000) {
-      say(settings.say3('Çok kısa oldu, bir daha söyler misin?', 'That was too short, say it again?', '短すぎたよ、もう一回言って？'), 'thinking');
-      return;
-    }
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-rec-'));
-    const file = join(dir, 'question.webm');
-    const started = Date.now();
-    let text: string | null = null;
-    try {
-      writeFileSync(file, bytes);
-      text = await stt.transcribe(file, engine?.championHint ?? '');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-    logEntry({ type: 'voice-question', text, ms: Date.now() - started });
-    if (text && text.trim()) engine?.ask(text.trim());
-    else say(settings.say3('Seni duyamadım, bir daha dener misin?', "I couldn't hear you, try again?", '聞き取れなかった、もう一回お願い！'), 'worried');
-  };
 
   // 25. Page permissions.
   runtime.setPermissionHandler(mayUsePermission);

@@ -84,7 +84,9 @@ export function loadSettings(file: string, log: LogFn = noLog): Settings {
   }
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return settings;
   for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
-    const kind = KIND[key];
+    // A hand-edited "__proto__" member would replace the record's prototype, not add a setting.
+    if (key === '__proto__') continue;
+    const kind = Object.hasOwn(KIND, key) ? KIND[key] : undefined;
     if (kind && value !== null && typeof value !== kind) {
       log({ type: 'error', where: 'settings', message: `ignored ${key}: expected ${kind}` });
       continue;
@@ -280,7 +282,8 @@ export class SettingsService {
 
   pushStatus(patch: Partial<StatusRecord>): void {
     Object.assign(this.status, patch);
-    if (patch.mode === 'ARAM Mayhem' && this.actions.visionRunning && !this.actions.visionRunning()) this.background(this.actions.startVision?.(true));
+    // Screen reading guards its own start; without a client getter the start is simply asked for.
+    if (patch.mode === 'ARAM Mayhem' && !this.actions.visionRunning?.()) this.background(this.actions.startVision?.(true));
     try {
       this.actions.sendStatus?.({ ...this.status });
       this.actions.refreshTray?.();

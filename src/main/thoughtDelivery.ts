@@ -28,8 +28,11 @@ const SAMPLE_RATE = 24000;
 
 export interface StreamVoice {
   readonly available: boolean;
-  /** Streams PCM pieces; a piece answered with false cancels the stream. */
-  stream(text: string, onChunk: (pcm: Buffer) => boolean | void): Promise<unknown>;
+  /**
+   * Streams PCM pieces; a piece answered with false cancels the stream. Answers the delay to the first
+   * audio in milliseconds, or null when the stream failed.
+   */
+  stream(text: string, onChunk: (pcm: Buffer) => boolean | void): Promise<number | null>;
 }
 
 export interface ClipVoice {
@@ -112,17 +115,17 @@ export class ThoughtDelivery {
     const text60 = speech.slice(0, 60);
     if (voice === 'fish') {
       const n = ++this.streamId;
-      let firstMs: number | null = null;
       const fish = this.deps.voices.fish!;
+      // The stream's own answer is the delay to its first audio, null when it failed (also after some audio).
       void fish
         .stream(speech, (pcm) => {
           if (n !== this.streamId || this.deps.settings.muted === true) return false;
-          if (firstMs === null) firstMs = this.now() - start;
           this.deps.overlay.audio({ id: n, sampleRate: SAMPLE_RATE, pcm });
           return true;
         })
         .catch(() => null)
-        .then(() => {
+        .then((answer) => {
+          const firstMs = typeof answer === 'number' && Number.isFinite(answer) ? answer : null;
           if (n === this.streamId) this.deps.overlay.audio({ id: n, sampleRate: SAMPLE_RATE, end: true });
           this.deps.log({ type: 'tts', engine: 'fish', firstMs, ms: this.now() - start, text: text60 });
         });
@@ -139,7 +142,7 @@ export class ThoughtDelivery {
         request = v.gateway!.speak(speech, t.emotion, Math.max(3000, t.durationMs));
         break;
       case 'chatterbox':
-        request = v.chatterbox!.speak(speech, 12000, { exaggeration: EXAGGERATION[t.emotion] ?? 0.5, lang: this.deps.lang() });
+        request = v.chatterbox!.speak(speech, 12000, { exaggeration: Object.hasOwn(EXAGGERATION, t.emotion) ? EXAGGERATION[t.emotion] : 0.5, lang: this.deps.lang() });
         break;
       default:
         request = v.piper!.speak(speech, 4000);

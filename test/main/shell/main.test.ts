@@ -129,7 +129,7 @@ describe('start-up', () => {
     expect(both.app!.settings.status.decision).toBe('quarn');
     const gatewayOnly = await start(['--mock'], { AI_GATEWAY_API_KEY: 'k' });
     expect(gatewayOnly.app!.settings.status.decision).toBe('local');
-    const decisions = (await logTypes(gatewayOnly.app!)).filter((e) => e.type === 'decision');
+    const decisions = (await logTypes(gatewayOnly.app!)).filter((e) => e.type === 'decision-provider');
     expect(decisions).toContainEqual(expect.objectContaining({ provider: 'local', judge: true, text: false }));
     expect(decisions).toContainEqual(expect.objectContaining({ provider: 'quarn', judge: true, text: true }));
   });
@@ -161,6 +161,8 @@ describe('start-up rules', () => {
     ['http://127.0.0.1:47811/rapor?match=1', true],
     ['http://127.0.0.1:47811/rapor', true],
     ['http://127.0.0.1:47811/raporlar', false],
+    ['http://127.0.0.1:47811/home?next=/rapor', false],
+    ['file:///app/pages/home/index.html#/rapor', false],
     ['http://evil.example/x', false],
   ])('display capture for %s: %s', (url, ok) => expect(mayCaptureDisplay(url)).toBe(ok));
 
@@ -168,6 +170,7 @@ describe('start-up rules', () => {
     expect(mayUsePermission('media', 'file:///app/pages/renderer/index.html')).toBe(true);
     expect(mayUsePermission('media', 'http://127.0.0.1:1/renderer/index.html?w=1&k=x')).toBe(true);
     expect(mayUsePermission('media', 'http://127.0.0.1:1/observatory/index.html')).toBe(false);
+    expect(mayUsePermission('media', 'http://127.0.0.1:1/observatory/index.html?from=/renderer/index.html')).toBe(false);
     expect(mayUsePermission('geolocation', 'file:///app/pages/renderer/index.html')).toBe(false);
   });
 

@@ -39,9 +39,12 @@ describe('loading settings', () => {
     ['not an object', '[1,2]', { ...DEFAULTS }],
     ['wrong types read as the default', '{"muted": "yes", "minConfidence": "high", "tts": false, "extra": 3}', { ...DEFAULTS, tts: false, extra: 3 }],
     ['null replaces the default', '{"placement": null}', { ...DEFAULTS, placement: null }],
+    ['a __proto__ member is no setting', '{"__proto__": {"showMascot": false}, "constructor": 1}', { ...DEFAULTS, constructor: 1 }],
   ])('%s', async (_name, text, expected) => {
     await writeFile(file, text);
-    expect(loadSettings(file)).toEqual(expected);
+    const loaded = loadSettings(file);
+    expect(loaded).toEqual(expected);
+    expect(Object.getPrototypeOf(loaded)).toBe(Object.prototype);
   });
 
   it('gives the defaults without a file, and the next change writes a whole file', async () => {
@@ -135,5 +138,11 @@ describe('update', () => {
     expect(a.calls.filter((c) => c.startsWith('startVision'))).toEqual(['startVision true']);
     svc.pushStatus({ riot: 'waiting' });
     expect(svc.status).toMatchObject({ riot: 'waiting', mode: 'ARAM Mayhem' });
+
+    // Without a way to ask whether a client exists, the start (which guards itself) is still asked for.
+    const b = recorder();
+    delete b.visionRunning;
+    new SettingsService({ file, env: {}, actions: b }).pushStatus({ mode: 'ARAM Mayhem' });
+    expect(b.calls).toContain('startVision true');
   });
 });

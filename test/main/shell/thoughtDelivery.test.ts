@@ -65,6 +65,27 @@ describe('thought delivery', () => {
     expect(log.ofType('tts').map((e) => e.engine)).toEqual(['fish', 'fish']);
   });
 
+  it.each<[string, number | null | 'throw', number | null]>([
+    ['a stream that answers its first-audio delay', 120, 120],
+    ['a stream that fails after some audio', null, null],
+    ['a stream that throws', 'throw', null],
+  ])('%s still ends with the end marker and logs firstMs %s → %s', async (_name, answer, firstMs) => {
+    const fish = {
+      available: true,
+      stream: async (_text: string, onChunk: (pcm: Buffer) => boolean | void) => {
+        onChunk(Buffer.alloc(4));
+        if (answer === 'throw') throw new Error('reset');
+        return answer;
+      },
+    };
+    const { d, sent, log, tick } = setup({ fish });
+    d.sendThought(line(1));
+    tick(300);
+    await flush();
+    expect(sent.audio.map((c) => ('end' in c ? 'end' : c.pcm.length))).toEqual([4, 'end']);
+    expect(log.ofType('tts')).toEqual([{ type: 'tts', engine: 'fish', firstMs, ms: 300, text: 'speech 1' }]);
+  });
+
   it('a line without speech takes no stream number, so the running stream goes on', async () => {
     const fish = manualFish();
     const { d, sent } = setup({ fish: fish.voice });
