@@ -231,8 +231,12 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   /** Ends the loop: a running step finishes, and nothing further is scheduled. */
   stop(): void {
     this.stopped = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    if (this.timer !== null) {
+      // A pending timer means no step is running: the loop ends here, so a later start begins a new one.
+      clearTimeout(this.timer);
+      this.timer = null;
+      this.looping = false;
+    }
   }
 
   /** Keeps the latest screen reading and queues its objective announcement for the next tick. */

@@ -258,6 +258,23 @@ describe('the loop', () => {
     expect(source.fetches).toBe(2);
     engine.stop();
   });
+
+  it('starts again after a stop that cancelled a pending tick', async () => {
+    const { engine, source } = setup();
+    source.rest = snap(600);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(source.fetches).toBe(1);
+    engine.stop(); // the next tick was waiting on its timer
+    await vi.advanceTimersByTimeAsync(5 * POLL_IN_GAME_MS);
+    expect(source.fetches).toBe(1);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(source.fetches).toBe(2);
+    await vi.advanceTimersByTimeAsync(POLL_IN_GAME_MS);
+    expect(source.fetches).toBe(3);
+    engine.stop();
+  });
 });
 
 describe('matches', () => {
