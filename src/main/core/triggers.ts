@@ -8,6 +8,7 @@
  * The trigger engine also keeps the turrets destroyed so far (read by the state
  * fusion) and reports the player's deaths through `onPlayerDeath`.
  */
+import { REACTIVE_KEYS } from './dialogueLang.js';
 import type { GameEvent } from '../riot/types.js';
 import type { Emotion } from './dialogueLang.js';
 import type { ModeProfile } from './modes.js';
@@ -41,31 +42,8 @@ export interface Situation {
   ttlMs?: number;
 }
 
-export const REACTIVE_TRIGGER_KEYS = [
-  'game_start',
-  'player_kill',
-  'player_death',
-  'death_streak',
-  'multikill',
-  'first_blood',
-  'team_ace',
-  'enemy_ace',
-  'objective_ours',
-  'objective_theirs',
-  'objective_stolen',
-  'tower_taken',
-  'tower_lost',
-  'unspent_gold',
-  'dead_with_gold',
-  'low_health',
-  'cs_good',
-  'cs_low',
-  'buy_control_ward',
-  'vision_low',
-  'ult_unlocked',
-  'game_win',
-  'game_lose',
-] as const;
+/** The reactive keys the triggers fire: the keys of the line tables. */
+export const REACTIVE_TRIGGER_KEYS = REACTIVE_KEYS;
 
 export const TACTICAL_TRIGGER_KEYS = ['dive_window', 'numbers_advantage', 'numbers_disadvantage', 'objective_setup', 'split_push_check'] as const;
 
