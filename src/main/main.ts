@@ -275,7 +275,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     ...(env.ZELVO_DDRAGON_URL ? { ddragonUrl: env.ZELVO_DDRAGON_URL } : {}),
     ...(env.ZELVO_CDRAGON_URL ? { cdragonUrl: env.ZELVO_CDRAGON_URL } : {}),
   });
-  const meta = new MatchMeta(statics, logEntry);
+  const meta = new MatchMeta(statics, logEntry, env.ZELVO_OPGG_URL ? { opgg: { baseUrl: env.ZELVO_OPGG_URL } } : {});
   statics.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
   statics.ensure().catch((err: unknown) => logEntry({ type: 'error', where: 'static-data', message: errorMessage(err) }));
 

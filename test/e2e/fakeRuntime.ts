@@ -1,0 +1,64 @@
+// A desktop runtime without windows of its own: each window records the events the app emits to it.
+import type { AppWindow, DesktopRuntime, WindowOptions } from '../../src/main/runtime/types.js';
+
+export interface RecordedWindow {
+  options: WindowOptions;
+  emitted: Array<[string, unknown]>;
+}
+
+export interface FakeRuntime extends DesktopRuntime {
+  windows: RecordedWindow[];
+  quits: number;
+}
+
+export function fakeRuntime(userData: string): FakeRuntime {
+  const quitHandlers: Array<() => void> = [];
+  const rt: FakeRuntime = {
+    kind: 'browser',
+    isPackaged: false,
+    version: '0.0.0',
+    paths: { userData, resources: userData, appScript: userData },
+    windows: [],
+    quits: 0,
+    requestSingleInstanceLock: () => true,
+    whenReady: () => Promise.resolve(),
+    onBeforeQuit: (h) => void quitHandlers.push(h),
+    onAllWindowsClosed: () => {},
+    quit: () => {
+      rt.quits++;
+      for (const h of quitHandlers) h();
+    },
+    createWindow: <C,>(options: WindowOptions) => {
+      const record: RecordedWindow = { options, emitted: [] };
+      rt.windows.push(record);
+      const win = {
+        id: rt.windows.length,
+        url: 'fake://' + options.page,
+        emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
+        onMessage: () => {},
+        handle: () => {},
+        onLoaded: () => {},
+        onClosed: () => {},
+        setBounds: () => {},
+        getBounds: () => ({ x: 0, y: 0, width: 0, height: 0 }),
+        setZoom: () => {},
+        show: () => {},
+        hide: () => {},
+        focus: () => {},
+        isVisible: () => true,
+        isDestroyed: () => false,
+        close: () => {},
+      };
+      return win as unknown as AppWindow<C & never>;
+    },
+    primaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }),
+    onDisplayMetricsChanged: () => {},
+    setPermissionHandler: () => {},
+    setDisplayCaptureHandler: () => {},
+    createTray: () => null,
+    registerShortcut: () => false,
+    unregisterAllShortcuts: () => {},
+    openExternal: () => {},
+  };
+  return rt;
+}
