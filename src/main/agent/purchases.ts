@@ -102,6 +102,15 @@ export function statKeys(mode: ModeId | string): string[] {
   return keys.includes(last) ? keys : [...keys, last];
 }
 
+/**
+ * Option id of a candidate in the "better" question: the item id behind a prefix. A bare number would
+ * not do: an object lists integer-like keys first, in ascending order, so the model would read every
+ * candidate before "keep" and the candidates out of their lift order.
+ */
+export function betterOption(item: ItemInfo): string {
+  return `item_${item.id}`;
+}
+
 const cut = (text: string, n: number): string => (text.length > n ? text.slice(0, n) : text);
 
 function count(value: unknown): number {
@@ -272,7 +281,7 @@ export class PurchaseJudge {
           instructions: `Which item would have been the best buy instead of ${item.name} for this champion in this game?`,
           criteria: {
             keep: `${item.name} was already the right buy`,
-            ...Object.fromEntries(candidates.map((c) => [String(c.id), `${c.name}: ${cut(c.text ?? '', 140)}`])),
+            ...Object.fromEntries(candidates.map((c) => [betterOption(c), `${c.name}: ${cut(c.text ?? '', 140)}`])),
           },
         };
       }
@@ -288,7 +297,7 @@ export class PurchaseJudge {
       const whyId = judgedChoice(answer, 'why');
       const reason = observations.find((o) => o.id === whyId) ?? null;
       const betterId = candidates.length > 0 ? judgedChoice(answer, 'better') : null;
-      const better = betterId !== null && betterId !== 'keep' ? (candidates.find((c) => String(c.id) === betterId) ?? null) : null;
+      const better = betterId !== null && betterId !== 'keep' ? (candidates.find((c) => betterOption(c) === betterId) ?? null) : null;
       const bad = fit <= BAD_FIT;
       const great = fit >= GREAT_FIT;
 

@@ -72,6 +72,9 @@ function setup(opts: { answers?: Answers | (() => Answers); persona?: string; en
   return { buyer, judge, pushed, log, state, tick };
 }
 
+/** The candidates are the highest-id item of each name (copies for other maps share the name). */
+const idOf = (name: string): number => Math.max(...[...store.items.values()].filter((i) => i.name === name).map((i) => i.id));
+
 const judgedItems = (judge: ReturnType<typeof fakeJudge>) => judge.calls.map((c) => /bought (.*)\. How/.exec((c.questions.fit as { instructions: string }).instructions)?.[1]);
 
 describe('judgeable and statMode', () => {
@@ -191,12 +194,16 @@ describe('PurchaseJudge.judge', () => {
       enemy_resists: '3 enemies have armor items, 1 have magic resist items',
       enemy_fed: 'The most fed enemy is Graves with 5 kills',
     });
-    // History in lift order; Infinity Edge is held, the judged item and the component drop out.
+    // "keep" first, then the history in lift order; Infinity Edge is held, the judged item and the
+    // component drop out. The order is the one the model reads in the request.
     const better = (req.questions.better as { criteria: Record<string, string> }).criteria;
-    const names = Object.fromEntries(Object.entries(better).map(([id, t]) => [id, t.split(':')[0]]));
-    expect(Object.values(names).sort()).toEqual(['Bloodthirster', 'Guardian Angel', "Lord Dominik's Regards was already the right buy"]);
-    expect(names.keep).toBe("Lord Dominik's Regards was already the right buy");
-    expect(store.items.get(Number(Object.keys(names).find((id) => names[id] === 'Bloodthirster')))?.name).toBe('Bloodthirster');
+    const entries = Object.entries(better).map(([id, t]) => [id, t.split(':')[0]]);
+    expect(entries).toEqual([
+      ['keep', "Lord Dominik's Regards was already the right buy"],
+      [`item_${idOf('Bloodthirster')}`, 'Bloodthirster'],
+      [`item_${idOf('Guardian Angel')}`, 'Guardian Angel'],
+    ]);
+    expect(Object.keys(JSON.parse(JSON.stringify(better)))).toEqual(entries.map(([id]) => id));
     const team = teamOf(caitlyn([...START.slice(0, 5), LDR]), store);
     expect(buyer.candidates(store.items.get(LDR)!, team, 'sr').map((i) => i.name)).toEqual(['Bloodthirster', 'Guardian Angel']);
     expect(req.state).toMatchObject({
@@ -245,9 +252,8 @@ describe('PurchaseJudge.judge', () => {
     ['great, friendly', 3.4, 'friendly', '3072', 6, 'happy', `${LDR_TR} çok iyi seçim!`],
     ['great, roast', 4, 'roast', null, 6, 'happy', `${LDR_TR} mı? Vay, bu sefer doğru seçmişsin. Alışma ama.`],
   ])('speaks a %s buy (fit %s)', async (_name, fit, persona, better, priority, emotion, text) => {
-    // The candidates are the highest-id items of each name; answer with whatever id the store gives.
-    const idOf = (name: string) => String(Math.max(...[...store.items.values()].filter((i) => i.name === name).map((i) => i.id)));
-    const betterId = better === '3072' ? idOf('Bloodthirster') : better === '3026' ? idOf('Guardian Angel') : better;
+    // The candidates are the highest-id items of each name; answer with the option id of the store's.
+    const betterId = better === '3072' ? `item_${idOf('Bloodthirster')}` : better === '3026' ? `item_${idOf('Guardian Angel')}` : better;
     const answers: Answers = { fit: score(fit), why: choice('enemy_resists'), ...(betterId ? { better: choice(betterId) } : {}) };
     const { pushed, log } = await buyLdr({ answers, persona });
     expect(pushed).toEqual([{ key: `purchase:${LDR}`, priority, text, emotion, ttlMs: 9000, createdAt: 1_700_000_000_000 }]);
@@ -268,8 +274,7 @@ describe('PurchaseJudge.judge', () => {
 
   it('words the line with the writer, with the facts, names and tone', async () => {
     const writer = fakeWriter(() => 'Bu kılıç mı şimdi?');
-    const bt = String(Math.max(...[...store.items.values()].filter((i) => i.name === 'Bloodthirster').map((i) => i.id)));
-    const { pushed, buyer } = await buyLdr({ answers: { fit: score(0), why: choice('enemy_tanks'), better: choice(bt) }, persona: 'roast', writer });
+    const { pushed, buyer } = await buyLdr({ answers: { fit: score(0), why: choice('enemy_tanks'), better: choice(`item_${idOf('Bloodthirster')}`) }, persona: 'roast', writer });
     expect(pushed[0].text).toBe('Bu kılıç mı şimdi?');
     expect(writer.calls[0].timeoutMs).toBe(3000);
     expect(writer.calls[0].req).toEqual({
