@@ -12,7 +12,7 @@ import type { Thought } from '../../src/shared/overlay.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
 import { startFakeGateway, userText, type FakeGateway, type GatewayCall, type GatewayReply } from '../main/ai/fakeGateway.js';
 import { googleTexts, startFakeGoogle, type FakeModel, type ModelCall } from '../main/ai/fakeModels.js';
-import { fakeRuntime, type FakeRuntime } from './fakeRuntime.js';
+import { fakeRuntime, type FakeRuntime } from '../helpers/runtime.js';
 import { seedBuildCache, startFakeStatics, STATIC_VERSION, type FakeStatics } from './fakeStatics.js';
 
 /** The line of the branch the judge prefers, and its branch. */

@@ -3,70 +3,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../src/main/core/engine.js';
 import { judgeReachable, mayCaptureDisplay, mayUsePermission, readFlags, runApp, type App } from '../../../src/main/main.js';
-import type { AppWindow, DesktopRuntime, WindowOptions } from '../../../src/main/runtime/types.js';
 import { PiperTts } from '../../../src/main/voice/piperTts.js';
 import { WhisperStt } from '../../../src/main/voice/whisperStt.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
-
-interface FakeRuntime extends DesktopRuntime {
-  windows: Array<{ options: WindowOptions; emitted: Array<[string, unknown]> }>;
-  quitHandlers: Array<() => void>;
-  quits: number;
-  locked: boolean;
-}
-
-function fakeRuntime(userData: string, locked = true): FakeRuntime {
-  const rt: FakeRuntime = {
-    kind: 'browser',
-    isPackaged: false,
-    version: '0.0.0',
-    paths: { userData, resources: userData, appScript: userData },
-    windows: [],
-    quitHandlers: [],
-    quits: 0,
-    locked,
-    requestSingleInstanceLock: () => rt.locked,
-    whenReady: () => Promise.resolve(),
-    onBeforeQuit: (h) => void rt.quitHandlers.push(h),
-    onAllWindowsClosed: () => {},
-    quit: () => {
-      rt.quits++;
-      for (const h of rt.quitHandlers) h();
-    },
-    createWindow: <C,>(options: WindowOptions) => {
-      const record = { options, emitted: [] as Array<[string, unknown]> };
-      rt.windows.push(record);
-      const win = {
-        id: rt.windows.length,
-        url: 'fake://' + options.page,
-        emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
-        onMessage: () => {},
-        handle: () => {},
-        onLoaded: () => {},
-        onClosed: () => {},
-        setBounds: () => {},
-        getBounds: () => ({ x: 0, y: 0, width: 0, height: 0 }),
-        setZoom: () => {},
-        show: () => {},
-        hide: () => {},
-        focus: () => {},
-        isVisible: () => true,
-        isDestroyed: () => false,
-        close: () => {},
-      };
-      return win as unknown as AppWindow<C & never>;
-    },
-    primaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }),
-    onDisplayMetricsChanged: () => {},
-    setPermissionHandler: () => {},
-    setDisplayCaptureHandler: () => {},
-    createTray: () => null,
-    registerShortcut: () => false,
-    unregisterAllShortcuts: () => {},
-    openExternal: () => {},
-  };
-  return rt;
-}
+import { fakeRuntime, type FakeRuntime } from '../../helpers/runtime.js';
 
 let dir: TempDir;
 let apps: Array<{ app: App | null; rt: FakeRuntime }> = [];

@@ -11,7 +11,8 @@ export interface FakeRuntime extends DesktopRuntime {
   quits: number;
 }
 
-export function fakeRuntime(userData: string): FakeRuntime {
+/** `locked` false plays a second instance: the single-instance lock is refused. */
+export function fakeRuntime(userData: string, locked = true): FakeRuntime {
   const quitHandlers: Array<() => void> = [];
   const rt: FakeRuntime = {
     kind: 'browser',
@@ -20,7 +21,7 @@ export function fakeRuntime(userData: string): FakeRuntime {
     paths: { userData, resources: userData, appScript: userData },
     windows: [],
     quits: 0,
-    requestSingleInstanceLock: () => true,
+    requestSingleInstanceLock: () => locked,
     whenReady: () => Promise.resolve(),
     onBeforeQuit: (h) => void quitHandlers.push(h),
     onAllWindowsClosed: () => {},
