@@ -74,7 +74,8 @@ export const TIP_START_S = 20;
 /** Gold difference as spoken: "1.5k" from 1000 on, else the rounded amount; always without sign. */
 export function fmtGold(g: number): string {
   const a = Math.abs(g);
-  return a >= 1000 ? `${(a / 1000).toFixed(1)}k` : String(Math.round(a));
+  // Rounded in hundreds first: toFixed alone rounds halves unevenly (1150 would give 1.1k, 1250 1.3k).
+  return a >= 1000 ? `${(Math.round(a / 100) / 10).toFixed(1)}k` : String(Math.round(a));
 }
 
 function num(value: unknown): number {

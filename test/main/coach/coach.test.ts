@@ -113,6 +113,8 @@ describe('fmtGold and statistics keys', () => {
     [1000, '1.0k'],
     [-600, '600'],
     [499.6, '500'],
+    [1150, '1.2k'],
+    [-1950, '2.0k'],
   ])('fmtGold(%s) is %s', (g, text) => {
     expect(fmtGold(g)).toBe(text);
   });

@@ -105,8 +105,9 @@ describe('the coach in the engine', () => {
     expect(texts.some((t) => /^Aatrox 6\/\d+ ile çok güçlendi\./.test(t))).toBe(true);
     expect(spoken).toContain('death-review');
     expect(spoken.filter((k) => k.startsWith('tip:')).length).toBeGreaterThan(0);
-    // The start cards were read once and pushed once, then the level was done.
-    expect(spoken.filter((k) => k === 'augment').length).toBeGreaterThanOrEqual(1);
+    // The start cards and those of level 7 were each read once and pushed once, then the level was done.
+    expect(reader.tags).toEqual(['kart-maçbaşı', 'kart-seviye7']);
+    expect(spoken.filter((k) => k === 'augment')).toHaveLength(2);
     expect(coach!.augmentDoneLevels.has(0)).toBe(true);
     expect(log.ofType('error')).toEqual([]);
     // Each spoken coach line came back to the coach as said.
