@@ -236,9 +236,14 @@ export function laneEnemies(w: WorldState): ChampionEntry[] {
 // ---------------------------------------------------------------------------
 // Detector
 
-function hpOf(w: WorldState): number {
+/**
+ * The player's HP percentage, or null when it is unknown (spectating without a
+ * readable bar, or a live reading without a usable maximum). An unknown value
+ * is never read as 0: that would report a fall to 0 HP that nobody saw.
+ */
+function hpOf(w: WorldState): number | null {
   const v = w.player.hpPct.v;
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 function countText(v: number | null): string {
@@ -326,7 +331,7 @@ export class ChangeDetector {
 
     const hpBefore = hpOf(last);
     const hpNow = hpOf(w);
-    if (alive) {
+    if (alive && hpBefore !== null && hpNow !== null) {
       if (hpBefore - hpNow >= HP_DROP_POINTS) reasons.push(`player_hp_drop:${hpBefore}->${hpNow}`);
       if (hpBefore > LOW_HP_PCT && hpNow <= LOW_HP_PCT) reasons.push('player_low_hp');
     }

@@ -264,7 +264,9 @@ describe('ChangeDetector: differences against the mark', () => {
   it.each<[string, WorldOptions, WorldOptions, string[], boolean]>([
     ['death', {}, { alive: false, hp: 0 }, ['player_died'], true],
     ['respawn', { alive: false, hp: 0 }, { alive: true, hp: 100 }, ['player_respawned'], true],
-    ['HP 80 to unknown', { hp: 80 }, { hp: null }, ['player_hp_drop:80->0', 'player_low_hp'], false],
+    // Unknown health is no reading at all, never a fall to 0.
+    ['HP 80 to unknown', { hp: 80 }, { hp: null }, [], false],
+    ['HP 80 to known 0', { hp: 80 }, { hp: 0 }, ['player_hp_drop:80->0', 'player_low_hp'], false],
     ['HP 70 to 50', { hp: 70 }, { hp: 50 }, ['player_hp_drop:70->50'], false],
     ['HP 40 to 30', { hp: 40 }, { hp: 30 }, ['player_low_hp'], false],
     ['HP 35 to 20', { hp: 35 }, { hp: 20 }, [], false],

@@ -65,6 +65,7 @@ function player(championName: string, team: 'ORDER' | 'CHAOS', position: string,
 class Match {
   t = 300;
   hp = 800;
+  maxHp = 1000;
   patch: Partial<FusedState> = { playerArea: 'mid' as FusedState['playerArea'] };
   mapNumber = 11;
   gameMode = 'CLASSIC';
@@ -94,7 +95,7 @@ class Match {
         riotIdGameName: this.me.riotIdGameName,
         level: this.me.level,
         currentGold: 1200,
-        championStats: { currentHealth: this.hp, maxHealth: 1000, resourceValue: 300, resourceMax: 600, resourceType: 'MANA' },
+        championStats: { currentHealth: this.hp, maxHealth: this.maxHp, resourceValue: 300, resourceMax: 600, resourceType: 'MANA' },
       },
       allPlayers: structuredClone(this.players),
       events: { Events: [] },
@@ -342,6 +343,18 @@ describe('ReasoningPipeline gates', () => {
     expect(h.reasoner.episodes()).toHaveLength(2);
     expect(h.reasoner.episodes()[1]!.trigger).toEqual(['player_hp_drop:80->30', 'player_low_hp']);
     expect(h.pipeline.open.map((e) => e.path)).toEqual(['full', 'full']);
+  });
+
+  it('health without a usable maximum is unknown: no burst in the history and no health reason', async () => {
+    const h = new Harness();
+    await h.tick();
+    h.match.hp = 0;
+    h.match.maxHp = 0; // the fused state reads this as 0 %
+    await h.step(1);
+    await h.step(11);
+    expect(h.pipeline.world!.player.hpPct.v).toBeNull();
+    expect(h.pipeline.history.events.filter((e) => e.type === 'player_burst')).toEqual([]);
+    expect(h.reasoner.episodes().flatMap((c) => c.trigger).filter((r) => r.startsWith('player_'))).toEqual([]);
   });
 
   it('all-low-priority changes wait 45 s, soft ones 15 s', async () => {
