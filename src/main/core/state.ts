@@ -310,8 +310,12 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
   // 6. enemies on the map
   state.enemiesVisibleOnMap = enemies.length;
 
+  // Dots are told apart by the champion they show, so that a champion picked
+  // twice on one side (one-for-all) still finds the user's own dot.
+  const shows = (s: SeenDot, p: Player) => championKey(s.player.championName) === championKey(p.championName);
+
   // 7. the user's position: the own dot, else the camera centre
-  const ownDot = allies.find((s) => s.player === me) ?? null;
+  const ownDot = allies.find((s) => shows(s, me)) ?? null;
   let self: MinimapPoint | null = ownDot ? ownDot.dot : null;
   const cam = vision.cameraCenter;
   if (!self && Array.isArray(cam) && isPoint({ x: cam[0], y: cam[1] })) self = { x: cam[0], y: cam[1] };
@@ -319,7 +323,7 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
 
   // 8. the enemy jungler
   const enemyJungler = roster.enemies.find((p) => p.position === 'JUNGLE') ?? null;
-  state.enemyJunglerVisible = enemyJungler ? enemies.some((s) => s.player === enemyJungler) : null;
+  state.enemyJunglerVisible = enemyJungler ? enemies.some((s) => shows(s, enemyJungler)) : null;
 
   // 9., 10. allied positions
   const base = basePoint(roster.myTeam);
@@ -380,7 +384,7 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
   state.nearbyEnemyNames = nearEnemies.map((s) => s.player.championName);
 
   // 15. the allied jungler close by
-  state.junglerNearby = jungler !== null && others.some((s) => s.player === jungler && distance(s.dot, at) <= JUNGLER_RADIUS);
+  state.junglerNearby = jungler !== null && others.some((s) => shows(s, jungler) && distance(s.dot, at) <= JUNGLER_RADIUS);
 
   // 16. turrets
   if (rift) {

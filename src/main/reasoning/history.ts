@@ -11,6 +11,7 @@
 import type { ChampView, TeamView } from '../coach/teamView.js';
 import { nameMatches } from '../core/players.js';
 import { roundHalfUp } from '../core/mapData.js';
+import { championKey } from '../core/state.js';
 import type { GameEvent } from '../riot/types.js';
 import type { VisionFrame } from '../vision/types.js';
 import { describeTurretEn } from './turret.js';
@@ -255,12 +256,18 @@ export class HistoryTracker {
   private sightings(team: TeamView, t: number, vision: VisionFrame | null): void {
     if (!vision || typeof vision.t !== 'number' || !(this.now() - vision.t < FRAME_MAX_AGE_MS)) return;
     if (!Array.isArray(vision.minimap)) return;
-    const alive = new Set(team.enemies.filter((e) => e.player.isDead !== true).map((e) => e.name));
+    // Dot names compare with the champions' names the way the fused state
+    // compares them; sightings are kept under the game's champion name.
+    const alive = new Map<string, string>();
+    for (const e of team.enemies) {
+      const k = championKey(e.name);
+      if (e.player.isDead !== true && k !== '' && !alive.has(k)) alive.set(k, e.name);
+    }
     const now = new Set<string>();
     for (const dot of vision.minimap) {
       if (!dot || dot.team !== 'enemy') continue;
-      const champion = typeof dot.champion === 'string' ? dot.champion : '';
-      if (champion === '' || !alive.has(champion)) continue;
+      const champion = alive.get(championKey(dot.champion));
+      if (champion === undefined) continue;
       const score = dot.score;
       if (typeof score !== 'number' || !(score >= MIN_DOT_SCORE)) continue;
       if (typeof dot.x !== 'number' || typeof dot.y !== 'number' || !Number.isFinite(dot.x) || !Number.isFinite(dot.y)) continue;

@@ -370,6 +370,20 @@ describe('screen fields', () => {
     expect(s.lanePresence?.mid.enemies).toEqual(['Graves']);
   });
 
+  it('finds the own dot by champion when an earlier ally plays the same one', () => {
+    const data = rift();
+    const [me, jungler] = data.allPlayers;
+    data.allPlayers[0] = jungler;
+    data.allPlayers[1] = me;
+    jungler.championName = 'Garen';
+    const frame = diveFrame();
+    frame.minimap = [dot('ally', 'Garen', 0.24, 0.08), dot('ally', 'Garen', 0.3, 0.2), dot('enemy', 'Darius', 0.285, 0.075)];
+    const s = fuse(data, frame);
+    expect(s.playerPos).toEqual({ x: 0.24, y: 0.08 });
+    expect(s).toMatchObject({ playerArea: 'top', nearbyEnemies: 1, junglerNearby: true });
+    expect(s.allyPositions).toEqual({ Garen: { area: 'jungle', distance: 0.13 } });
+  });
+
   it('keeps Japanese champion names apart', () => {
     expect(championKey('スレッシュ')).not.toBe(championKey('ヴァイ'));
     expect(championKey("Kai'Sa")).toBe(championKey('kaisa'));

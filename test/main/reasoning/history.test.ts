@@ -292,6 +292,15 @@ describe('minimap sightings', () => {
     expect(h.events).toEqual([{ t: 101, type: 'enemy_seen', entity: 'Zed', conf: 0.45, src: 'vision' }]);
   });
 
+  it('matches dot names as the fused state does and keeps them under the game name', () => {
+    const m = match();
+    m.caitlyn.championName = "Kai'Sa";
+    const h = tracker(m, 10_000);
+    h.update(team(m), 100, [], Number.NaN, frame(9_990, [dot('ZED'), dot('kaisa', 0.9, 0.2, 0.2)]));
+    expect(h.events.map((e) => e.entity)).toEqual(['Zed', "Kai'Sa"]);
+    expect([...h.lastSeen.keys()]).toEqual(['Zed', "Kai'Sa"]);
+  });
+
   it('ignores the dot of a dead enemy, who therefore disappears', () => {
     const m = match();
     const h = tracker(m, 10_000);
