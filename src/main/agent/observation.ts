@@ -527,7 +527,8 @@ function buildFacts(team: TeamView, state: FusedState, mem: AgentMemory): Observ
     const d = team.allyItemValue - team.enemyItemValue;
     if (d >= 2000) add('team_gold_lead', `our team has ~${Math.round(d)} more item gold`, `takım olarak ~${shortGold(d)} altınlık eşya öndeyiz`);
     if (d <= -2000) add('team_gold_deficit', `enemy team has ~${Math.round(-d)} more item gold`, `rakip takım ~${shortGold(d)} altınlık eşya önde`);
-    const l = team.allyAvgLevel - team.enemyAvgLevel;
+    // Mean levels are fractions: rounding off the floating-point noise keeps an exact one-level gap at 1.
+    const l = roundHalfUp(team.allyAvgLevel - team.enemyAvgLevel, 6);
     if (l >= 1) add('team_level_lead', `our average level is ${l.toFixed(1)} higher`, `ortalama ${l.toFixed(1)} seviye öndeyiz`);
     if (l <= -1) add('team_level_deficit', `enemy average level is ${(-l).toFixed(1)} higher`, `rakip ortalama ${(-l).toFixed(1)} seviye önde`);
   }

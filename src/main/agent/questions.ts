@@ -6,6 +6,7 @@
  */
 import { judgedChoice, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
 import type { ChampView, TeamView } from '../coach/teamView.js';
+import { roundHalfUp } from '../core/mapData.js';
 import { rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
@@ -251,7 +252,8 @@ export function matchupAnswer(team: TeamView, data: Pick<AskStatics, 'championTi
  */
 export function teamStatusAnswer(team: TeamView): string {
   const gold = team.allyItemValue - team.enemyItemValue;
-  const lv = team.allyAvgLevel - team.enemyAvgLevel;
+  // Mean levels are fractions: rounding off the floating-point noise keeps a gap of exactly 0.7 at 0.7.
+  const lv = roundHalfUp(team.allyAvgLevel - team.enemyAvgLevel, 6);
   const absGold = Math.abs(gold);
   const goldText = absGold >= 1000 ? `${(absGold / 1000).toFixed(1)} bin` : String(Math.round(absGold));
   const showLevel = Math.abs(lv) >= 0.7;

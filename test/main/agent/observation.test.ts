@@ -309,6 +309,23 @@ describe('observe: facts', () => {
     expect(observe(aramTeam(store), stateOf({ gameTime: 600 }), store, mem).facts[0]).toMatchObject({ id: 'death_streak', tr: 'son dakikalarda 4 kez öldün' });
   });
 
+  it('takes a team level gap of exactly one level for one, whatever the fractions of the means', () => {
+    // 7.2 against 8.2 (and back): the plain difference of the means misses 1 by a hair.
+    const levels = (ally: number[], enemy: number[]) => {
+      const names = ['Me', 'Al1', 'Al2', 'Al3', 'Al4', 'En1', 'En2', 'En3', 'En4', 'En5'];
+      const all = [...ally, ...enemy];
+      return teamWith(store, Object.fromEntries(names.map((n, i) => [n, { level: all[i] }])));
+    };
+    const cases: [number[], number[], string, string][] = [
+      [[8, 7, 7, 7, 7], [8, 8, 8, 8, 9], 'team_level_deficit', 'rakip ortalama 1.0 seviye önde'],
+      [[8, 8, 8, 8, 9], [7, 7, 8, 7, 7], 'team_level_lead', 'ortalama 1.0 seviye öndeyiz'],
+    ];
+    for (const [ally, enemy, id, tr] of cases) {
+      const facts = observe(levels(ally, enemy), stateOf({ gameTime: 600 }), store, newMemory()).facts.filter((f) => f.id.startsWith('team_level'));
+      expect(facts.map((f) => [f.id, f.tr])).toEqual([[id, tr]]);
+    }
+  });
+
   it('writes gold differences in the short Turkish form', () => {
     expect([1234, -1234, 999, 650, -800, 2000].map(shortGold)).toEqual(['1.2k', '1.2k', '999', '650', '800', '2.0k']);
   });

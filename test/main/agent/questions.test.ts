@@ -160,6 +160,8 @@ describe('answers', () => {
     expect(status(11234, 10000, 10, 10)).toBe(`Takım olarak 1.2 bin altınlık eşya öndeyiz.${tail}`);
     expect(status(10000, 11234, 8.76, 10)).toBe(`Rakip 1.2 bin altınlık eşya önde, seviye farkı -1.2.${tail}`);
     expect(status(10000, 10900, 11, 10)).toBe(`Rakip 900 altınlık eşya önde, seviye farkı +1.0.${tail}`);
+    // a level gap of exactly 0.7 between fractional means counts
+    expect(status(10000, 10000, 9.2, 8.5)).toBe(`Seviye farkı +0.7.${tail}`);
     // equal gold: nothing about gold, only the level
     expect(status(10000, 10000, 11, 10)).toBe(`Seviye farkı +1.0.${tail}`);
     expect(status(10000, 10000, 9, 10)).toBe(`Seviye farkı -1.0.${tail}`);
