@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Lang } from '../shared/lang.js';
+import type { OverlayStatus } from '../shared/overlay.js';
 import { errorMessage, noLog, type LogFn } from './log.js';
 
 export type Chattiness = 'low' | 'normal' | 'high';
@@ -111,18 +112,8 @@ export function localeLang(locale: string): Lang {
   return l.startsWith('ja') ? 'ja' : l.startsWith('tr') ? 'tr' : 'en';
 }
 
-export interface StatusRecord {
-  riot: 'waiting' | 'connected' | 'mock';
-  mode?: string;
-  decision: 'quarn' | 'local';
-  vision: 'off' | 'disconnected' | 'connected';
-  muted: boolean;
-  tts: boolean;
-  showMascot?: boolean;
-  showText?: boolean;
-  mascotStyle?: MascotStyle;
-  speechLang?: Lang;
-}
+/** The small record of connection and display state that the overlay and the tray show. */
+export type StatusRecord = OverlayStatus;
 
 export function initialStatus(): StatusRecord {
   return { riot: 'waiting', decision: 'local', vision: 'off', muted: false, tts: false };

@@ -1,35 +1,18 @@
 // Pieces shared by the voices and the speech-to-text client: timers that tests can drive by hand,
 // the coaching language of speech, and failure logging that never leaks a secret.
 import type { Lang } from '../../shared/lang.js';
+import { envValue, realTimers, type Env, type Timers } from '../ai/env.js';
 import { errorMessage, type LogFn } from '../log.js';
+
+export { envValue, realTimers, type Env, type Timers };
 
 /** Every voice speaks 24 kHz, 16-bit signed little-endian, mono. */
 export const SAMPLE_RATE = 24000;
 
-/** The timer functions a component uses, injectable so that time-outs can be tested without waiting. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** A fetch function of the platform's shape. */
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
-/** An environment record read at every use (the process environment unless a test gives its own). */
-export type Env = Record<string, string | undefined>;
-
-/** A value of the environment, trimmed; empty counts as unset. */
-export function envValue(env: Env, name: string): string | undefined {
-  const raw = env[name];
-  if (raw === undefined) return undefined;
-  const value = raw.trim();
-  return value === '' ? undefined : value;
-}
 
 /** An address without its trailing slashes. */
 export function withoutTrailingSlash(url: string): string {
