@@ -3,6 +3,7 @@
  * bought, asks the judging model how good the buy is here. Only a clearly bad or an excellent buy is
  * spoken, as an insight; everything else is logged.
  */
+import type { Insight } from '../core/engineTypes.js';
 import { judge as realJudge, judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
 import { lookupStat, statKeyCandidates } from '../coach/stats.js';
 import type { ChampView, TeamView } from '../coach/teamView.js';
@@ -42,15 +43,8 @@ export interface PurchaseObservation {
   tr: string;
 }
 
-/** The insight the judge pushes into the engine. */
-export interface PurchaseInsight {
-  key: string;
-  priority: number;
-  text: string;
-  emotion: Emotion;
-  ttlMs: number;
-  createdAt: number;
-}
+/** The insight handed to the engine. */
+export type PurchaseInsight = Insight;
 
 /** What the judge reads of the static data store. */
 export interface PurchaseStatics {

@@ -3,6 +3,7 @@
  * level which of the abilities that may be raised now is the right one, and whether saying so aloud is
  * worth it. A worthwhile advice is pushed as a short Turkish line.
  */
+import type { Insight } from '../core/engineTypes.js';
 import { readFileSync } from 'node:fs';
 import { judge as realJudge, judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../ai/judge.js';
 import { statKeyCandidates } from '../coach/stats.js';
@@ -11,7 +12,6 @@ import type { Build } from '../data/opgg.js';
 import type { ChampionKit } from '../data/types.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { Abilities, GameSnapshot } from '../riot/types.js';
-import type { Emotion } from '../../shared/overlay.js';
 
 export const SLOTS = ['Q', 'W', 'E', 'R'] as const;
 export type Slot = (typeof SLOTS)[number];
@@ -46,14 +46,8 @@ export interface SkillOrderStats {
 /** The skill statistics file: "<mode id>|<champion id>" to its record. */
 export type SkillStats = Record<string, SkillOrderStats>;
 
-export interface SkillInsight {
-  key: string;
-  priority: number;
-  text: string;
-  emotion: Emotion;
-  ttlMs: number;
-  createdAt: number;
-}
+/** The insight handed to the engine. */
+export type SkillInsight = Insight;
 
 export interface SkillStatics {
   championKit(id: string): ChampionKit | null;
