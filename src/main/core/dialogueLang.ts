@@ -152,8 +152,8 @@ export const TACTICAL_I18N: Readonly<Record<'en' | 'ja', TacticalTable>> = {
     },
     split_push_check: {
       keep_pushing: set('happy', "You're alone in the {lane} lane with the wave pushed up. Keeping the push going looks good."),
-      ward_and_push: set('alert', "{missing} enemies are off the map. Warding the river before pushing on is an option; don't forget your way out!"),
-      back_off: set('worried', "{missing} enemies are missing and you're on your own. Backing off toward safety looks smarter."),
+      ward_and_push: set('alert', "Enemies off the map: {missing}. Warding the river before pushing on is an option; don't forget your way out!"),
+      back_off: set('worried', "Enemies missing: {missing}, and you're on your own. Backing off toward safety looks smarter."),
       rotate_to_team: set('thinking', "You're alone in a side lane and the team is elsewhere. Joining them could be smart."),
     },
   },
