@@ -1,8 +1,8 @@
 // The day log: one JSON line per entry in zelvo-YYYY-MM-DD.jsonl (UTC date at the moment of
-// writing), `at` first. Appends run in the background through one queue per file so lines keep
-// their order; logging never fails towards the caller.
-import { appendFile, mkdir } from 'node:fs/promises';
+// writing), `at` first. Lines go through the same per-file append queue as the episode files, so
+// they keep their order; logging never fails towards the caller.
 import { join } from 'node:path';
+import { createEpisodeLog } from './episodeLog.js';
 import type { LogEntry, LogFn } from './log.js';
 
 export interface DayLogDeps {
@@ -31,27 +31,16 @@ export interface DayLog {
 
 export function createDayLog(deps: DayLogDeps): DayLog {
   const now = deps.now ?? Date.now;
-  const queues = new Map<string, Promise<void>>();
+  // A line that cannot be written is dropped.
+  const files = createEpisodeLog();
   const log: LogFn = (entry) => {
     try {
       const at = now();
-      const file = dayLogFile(deps.dir, at);
-      const line = dayLogLine(entry, at);
-      const prev = queues.get(file) ?? Promise.resolve();
-      const next = prev
-        .then(() => mkdir(deps.dir, { recursive: true }))
-        .then(() => appendFile(file, line))
-        .catch(() => {});
-      queues.set(file, next);
-      void next.then(() => {
-        if (queues.get(file) === next) queues.delete(file);
-      });
-      if (deps.print) {
-        deps.print(`[zelvo] ${JSON.stringify(entry)}`);
-      }
+      files.appendLine(dayLogFile(deps.dir, at), dayLogLine(entry, at));
+      deps.print?.(`[zelvo] ${JSON.stringify(entry)}`);
     } catch {
       // a log entry that cannot be written (e.g. a circular value) is dropped
     }
   };
-  return { log, flush: async () => void (await Promise.all([...queues.values()])) };
+  return { log, flush: () => files.flush() };
 }

@@ -4,14 +4,19 @@ import { readFileSync, watch as fsWatch, type FSWatcher } from 'node:fs';
 import { parse } from 'dotenv';
 import type { LogFn } from './log.js';
 
+/** The file's variables, or null when it is missing or unreadable. */
+function readEnvFile(file: string): Record<string, string> | null {
+  try {
+    return parse(readFileSync(file));
+  } catch {
+    return null;
+  }
+}
+
 /** Loads `.env` into `env`; a variable already present keeps its value. A missing or unreadable file is skipped. */
 export function loadEnvFile(file: string, env: NodeJS.ProcessEnv = process.env): void {
-  let parsed: Record<string, string>;
-  try {
-    parsed = parse(readFileSync(file));
-  } catch {
-    return;
-  }
+  const parsed = readEnvFile(file);
+  if (!parsed) return;
   for (const [k, v] of Object.entries(parsed)) if (!(k in env)) env[k] = v;
 }
 
@@ -33,12 +38,8 @@ export function watchEnv(deps: WatchEnvDeps): () => void {
   let timer: unknown = null;
   const reload = (): void => {
     timer = null;
-    let parsed: Record<string, string>;
-    try {
-      parsed = parse(readFileSync(deps.file));
-    } catch {
-      return;
-    }
+    const parsed = readEnvFile(deps.file);
+    if (!parsed) return;
     const changed = Object.keys(parsed).filter((k) => env[k] !== parsed[k]);
     for (const [k, v] of Object.entries(parsed)) env[k] = v;
     if (changed.length) deps.log({ type: 'env-reload', changed });

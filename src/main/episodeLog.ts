@@ -1,6 +1,7 @@
-// The writer of the episode day files: lines are appended in the background through one queue per
-// file, so they keep their order; the folder is created when missing and a failed write is dropped
-// without reaching the caller (the pipeline's records are best effort on disk).
+// The writer of the episode day files (and, with the same queue, of the day log): lines are appended
+// in the background through one queue per file, so they keep their order; the folder is created when
+// missing and a failed write is dropped without reaching the caller (these records are best effort
+// on disk).
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 

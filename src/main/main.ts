@@ -19,7 +19,7 @@ import { StaticData } from './data/staticData.js';
 import { MatchMeta } from './data/matchMeta.js';
 import { loadEnvFile, watchEnv } from './env.js';
 import { LcuClient } from './lcu/lcuClient.js';
-import { errorMessage, type LogEntry, type LogFn } from './log.js';
+import { errorMessage, type LogFn } from './log.js';
 import { MockLiveClient } from './mock/mockLiveClient.js';
 import { OverlayWindow } from './overlayWindow.js';
 import { RiotLiveClient } from './riot/liveClient.js';
@@ -162,11 +162,8 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   loadEnvFile(join(root, '.env'), env);
   const flags = readFlags(options.argv);
 
-  let app: App | null = null;
-  const openHome = (): void => {
-    // The home window arrives with the home window's backend; until then a second start has nothing to focus.
-  };
-  if (!runtime.requestSingleInstanceLock(openHome)) {
+  // A later start has no window to bring forward yet: the overlay never takes the focus.
+  if (!runtime.requestSingleInstanceLock(() => {})) {
     runtime.quit();
     return null;
   }
@@ -175,8 +172,8 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const dayLog = createDayLog({ dir: join(userData, 'logs'), print: runtime.isPackaged ? null : options.print === undefined ? (l) => console.log(l) : options.print });
   const logEntry: LogFn = dayLog.log;
 
-  // Timers and watches end first; then the live parts in the quit order: engine, screen reading,
-  // the local voices, speech to text.
+  // Timers and watches end first; then the live parts in the quit order: engine, the local voices,
+  // speech to text.
   const stops: Array<[string, () => void]> = [];
   const quitOrder: Array<[string, () => void]> = [];
   runtime.onBeforeQuit(() => {
@@ -192,33 +189,28 @@ export async function runApp(options: AppOptions): Promise<App | null> {
 
   await runtime.whenReady();
 
-  // 1. Display capture.
+  // Display capture is decided first, before any page can ask.
   runtime.setDisplayCaptureHandler(mayCaptureDisplay);
 
-  // 2. Settings.
   const settings = new SettingsService({ file: join(userData, 'settings.json'), log: logEntry, env });
   const s = settings.settings;
 
-  // 4. Voices are built below; the voice id applies as soon as they are.
+  // Speech goes through the engine; a line said before it is built is dropped.
   let engine: Engine | null = null;
-  let writer: ZelvoWriter | null = null;
   const say = (text: string, emotion: Emotion): void => engine?.say(text, emotion);
 
-  // 6. Status from the settings.
+  // The status starts with the display fields of the settings.
   Object.assign(settings.status, settings.displayStatus());
 
-  // 7. Overlay window.
   const overlay = new OverlayWindow({ runtime, settings: s, status: () => ({ ...settings.status }) });
   overlay.createWindow();
 
-  // 8. Environment reload.
   stops.push(['env', watchEnv({ file: join(root, '.env'), log: logEntry, env })]);
 
-  // 9. AI access.
   const viaProxy = installProxy({ liveMatch: () => undefined });
   logEntry({ type: 'ai', via: viaProxy ? 'proxy' : 'direct' });
 
-  // 10. Decision provider. The judging model is primary only when a text model is reachable too:
+  // The decision provider. The judging model is primary only when a text model is reachable too:
   // the reasoning pipeline needs both, and without it the local rules keep every call alive.
   const judgeOk = judgeReachable(env, proxyEnabled);
   const router = new ModelRouter({ env });
@@ -228,7 +220,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   settings.status.decision = hasQuarn ? 'quarn' : 'local';
   logEntry({ type: 'decision-provider', provider: settings.status.decision, judge: judgeOk, text: textOk });
 
-  // 11. Voices.
+  // Voices; the chosen voice id applies as soon as they exist.
   const fish = new FishTts(logEntry, { env });
   const cartesia = new CartesiaTts(logEntry, { env });
   const gateway = new GatewayTts(logEntry, { env });
@@ -244,22 +236,21 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     say,
   });
   delivery.applyVoice();
-  const voiceName = fish.available ? 'fish' : cartesia.available ? 'cartesia' : gateway.available ? gateway.label : env.ZELVO_TTS === 'chatterbox' ? 'chatterbox' : 'piper';
-  logEntry({ type: 'tts', voice: voiceName });
+  logEntry({ type: 'tts', voice: delivery.voiceLabel() });
   delivery.startLocalVoices();
 
-  // 12. Line writer.
-  writer = new ZelvoWriter(join(root, 'data', 'sozluk', 'sozluk.json'), env.ZELVO_WRITER_MODEL?.trim() || 'google/gemini-flash-lite-latest', logEntry);
+  // The line writer.
+  const writer = new ZelvoWriter(join(root, 'data', 'sozluk', 'sozluk.json'), env.ZELVO_WRITER_MODEL?.trim() || 'google/gemini-flash-lite-latest', logEntry);
   writer.setPersona(s.persona === 'roast' ? 'roast' : 'friendly');
   writer.lang = settings.coachLang();
   settings.actions = {
     placeWindow: () => overlay.placeWindow(),
     applyVoice: () => delivery.applyVoice(),
-    setPersona: (p) => writer?.setPersona(p === 'roast' ? 'roast' : 'friendly'),
+    setPersona: (p) => writer.setPersona(p === 'roast' ? 'roast' : 'friendly'),
     say: (text, emotion) => say(text, emotion as Emotion),
     startLocalVoices: () => delivery.startLocalVoices(),
     setWriterLang: (l: Lang) => {
-      if (writer) writer.lang = l;
+      writer.lang = l;
     },
     setDialogueLang,
     sendStatus: (status) => overlay.status(status),
@@ -268,7 +259,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   settings.applyCoachLang();
   void writer.warmUp().catch((err: unknown) => logEntry({ type: 'error', where: 'writer', message: errorMessage(err) }));
 
-  // 13. Static data.
+  // Static data: loaded from the cache, refreshed in the background.
   const cacheDir = join(userData, 'cache');
   const statics = new StaticData(cacheDir, {
     log: logEntry,
@@ -279,25 +270,25 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   statics.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
   statics.ensure().catch((err: unknown) => logEntry({ type: 'error', where: 'static-data', message: errorMessage(err) }));
 
-  // 14. League client.
+  // The League client, not in the mock match.
   const lcu = flags.mock ? null : new LcuClient({ log: logEntry });
 
-  // 15. Cache folder for the tools.
+  // The cache folder for the tools.
   if (!('ZELVO_CACHE_DIR' in env)) env.ZELVO_CACHE_DIR = cacheDir;
 
-  // 17. Live data source.
+  // The live data source.
   const mockSource = flags.mock ? new MockLiveClient(flags.mockAram ? 'aram' : 'sr') : null;
   const source: LiveDataSource = mockSource ?? new RiotLiveClient();
 
-  // 18. Engine.
+  // The engine.
   const primary = hasQuarn ? new QuarnGatewayProvider({ judge: (request) => judge(request) }) : local;
+  const episodeLog = createEpisodeLog({ onError: (file, err) => logEntry({ type: 'error', where: 'episodes', file, message: errorMessage(err) }) });
   const reasoner = new SituationReasoner({
     models: router,
     env: (name) => env[name],
     appendFailure: (block) => episodeLog.appendLine(join(userData, 'logs', 'reasoner-fail.log'), block),
   });
-  const episodeLog = createEpisodeLog({ onError: (file, err) => logEntry({ type: 'error', where: 'episodes', file, message: errorMessage(err) }) });
-  // Recent episodes by id, at most 150, for the observatory when it opens.
+  // Recent episodes by id, at most 150 (the oldest dropped), for the observatory when it opens.
   const recentEpisodes = new Map<string, Episode>();
   const onEpisode = (episode: Episode): void => {
     recentEpisodes.delete(episode.id);
@@ -324,7 +315,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   engine.start();
   quitOrder.push(['engine', () => engine?.stop()]);
 
-  // 19. Champion select, between matches.
+  // Champion select, between matches.
   if (lcu) {
     const champSelect = new ChampSelectAdvisor({
       lcu,
@@ -341,7 +332,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     stops.push(['champ-select', () => clearInterval(timer)]);
   }
 
-  // 20. Screen frames: the mock match's frames every 250 ms.
+  // Screen frames: the mock match's frames every 250 ms.
   if (mockSource) {
     const timer = setInterval(() => {
       try {
@@ -354,7 +345,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     stops.push(['mock-vision', () => clearInterval(timer)]);
   }
 
-  // 23. Push-to-talk recordings from the overlay.
+  // Push-to-talk recordings from the overlay.
   const stt = new WhisperStt(root, logEntry);
   const onRecording = recordingHandler({
     stt,
@@ -366,28 +357,24 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   });
   overlay.onRecording((bytes) => void onRecording(bytes));
 
-  // 25. Page permissions.
+  // Page permissions.
   runtime.setPermissionHandler(mayUsePermission);
 
-  // 26. Speech to text.
+  // Speech to text.
   stt.start();
   quitOrder.push(['piper', () => piper.stop()], ['chatterbox', () => chatterbox.stop()], ['stt', () => stt.stop()]);
 
-  // 27. Display changes re-place the overlay.
+  // Display changes re-place the overlay.
   runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
 
-  // 29. Started.
   logEntry({ type: 'start', mock: flags.mock, decision: settings.status.decision });
 
-  // 30. Greeting.
+  // The greeting.
   const greet = setTimeout(
     () => say(settings.say3('Zelvo hazır! Maç başlayınca seni izliyor olacağım. 🐾', "Zelvo is ready! I'll be watching once the game starts. 🐾", 'Zelvo準備完了！試合が始まったら見てるよ。🐾'), 'happy'),
     options.greetingDelayMs ?? 1200,
   );
   stops.unshift(['greeting', () => clearTimeout(greet)]);
 
-  app = { settings, overlay, engine, log: logEntry, flags, flushLog: () => dayLog.flush() };
-  return app;
+  return { settings, overlay, engine, log: logEntry, flags, flushLog: () => dayLog.flush() };
 }
-
-export type { LogEntry };

@@ -12,7 +12,6 @@ export interface OverlayWindowDeps {
   settings: Settings;
   /** The current status record, sent after each load. */
   status: () => OverlayStatus;
-  show?: boolean;
 }
 
 export class OverlayWindow {
@@ -34,7 +33,6 @@ export class OverlayWindow {
       bridge: OVERLAY_BRIDGE,
       title: 'Zelvo',
       bounds: { width: BASE_W, height: BASE_H },
-      show: this.deps.show !== false,
       transparent: true,
       frame: false,
       resizable: false,

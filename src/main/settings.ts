@@ -3,7 +3,7 @@
 // it changes only through `update`, which stores, saves, acts and pushes the status.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Lang } from '../shared/lang.js';
+import { isLang, pickLang, type Lang } from '../shared/lang.js';
 import type { OverlayStatus } from '../shared/overlay.js';
 import { errorMessage, noLog, type LogFn } from './log.js';
 
@@ -229,6 +229,11 @@ export class SettingsService {
 
   /** The display fields of the status, from the settings. */
   displayStatus(): Partial<StatusRecord> {
+    return { ...this.displayFields(), speechLang: this.coachLang() };
+  }
+
+  /** The display switches, as the status and the home window's view both report them. */
+  private displayFields(): Pick<OverlaySettings, 'muted' | 'tts' | 'showMascot' | 'showText' | 'mascotStyle'> {
     const s = this.settings;
     return {
       muted: s.muted === true,
@@ -236,14 +241,13 @@ export class SettingsService {
       showMascot: s.showMascot ?? true,
       showText: s.showText ?? true,
       mascotStyle: s.mascotStyle === 'icon' ? 'icon' : 'avatar',
-      speechLang: this.coachLang(),
     };
   }
 
   /** The interface language: stored lang, else the system locale's. */
   uiLang(): Lang {
     const l = this.settings.lang;
-    if (l === 'tr' || l === 'en' || l === 'ja') return l;
+    if (isLang(l)) return l;
     return localeLang(this.deps.locale?.() ?? Intl.DateTimeFormat().resolvedOptions().locale);
   }
 
@@ -259,9 +263,9 @@ export class SettingsService {
     return v === 'en' || v === 'ja' ? v : 'tr';
   }
 
+  /** The text of the coaching language. */
   say3(tr: string, en: string, ja: string): string {
-    const l = this.coachLang();
-    return l === 'en' ? en : l === 'ja' ? ja : tr;
+    return pickLang({ tr, en, ja }, this.coachLang());
   }
 
   applyCoachLang(): void {
@@ -286,11 +290,7 @@ export class SettingsService {
   overlaySettings(): OverlaySettings {
     const s = this.settings;
     return {
-      muted: s.muted === true,
-      tts: s.tts === true,
-      showMascot: s.showMascot ?? true,
-      showText: s.showText ?? true,
-      mascotStyle: s.mascotStyle === 'icon' ? 'icon' : 'avatar',
+      ...this.displayFields(),
       coachLang: this.coachLang(),
       scale: typeof s.overlayScale === 'number' ? s.overlayScale : 1,
       placement: s.placement,

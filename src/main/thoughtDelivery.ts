@@ -164,13 +164,25 @@ export class ThoughtDelivery {
     else if (this.defaultVoice !== undefined) this.env.FISH_VOICE_ID = this.defaultVoice;
   }
 
+  /** The voice lines are meant for: the first cloud voice with its keys, else the local voice the environment picks. */
+  voiceLabel(): string {
+    const v = this.deps.voices;
+    if (v.fish?.available) return 'fish';
+    if (v.cartesia?.available) return 'cartesia';
+    if (v.gateway?.available) return v.gateway.label ?? 'gateway';
+    return this.localVoice();
+  }
+
   /** Starts the local voice when no cloud voice is available and speech is on. */
   startLocalVoices(): void {
     const v = this.deps.voices;
     if (this.deps.settings.tts !== true) return;
     if (v.fish?.available || v.cartesia?.available || v.gateway?.available) return;
-    if (this.env.ZELVO_TTS === 'chatterbox') v.chatterbox?.start();
-    else v.piper?.start();
+    v[this.localVoice()]?.start();
+  }
+
+  private localVoice(): 'chatterbox' | 'piper' {
+    return this.env.ZELVO_TTS === 'chatterbox' ? 'chatterbox' : 'piper';
   }
 
   testLine(): void {

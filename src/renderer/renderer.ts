@@ -101,8 +101,7 @@ function applyStatus(status: OverlayStatus): void {
 
 function playWav(bytes: Uint8Array): void {
   if (muted || !(bytes instanceof Uint8Array)) return;
-  stream.stop();
-  speech.cancel();
+  stopSpeech();
   wav.play(bytes);
 }
 

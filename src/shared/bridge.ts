@@ -1,7 +1,7 @@
 // The bridge between the main process and one page. Each window has a channel map shared by both
 // sides: events (main → page), messages (page → main, one-way) and requests (page → main, answered).
 // The Electron preload and the browser host's page script both build the page's API from the same
-// spec, so a page never sees the raw transport.
+// channel list, so a page never sees the raw transport.
 
 /** Channel map of one window: names to payload types. */
 export interface ChannelMap {

@@ -1,19 +1,19 @@
 import { copyFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { build } from 'esbuild';
+import { basename, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderMascot } from '../../scripts/renderMascot.mjs';
-import { BrowserHost } from '../../src/main/runtime/browser/host.js';
-import type { AppWindow } from '../../src/main/runtime/types.js';
+import type { BrowserHost } from '../../src/main/runtime/browser/host.js';
+import { FONT_FILES } from '../../src/renderer/overlay/fonts.js';
 import { EMOTIONS, POSE } from '../../src/renderer/overlay/poses.js';
 import { OVERLAY_BRIDGE, type OverlayChannels, type OverlayStatus } from '../../src/shared/overlay.js';
 import { launchBrowser } from '../helpers/browser.js';
 import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
+import { startTestHost } from '../main/runtime/testHost.js';
 import { alphaAt, decodePng } from './png.js';
 
-const FONTS = ['nunito-latin-wght-normal.woff2', 'nunito-latin-ext-wght-normal.woff2'];
+const FONTS = FONT_FILES.map((f) => basename(f.file));
 const STATUS: OverlayStatus = { riot: 'connected', decision: 'quarn', vision: 'off', muted: false, tts: false, speechLang: 'tr' };
 
 /** Records what the page asks of speech synthesis, media playback and the audio clock. */
@@ -85,17 +85,7 @@ describe('overlay page', () => {
     await renderMascot(join(pages, 'renderer', 'mascot'));
     await mkdir(join(pages, 'renderer', 'fonts'), { recursive: true });
     for (const f of FONTS) await copyFile(join(ROOT, 'node_modules/@fontsource-variable/nunito/files', f), join(pages, 'renderer', 'fonts', f));
-    const script = await build({ entryPoints: [join(ROOT, 'src/main/runtime/browser/pageBridge.ts')], bundle: true, write: false, format: 'iife' });
-    host = new BrowserHost({
-      pagesDir: pages,
-      pageScript: script.outputFiles[0].text,
-      paths: { userData: join(dir.path, 'user'), resources: dir.path, appScript: dir.path },
-      version: '0.0.0',
-      chromium: null,
-      exit: () => {},
-      print: () => {},
-    });
-    await host.whenReady();
+    host = await startTestHost(dir.path, pages);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -275,7 +265,7 @@ describe('overlay page', () => {
   });
 
   it('runs its demo without a bridge: a fixed line from the address, or the demo lines in turn', async () => {
-    const origin = (await firstWindowUrl()).split('/renderer/')[0];
+    const origin = firstWindowUrl().split('/renderer/')[0];
     const page = await browser.newPage({ viewport: { width: 460, height: 400 } });
     await page.goto(`${origin}/renderer/index.html?emotion=laugh&text=${encodeURIComponent('Selam! 🐾')}`);
     expect(await page.evaluate(() => 'zelvo' in window)).toBe(false);
@@ -305,8 +295,7 @@ describe('overlay page', () => {
     await page.close();
   });
 
-  async function firstWindowUrl(): Promise<string> {
-    const win: AppWindow<OverlayChannels> = host.createWindow<OverlayChannels>({ page: 'renderer/index.html', bridge: OVERLAY_BRIDGE, show: false });
-    return (win as unknown as { url: string }).url;
+  function firstWindowUrl(): string {
+    return host.createWindow<OverlayChannels>({ page: 'renderer/index.html', bridge: OVERLAY_BRIDGE, show: false }).url;
   }
 });

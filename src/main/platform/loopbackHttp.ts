@@ -1,5 +1,4 @@
 import { Agent, request } from 'undici';
-import { errorMessage } from '../log.js';
 
 /**
  * The game's and the League client's local APIs answer over HTTPS with certificates that no public
@@ -68,8 +67,7 @@ export async function loopbackRequest(url: string, req: LoopbackRequest): Promis
     });
     const text = await res.body.text();
     return { status: res.statusCode, text };
-  } catch (err) {
-    void errorMessage(err);
+  } catch {
     return null;
   }
 }

@@ -48,9 +48,6 @@ export class PcmStream {
   get streamId(): number {
     return this.id;
   }
-  get scheduledCount(): number {
-    return this.scheduled.length;
-  }
 
   push(chunk: AudioChunk): void {
     if (chunk.id !== this.id) {
@@ -66,6 +63,13 @@ export class PcmStream {
 
   /** Stops every scheduled block and forgets what was buffered. */
   stop(): void {
+    this.stopScheduled();
+    this.pending = [];
+    this.pendingCount = 0;
+    this.started = false;
+  }
+
+  private stopScheduled(): void {
     for (const src of this.scheduled.splice(0)) {
       try {
         src.stop();
@@ -73,9 +77,6 @@ export class PcmStream {
         // already stopped or never started
       }
     }
-    this.pending = [];
-    this.pendingCount = 0;
-    this.started = false;
   }
 
   private buffer(bytes: Uint8Array | undefined): void {
@@ -92,13 +93,7 @@ export class PcmStream {
     if (!this.ctx || this.ctx.sampleRate !== sampleRate) {
       // A new clock: what was scheduled on the old one cannot continue there.
       if (this.ctx) {
-        for (const src of this.scheduled.splice(0)) {
-          try {
-            src.stop();
-          } catch {
-            // ignore
-          }
-        }
+        this.stopScheduled();
         void this.ctx.close?.().catch(() => {});
       }
       this.ctx = this.deps.createContext(sampleRate);

@@ -1,14 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BrowserHost } from '../../../src/main/runtime/browser/host.js';
+import type { BrowserHost } from '../../../src/main/runtime/browser/host.js';
 import type { ChannelMap } from '../../../src/shared/bridge.js';
 import { launchBrowser } from '../../helpers/browser.js';
-import { ROOT, tempDir, type TempDir } from '../../helpers/files.js';
+import { tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
+import { startTestHost } from './testHost.js';
 
 interface TestChannels extends ChannelMap {
   events: { hello: { n: number } };
@@ -32,18 +32,7 @@ describe('browser host', () => {
     await writeFile(join(pages, 'w', 'index.html'), '<!doctype html><html><head><title>t</title></head><body>page<script src="app.js"></script></body></html>');
     await writeFile(join(pages, 'w', 'app.js'), 'window.got = []; if (window.zelvo) window.zelvo.on("hello", (p) => window.got.push(p));');
     await writeFile(join(dir.path, 'secret.txt'), 'secret');
-    const script = await build({ entryPoints: [join(ROOT, 'src/main/runtime/browser/pageBridge.ts')], bundle: true, write: false, format: 'iife' });
-    host = new BrowserHost({
-      pagesDir: pages,
-      pageScript: script.outputFiles[0].text,
-      paths: { userData: join(dir.path, 'user'), resources: dir.path, appScript: dir.path },
-      version: '0.0.0',
-      chromium: null,
-      exit: () => {},
-      print: (l) => printed.push(l),
-      log,
-    });
-    await host.whenReady();
+    host = await startTestHost(dir.path, pages, { print: (l) => printed.push(l), log });
     browser = await launchBrowser();
   });
   afterAll(async () => {

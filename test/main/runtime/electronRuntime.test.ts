@@ -66,8 +66,8 @@ describe('Electron adapter', () => {
     h.windows.length = 0;
   });
 
-  it('makes a sandboxed, isolated overlay window that lets clicks through and carries its bridge spec', () => {
-    const rt = new ElectronRuntime({ pagesDir: '/app/pages', preloadDir: '/app/preload' });
+  it('makes a sandboxed, isolated overlay window that lets clicks through and carries its channel list', () => {
+    const rt = new ElectronRuntime({ pagesDir: '/app/pages', preloadDir: '/app/preload', appScript: '/app/main' });
     rt.createWindow({ page: 'renderer/index.html', bridge: spec, transparent: true, overlay: true, clickThrough: true, focusable: false, noBackgroundThrottling: true });
     const w = h.windows[0];
     const prefs = w.options.webPreferences as Record<string, unknown>;
@@ -76,10 +76,11 @@ describe('Electron adapter', () => {
     expect(JSON.parse(Buffer.from(arg.slice(BRIDGE_ARG.length), 'base64').toString())).toEqual(spec);
     expect(w.options).toMatchObject({ transparent: true, frame: false, hasShadow: false, focusable: false });
     expect(w.calls).toEqual(['top true screen-saver', 'all-workspaces', 'ignore-mouse true']);
+    expect(rt.paths).toMatchObject({ userData: '/user', appScript: '/app/main' });
   });
 
   it('accepts a message or request only from the window it belongs to, and only on its channels', async () => {
-    const rt = new ElectronRuntime({ pagesDir: '/p', preloadDir: '/q' });
+    const rt = new ElectronRuntime({ pagesDir: '/p', preloadDir: '/q', appScript: '/m' });
     const win = rt.createWindow<{ events: { status: number }; messages: { recording: string }; requests: { add: { payload: number[]; answer: number } } }>({ page: 'x.html', bridge: spec });
     const got: string[] = [];
     win.onMessage('recording', (p) => got.push(p));

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../src/main/core/engine.js';
@@ -38,7 +38,6 @@ async function start(argv: string[], env: NodeJS.ProcessEnv = {}, locked = true)
 
 async function logTypes(app: App): Promise<Array<Record<string, unknown>>> {
   await app.flushLog();
-  const { readdir, readFile } = await import('node:fs/promises');
   const logs = join(dir.path, 'user', 'logs');
   const [file] = await readdir(logs);
   return (await readFile(join(logs, file), 'utf8')).trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ThoughtDelivery, type ClipVoice, type LocalVoice, type Voices } from '../../../src/main/thoughtDelivery.js';
+import { TEST_LINES, ThoughtDelivery, type ClipVoice, type LocalVoice, type Voices } from '../../../src/main/thoughtDelivery.js';
 import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
 import type { AudioChunk, Thought } from '../../../src/shared/overlay.js';
 import { captureLog } from '../../helpers/logs.js';
@@ -156,7 +156,21 @@ describe('thought delivery', () => {
     d.applyVoice();
     expect(env.FISH_VOICE_ID).toBe('start');
     const t = new ThoughtDelivery({ voices: {}, settings, log: () => {}, lang: () => 'tr', overlay: { thought() {}, wav() {}, audio() {} }, say: (text) => said.push(text) });
-    for (let i = 0; i < 5; i++) t.testLine();
-    expect(said[4]).toBe(said[0]);
+    for (let i = 0; i < TEST_LINES.length + 1; i++) t.testLine();
+    expect(said).toEqual([...TEST_LINES.map((l) => l.text), TEST_LINES[0].text]);
+  });
+
+  it.each<[string, Voices, NodeJS.ProcessEnv, string, string | null]>([
+    ['no cloud voice', {}, {}, 'piper', 'piper'],
+    ['no cloud voice, Chatterbox chosen', {}, { ZELVO_TTS: 'chatterbox' }, 'chatterbox', 'chatterbox'],
+    ['the gateway voice', { gateway: { available: true, label: 'gateway:m', speak: async () => null } }, {}, 'gateway:m', null],
+    ['Fish before Cartesia', { fish: { available: true, stream: async () => null }, cartesia: { available: true, speak: async () => null } }, {}, 'fish', null],
+  ])('names the voice for %s and starts a local one only without a cloud voice', (_name, cloud, env, label, started) => {
+    const starts: string[] = [];
+    const local = (name: string): LocalVoice => ({ available: true, ready: false, running: false, start: () => void starts.push(name), speak: async () => null });
+    const { d } = setup({ ...cloud, piper: local('piper'), chatterbox: local('chatterbox') }, {}, env);
+    expect(d.voiceLabel()).toBe(label);
+    d.startLocalVoices();
+    expect(starts).toEqual(started ? [started] : []);
   });
 });

@@ -10,7 +10,7 @@ import { createServer, request as httpRequest, type IncomingMessage, type Server
 import { homedir, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeWireFrame, parseWireFrame, type BridgeSpec, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
+import { encodeWireFrame, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../log.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, WindowOptions } from '../types.js';
 
@@ -64,6 +64,11 @@ export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
   if (env.ZELVO_USER_DATA) return env.ZELVO_USER_DATA;
   if (process.platform === 'win32' && env.APPDATA) return join(env.APPDATA, 'Zelvo');
   return join(env.XDG_CONFIG_HOME || join(homedir() || tmpdir(), '.config'), 'zelvo');
+}
+
+/** Whether `path` is `root` or lies below it. */
+function inside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
 }
 
 function sameKey(given: string | null, key: string): boolean {
@@ -189,11 +194,15 @@ export class BrowserHost implements DesktopRuntime {
   private lockFile: string | null = null;
   private quitting = false;
   private readonly told = new Set<string>();
+  private readonly print: (line: string) => void;
+  /** The pages folder with its links resolved, once it could be. */
+  private pagesRoot: string | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.version = options.version;
     this.paths = options.paths;
     this.log = options.log ?? noLog;
+    this.print = options.print ?? ((line) => console.log(line));
     this.server = createServer((req, res) => {
       this.serve(req, res).catch((err) => {
         this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
@@ -278,11 +287,11 @@ export class BrowserHost implements DesktopRuntime {
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
-    const root = await realpath(this.options.pagesDir).catch(() => resolve(this.options.pagesDir));
+    const root = await this.root();
     const file = resolve(root, '.' + decodeURIComponent(url.pathname));
-    if (file !== root && !file.startsWith(root + sep)) return void res.writeHead(404).end();
+    if (!inside(root, file)) return void res.writeHead(404).end();
     const real = await realpath(file).catch(() => null);
-    if (!real || (real !== root && !real.startsWith(root + sep))) return void res.writeHead(404).end();
+    if (!real || !inside(root, real)) return void res.writeHead(404).end();
     let body: Buffer;
     try {
       body = await readFile(real);
@@ -301,6 +310,13 @@ export class BrowserHost implements DesktopRuntime {
     }
     res.writeHead(200, { 'Content-Type': type });
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  private async root(): Promise<string> {
+    if (this.pagesRoot) return this.pagesRoot;
+    const real = await realpath(this.options.pagesDir).catch(() => null);
+    if (real) this.pagesRoot = real;
+    return real ?? resolve(this.options.pagesDir);
   }
 
   requestSingleInstanceLock(onSecond: () => void): boolean {
@@ -375,9 +391,9 @@ export class BrowserHost implements DesktopRuntime {
   private open(win: HostWindow<ChannelMap>): void {
     const chromium = this.options.chromium;
     const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY || process.platform === 'win32' || process.platform === 'darwin';
-    const print = this.options.print ?? ((line: string) => console.log(line));
+    const printAddress = (): void => this.print(`[zelvo] ${win.options.title ?? win.options.page}: ${win.url}`);
     if (!chromium || !display) {
-      print(`[zelvo] ${win.options.title ?? win.options.page}: ${win.url}`);
+      printAddress();
       return;
     }
     const b = win.bounds;
@@ -398,12 +414,12 @@ export class BrowserHost implements DesktopRuntime {
       const child = spawn(chromium, args, { stdio: 'ignore' });
       child.on('error', (err) => {
         this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
-        print(`[zelvo] ${win.options.title ?? win.options.page}: ${win.url}`);
+        printAddress();
       });
       win.child = child;
     } catch (err) {
       this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
-      print(`[zelvo] ${win.options.title ?? win.options.page}: ${win.url}`);
+      printAddress();
     }
   }
 
@@ -429,12 +445,7 @@ export class BrowserHost implements DesktopRuntime {
   }
   unregisterAllShortcuts(): void {}
   openExternal(url: string): void {
-    (this.options.print ?? console.log)(`[zelvo] open: ${url}`);
-  }
-
-  /** The page spec of a window opened here (for tests and the printed addresses). */
-  windowSpec(id: number): BridgeSpec | undefined {
-    return this.windows.get(id)?.options.bridge;
+    this.print(`[zelvo] open: ${url}`);
   }
 }
 

@@ -1,4 +1,4 @@
-// Runs inside a page opened from the browser host. The host serves it with the window's bridge spec
+// Runs inside a page opened from the browser host. The host serves it with the window's channel list
 // in front (`globalThis.__zelvoBridge = { spec, socket }`); it connects back over the keyed WebSocket
 // and offers the page the same API the Electron preload offers.
 import { createPageBridge, encodeWireFrame, parseWireFrame, type BridgeSpec, type WireFrame } from '../../../shared/bridge.js';

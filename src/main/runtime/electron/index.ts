@@ -21,6 +21,8 @@ export interface ElectronRuntimeOptions {
   pagesDir: string;
   /** Built preloads folder. */
   preloadDir: string;
+  /** The folder of the main process's script. */
+  appScript: string;
   log?: LogFn;
 }
 
@@ -70,7 +72,7 @@ export class ElectronRuntime implements DesktopRuntime {
     return app.getVersion();
   }
   get paths() {
-    return { userData: app.getPath('userData'), resources: process.resourcesPath, appScript: this.options.pagesDir };
+    return { userData: app.getPath('userData'), resources: process.resourcesPath, appScript: this.options.appScript };
   }
 
   private entryOf(webContentsId: number): Entry | undefined {

@@ -1,5 +1,5 @@
-// The one preload of every window: reads the window's bridge spec from its start arguments and
-// exposes only that spec's channels to the page, through context isolation.
+// The one preload of every window: reads the window's channel list from its start arguments and
+// exposes only those channels to the page, through context isolation.
 import { contextBridge, ipcRenderer } from 'electron';
 import { createPageBridge, type BridgeSpec, type WireFrame } from '../../../../shared/bridge.js';
 import { BRIDGE_ARG, IPC } from '../ipc.js';
