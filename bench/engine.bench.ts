@@ -7,37 +7,23 @@
  *
  * Run: npx tsx bench/engine.bench.ts
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { fixtureStatics, median } from './benchKit.js';
 import { LocalRulesProvider } from '../src/main/core/decision/localRules.js';
 import { Engine } from '../src/main/core/engine.js';
 import type { EngineStatics } from '../src/main/core/engine.js';
-import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
-import { norm } from '../src/main/data/staticDataText.js';
-import type { ChampionInfo } from '../src/main/data/types.js';
 import { MockLiveClient } from '../src/main/mock/mockLiveClient.js';
 import type { MockMode } from '../src/main/mock/mockGame.js';
 import { LOOP_S } from '../src/main/mock/scripts.js';
 import { DEFAULTS, type Settings } from '../src/main/settings.js';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
-const readJson = (...parts: string[]): unknown => JSON.parse(readFileSync(join(FIXTURES, ...parts), 'utf8'));
 
 /** Whole mock matches per script. */
 const MATCHES = 5;
 const FRAME_MS = 250;
 const TICK_MS = 500;
 
-const champDoc = readJson('ddragon', 'champion-11.14.1-en_US-oracle.json');
-const itemDoc = readJson('ddragon', 'item-15.22.1-en_US-raphaellol.json');
-const byName = new Map<string, ChampionInfo>();
-for (const c of buildChampions(champDoc, champDoc)) for (const key of [c.id, c.name]) byName.set(norm(key), c);
 const statics: EngineStatics = {
-  get: (name: string) => byName.get(norm(name)) ?? null,
-  items: new Map(buildItems(itemDoc, itemDoc).map((i) => [i.id, i])),
+  ...fixtureStatics(),
   ready: true,
   ensure: async () => {},
 };
@@ -45,9 +31,7 @@ const statics: EngineStatics = {
 function stats(values: number[]): { median: number; p95: number; worst: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, p95: at(0.95), worst: sorted[sorted.length - 1] };
+  return { median: median(sorted), p95: at(0.95), worst: sorted[sorted.length - 1] };
 }
 
 const settle = (): Promise<void> => new Promise((r) => setImmediate(r));

@@ -5,58 +5,20 @@
  *
  * Run: npx tsx bench/gameState.bench.ts
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { performance } from 'node:perf_hooks';
+import { fixtureStatics, measure, readFixture } from './benchKit.js';
 import { buildTeamView } from '../src/main/coach/teamView.js';
 import type { TeamStatics } from '../src/main/coach/teamView.js';
 import { detectMode } from '../src/main/core/modes.js';
 import { ObjectiveTracker } from '../src/main/core/objectives.js';
 import { buildRoster } from '../src/main/core/players.js';
 import { fuseState } from '../src/main/core/state.js';
-import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
-import { norm } from '../src/main/data/staticDataText.js';
-import type { ChampionInfo } from '../src/main/data/types.js';
 import type { GameSnapshot } from '../src/main/riot/types.js';
 import type { VisionFrame } from '../src/main/vision/types.js';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
-const read = (...parts: string[]) => readFileSync(join(FIXTURES, ...parts), 'utf8');
-
-const SAMPLES = 200;
-const PER_SAMPLE = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Median time of one call, in ms, over SAMPLES batches of PER_SAMPLE calls. */
-function measure(fn: () => unknown): number {
-  for (let i = 0; i < PER_SAMPLE * 10; i++) fn(); // warm-up
-  const times: number[] = [];
-  for (let s = 0; s < SAMPLES; s++) {
-    const start = performance.now();
-    for (let i = 0; i < PER_SAMPLE; i++) fn();
-    times.push((performance.now() - start) / PER_SAMPLE);
-  }
-  return median(times);
-}
-
-const text = read('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
+const text = readFixture('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
 const data = JSON.parse(text) as GameSnapshot;
 
-const champDoc: unknown = JSON.parse(read('ddragon', 'champion-11.14.1-en_US-oracle.json'));
-const itemDoc: unknown = JSON.parse(read('ddragon', 'item-15.22.1-en_US-raphaellol.json'));
-const byName = new Map<string, ChampionInfo>();
-for (const c of buildChampions(champDoc, champDoc)) for (const key of [c.id, c.name]) byName.set(norm(key), c);
-const statics: TeamStatics = {
-  get: (id) => byName.get(norm(id)) ?? null,
-  items: new Map(buildItems(itemDoc, itemDoc).map((i) => [i.id, i])),
-};
+const statics: TeamStatics = fixtureStatics();
 
 // A frame with a dot for every player, spread over the map, and a few minion groups.
 const now = Date.now();

@@ -8,7 +8,9 @@ import type { Build } from '../data/opgg.js';
 import type { ChampionHistory, ChampionInfo } from '../data/types.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { Emotion } from '../../shared/overlay.js';
+import { capitalizeTr } from './topics.js';
 import { wordOrNull, type WriterRequest } from './writer.js';
+import { isRecord } from '../core/values.js';
 
 export const MODEL = QUARN_MODEL;
 /** Remarks per champion select. */
@@ -93,10 +95,6 @@ interface RuneKey {
 
 type Member = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function members(list: unknown): Member[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
@@ -129,10 +127,6 @@ function localMember(session: Record<string, unknown>): Member | undefined {
 /** "<where> <n> <noun> var", or "<where> hiç <noun> yok" for none. */
 function hasForm(where: string, n: number, noun: string): string {
   return n > 0 ? `${where} ${n} ${noun} var` : `${where} hiç ${noun} yok`;
-}
-
-function upperFirstTr(text: string): string {
-  return text === '' ? text : text[0].toLocaleUpperCase('tr-TR') + text.slice(1);
 }
 
 const magicDamage = (c: ChampionInfo): boolean => c.magic > c.attack;
@@ -331,7 +325,7 @@ export class ChampSelectAdvisor {
             decision: 'point out this team composition observation during champion select',
             facts: [observation.tr],
             recent: [...this.recent],
-          })) ?? `${upperFirstTr(observation.tr)}.`;
+          })) ?? `${capitalizeTr(observation.tr)}.`;
       }
 
       this.deps.log({

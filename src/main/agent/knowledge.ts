@@ -12,6 +12,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SupportProfile } from '../../shared/supportArchetypes.js';
+import { clamp } from '../core/values.js';
 
 export type { SupportProfile };
 
@@ -41,7 +42,7 @@ export function waveClock(gameTime: number): WaveClock | null {
   if (spawnedAt < EVEN_CANNONS_FROM) cannon = wave % 3 === 0;
   else if (spawnedAt < ALL_CANNONS_FROM) cannon = wave % 2 === 0;
   else cannon = true;
-  const nextWaveIn = Math.min(WAVE_GAP, Math.max(0, Math.round(spawnedAt + WAVE_GAP - gameTime)));
+  const nextWaveIn = clamp(Math.round(spawnedAt + WAVE_GAP - gameTime), 0, WAVE_GAP);
   return { wave, cannon, nextWaveIn };
 }
 
@@ -313,7 +314,13 @@ export function defaultKnowledgePath(): string {
   return candidates.find((p) => existsSync(p)) ?? candidates[0];
 }
 
-let shared = new KnowledgeBase(defaultKnowledgePath());
+/** The module's knowledge file, found on first use rather than when the module loads. */
+let shared: KnowledgeBase | null = null;
+
+function sharedBase(): KnowledgeBase {
+  shared ??= new KnowledgeBase(defaultKnowledgePath());
+  return shared;
+}
 
 /** Points the module's selections at another knowledge file (tests, tools). */
 export function setKnowledgePath(path: string): void {
@@ -322,15 +329,15 @@ export function setKnowledgePath(path: string): void {
 
 /** The knowledge file the module's selections read. */
 export function knowledgePath(): string {
-  return shared.path;
+  return sharedBase().path;
 }
 
 /** The best-weighted principles of the categories that suit the game phase; empty when the file cannot be read. */
 export function coachingKnowledge(opts: CoachingOptions, perCategory = 3): string[] {
-  return shared.coaching(opts, perCategory);
+  return sharedBase().coaching(opts, perCategory);
 }
 
 /** At most k principles that best match an English keyword query, best first; empty when the file cannot be read. */
 export function relevantKnowledge(query: string, opts: RelevantOptions = {}, k = 8): string[] {
-  return shared.relevant(query, opts, k);
+  return sharedBase().relevant(query, opts, k);
 }

@@ -9,7 +9,7 @@
  * `describeEvent` words each new game event as one English line. All three are
  * synchronous and make no calls outside the process.
  */
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
 import { laneOf, roundHalfUp } from '../core/mapData.js';
 import type { LaneName } from '../core/mapData.js';
 import { nameMatches, rawId } from '../core/players.js';
@@ -18,6 +18,9 @@ import type { ChampionHistory, ChampionKit, ItemInfo } from '../data/types.js';
 import type { GameEvent, Player } from '../riot/types.js';
 import type { MinimapDot } from '../vision/types.js';
 import { WAVE_PRINCIPLES, coachingKnowledge, waveClock } from './knowledge.js';
+import { num } from '../core/values.js';
+
+export { englishName };
 
 export type Valence = 'good' | 'bad' | 'neutral';
 
@@ -168,15 +171,6 @@ export const LEGENDARY_GOLD = 2000;
 
 // ---------------------------------------------------------------------------
 // Small helpers
-
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-/** A champion's English name: the static-data name, else the name the game reports. */
-export function englishName(champ: ChampView): string {
-  return champ.info?.name || champ.name;
-}
 
 /** The valence of a fact id by its key (the id up to the first colon). */
 export function valenceOf(id: string): Valence {

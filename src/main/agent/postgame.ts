@@ -7,11 +7,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { judge as realJudge, judgedChoice, judgedProbabilities, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { GameEvent, Player } from '../riot/types.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { wordOrNull, type WriterRequest } from './writer.js';
+import { clamp, isRecord, num } from '../core/values.js';
 
 /** How long the client's end-of-game statistics are waited for. */
 export const EOG_WAIT_MS = 120_000;
@@ -332,7 +333,7 @@ export class PostGame {
     const tip = advice.find((a) => a.id === tipId) ?? null;
     const rawScore = clientGrade === null ? judgedScore(answer, 'grade') : null;
     const score = typeof rawScore === 'number' && Number.isFinite(rawScore) ? rawScore : null;
-    const grade = clientGrade ?? (score !== null ? GRADES[Math.min(4, Math.max(0, Math.round(score)))].id : null);
+    const grade = clientGrade ?? (score !== null ? GRADES[clamp(Math.round(score), 0, 4)].id : null);
 
     const lines: PostGameLine[] = [];
     const recent: string[] = [];
@@ -440,10 +441,6 @@ function sideOf(team: TeamView, name: unknown): Side {
 
 // ---------------------------------------------------------------------------------------------------
 // Facts
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 function scoresOf(view: ChampView): { kills: number; deaths: number; assists: number; creepScore: number } {
   const s: Record<string, unknown> = isRecord(view.player.scores) ? view.player.scores : {};
@@ -585,14 +582,13 @@ function questions(facts: readonly PostGameFact[], advice: readonly Advice[], as
 }
 
 function stateRecord(team: TeamView, match: MatchRecord, won: boolean): PostGameState {
-  const champ = (v: ChampView): string => v.info?.name || v.name;
   const line = (v: ChampView, side: 'player' | 'ally' | 'enemy') => {
     const s = scoresOf(v);
-    return { champion: champ(v), side, kda: `${s.kills}/${s.deaths}/${s.assists}`, level: num(v.player.level) };
+    return { champion: englishName(v), side, kda: `${s.kills}/${s.deaths}/${s.assists}`, level: num(v.player.level) };
   };
   const items = Array.isArray(team.me.player.items) ? team.me.player.items : [];
   return {
-    champion: champ(team.me),
+    champion: englishName(team.me),
     mode: team.mode.label,
     result: won ? 'victory' : 'defeat',
     durationMinutes: Math.round(match.lastT / 60),
@@ -608,10 +604,6 @@ function stateRecord(team: TeamView, match: MatchRecord, won: boolean): PostGame
 
 // ---------------------------------------------------------------------------------------------------
 // The client's end-of-game block
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * Stat names as the client writes them now, with the upper-case names that older clients wrote

@@ -6,7 +6,7 @@
 import type { Insight } from '../core/engineTypes.js';
 import { judge as realJudge, judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
 import { lookupStat, statKeyCandidates } from '../coach/stats.js';
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
 import type { ModeId } from '../core/modes.js';
 import type { ChampionHistory, ChampionKit, ItemInfo, ObjectStat } from '../data/types.js';
 import { errorMessage, type LogFn } from '../log.js';
@@ -220,7 +220,7 @@ export class PurchaseJudge {
     if (fed && kills(fed) >= 3) {
       out.push({
         id: 'enemy_fed',
-        en: `The most fed enemy is ${fed.info?.name || fed.name} with ${kills(fed)} kills`,
+        en: `The most fed enemy is ${englishName(fed)} with ${kills(fed)} kills`,
         tr: `rakipte en beslenen ${fed.name} (${kills(fed)} öldürme)`,
       });
     }
@@ -374,7 +374,7 @@ export class PurchaseJudge {
       enemyTeam: team.enemies.map((e) => {
         const s = e.player.scores ?? { kills: 0, deaths: 0, assists: 0 };
         return {
-          champion: `${e.info?.name || e.name} (${e.info ? e.info.tags.join('/') : '?'})`,
+          champion: `${englishName(e)} (${e.info ? e.info.tags.join('/') : '?'})`,
           kda: `${s.kills ?? 0}/${s.deaths ?? 0}/${s.assists ?? 0}`,
           items: itemsOf(e),
         };

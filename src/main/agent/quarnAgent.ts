@@ -7,6 +7,7 @@
  * the match in every engine mode, from which spoken questions are answered.
  */
 import { judge as realJudge, judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
+import { withCutOff } from '../ai/env.js';
 import type { ChampView, TeamView } from '../coach/teamView.js';
 import type { Insight } from '../core/engineTypes.js';
 import { nameMatches, rawId } from '../core/players.js';
@@ -44,6 +45,7 @@ import {
   type Topic,
 } from './topics.js';
 import { answerQuestion, itemQuestion } from './questions.js';
+import { num } from '../core/values.js';
 
 export const MODEL = QUARN_MODEL;
 /** Least wall-clock time between two decisions. */
@@ -298,17 +300,6 @@ export class QuarnAgent {
   private async decide(team: TeamView, state: FusedState): Promise<void> {
     this.busy = true;
     const start = this.clock();
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The call is cut off at the limit even when the client does not honour the signal.
-    const cutOff = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        const err = new Error(`judgement took longer than ${MAX_LATENCY_MS} ms`);
-        controller.abort(err);
-        reject(err);
-      }, MAX_LATENCY_MS);
-    });
-    cutOff.catch(() => {});
     try {
       const t = num(state.gameTime);
       const data = this.deps.data;
@@ -336,10 +327,9 @@ export class QuarnAgent {
       }
       if (obs.items.length > 0) questions.item = itemQuestion(obs.items, team, data);
 
-      const result = await Promise.race([
-        this.judgeFn({ model: MODEL, state: obs.state, questions, retries: 0, abortSignal: controller.signal, zeroDataRetention: true }),
-        cutOff,
-      ]);
+      const result = await withCutOff(MAX_LATENCY_MS, `judgement took longer than ${MAX_LATENCY_MS} ms`, (abortSignal) =>
+        this.judgeFn({ model: MODEL, state: obs.state, questions, retries: 0, abortSignal, zeroDataRetention: true }),
+      );
       const latency = Math.round(this.clock() - start);
 
       const topicId = judgedChoice(result, 'topic') ?? QUIET.id;
@@ -436,7 +426,6 @@ export class QuarnAgent {
     } catch (err) {
       this.log({ type: 'quarn', error: errorMessage(err).slice(0, 200) });
     } finally {
-      clearTimeout(timer);
       this.busy = false;
     }
   }
@@ -493,10 +482,6 @@ export class QuarnAgent {
       // The log never fails towards the agent.
     }
   }
-}
-
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 function round2(value: number): number {

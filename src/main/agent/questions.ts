@@ -5,6 +5,7 @@
  * built from the topic agent's snapshot and memory of the match.
  */
 import { judgedChoice, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
+import { withCutOff } from '../ai/env.js';
 import type { ChampView, TeamView } from '../coach/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { rawId } from '../core/players.js';
@@ -12,6 +13,7 @@ import type { FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
 import { englishName, observe, type AgentMemory, type ObserveStatics } from './observation.js';
 import { fightTopics, valencesFit, type Topic } from './topics.js';
+import { num } from '../core/values.js';
 
 export const MODEL = QUARN_MODEL;
 /** The classification may take this long, its one retry included. */
@@ -73,10 +75,6 @@ export const UNSURE_VERDICT = 'Emin değilim';
 
 const OTHER_ANSWER = 'Bunu anlayamadım. Eşya, kart, rakiplerin yeri ya da savaş hakkında sorabilirsin.';
 
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 function isIntent(value: string | null): value is Intent {
   return value !== null && Object.prototype.hasOwnProperty.call(INTENTS, value);
 }
@@ -128,26 +126,10 @@ export async function answerQuestion(question: string, ctx: AskContext): Promise
     questions.reason = { kind: 'choice', instructions: "Which current fact matters most for the player's question?", criteria };
   }
 
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The limit covers the retry, and holds even when the client does not honour the signal.
-  const cutOff = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      const err = new Error(`question took longer than ${ASK_TIMEOUT_MS} ms`);
-      controller.abort(err);
-      reject(err);
-    }, ASK_TIMEOUT_MS);
-  });
-  cutOff.catch(() => {});
-  let result: JudgeResult;
-  try {
-    result = await Promise.race([
-      ctx.judge({ model: MODEL, state: { question, game: obs.state }, questions, retries: ASK_RETRIES, abortSignal: controller.signal, zeroDataRetention: true }),
-      cutOff,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // The limit covers the retry.
+  const result: JudgeResult = await withCutOff(ASK_TIMEOUT_MS, `question took longer than ${ASK_TIMEOUT_MS} ms`, (abortSignal) =>
+    ctx.judge({ model: MODEL, state: { question, game: obs.state }, questions, retries: ASK_RETRIES, abortSignal, zeroDataRetention: true }),
+  );
 
   const intentChoice = judgedChoice(result, 'intent');
   const intent: Intent = isIntent(intentChoice) ? intentChoice : 'other';

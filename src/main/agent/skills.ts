@@ -7,11 +7,12 @@ import type { Insight } from '../core/engineTypes.js';
 import { readFileSync } from 'node:fs';
 import { judge as realJudge, judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../ai/judge.js';
 import { statKeyCandidates } from '../coach/stats.js';
-import type { TeamView } from '../coach/teamView.js';
+import { englishName, type TeamView } from '../coach/teamView.js';
 import type { Build } from '../data/opgg.js';
 import type { ChampionKit } from '../data/types.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { Abilities, GameSnapshot } from '../riot/types.js';
+import { isRecord, num } from '../core/values.js';
 
 export const SLOTS = ['Q', 'W', 'E', 'R'] as const;
 export type Slot = (typeof SLOTS)[number];
@@ -70,10 +71,6 @@ export interface SkillDeps {
   now?: () => number;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The skill statistics file, read once; a missing or unreadable file gives no statistics. */
 export function readSkillStats(file: string | null | undefined): SkillStats {
   if (typeof file !== 'string' || file === '') return {};
@@ -98,13 +95,9 @@ function skillEntry(value: unknown): SkillOrderStats | null {
       ? list
           .filter(isRecord)
           .filter((s) => typeof s.order === 'string')
-          .map((s) => ({ order: s.order as string, pickRate: finite(s.pickRate), winRate: finite(s.winRate) }))
+          .map((s) => ({ order: s.order as string, pickRate: num(s.pickRate), winRate: num(s.winRate) }))
       : [];
-  return { games: finite(value.games), start: orders(value.start), max: orders(value.max) };
-}
-
-function finite(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return { games: num(value.games), start: orders(value.start), max: orders(value.max) };
 }
 
 /** The slots that may be raised at a champion level, in the order Q, W, E, R. */
@@ -115,7 +108,7 @@ export function legal(level: number, levels: AbilityLevels): Slot[] {
 }
 
 function levelsOf(abilities: Abilities): AbilityLevels {
-  const of = (slot: Slot): number => finite(abilities[slot]?.abilityLevel);
+  const of = (slot: Slot): number => num(abilities[slot]?.abilityLevel);
   return { Q: of('Q'), W: of('W'), E: of('E'), R: of('R') };
 }
 
@@ -149,7 +142,7 @@ export class SkillAdvisor {
     const active = data?.activePlayer;
     const abilities = active?.abilities;
     if (!active || !isRecord(abilities) || this.busy || !this.deps.enabled()) return;
-    const level = finite(active.level);
+    const level = num(active.level);
     if (level <= this.advisedLevel || this.now() < this.retryAt) return;
     const levels = levelsOf(abilities);
     if (levels.Q + levels.W + levels.E + levels.R >= level) return;
@@ -178,12 +171,12 @@ export class SkillAdvisor {
       };
       const skills = build && Array.isArray(build.skills) ? build.skills : [];
       const state = {
-        champion: me.info?.name || me.name,
+        champion: englishName(me),
         mode: team.mode.label,
         championLevel: level,
         currentAbilityLevels: { ...levels },
         passive: kit?.passive ?? '',
-        enemyTeam: team.enemies.map((e) => e.info?.name || e.name),
+        enemyTeam: team.enemies.map(englishName),
         historicalSkillOrders: entry
           ? {
               games: entry.games,

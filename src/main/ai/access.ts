@@ -4,7 +4,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { createGateway } from '@ai-sdk/gateway';
-import type {} from 'ai';
 import { runCommand, type CommandRunner } from '../platform/commands.js';
 import { envValue, serviceUrl, type Env, type FetchFn } from './env.js';
 

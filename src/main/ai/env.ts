@@ -43,11 +43,33 @@ export const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** An abort signal that fires after `ms` through the given timers; `done()` clears the timer. */
-export function deadline(timers: Timers, ms: number): { signal: AbortSignal; done(): void } {
+/** An abort signal that fires after `ms` through the given timers, with `message` as its reason; `done()` clears the timer. */
+export function deadline(timers: Timers, ms: number, message = `${ms} ms zaman aşımı`): { signal: AbortSignal; done(): void } {
   const controller = new AbortController();
-  const handle = timers.setTimeout(() => controller.abort(new Error(`${ms} ms zaman aşımı`)), ms);
+  const handle = timers.setTimeout(() => controller.abort(new Error(message)), ms);
   return { signal: controller.signal, done: () => timers.clearTimeout(handle) };
+}
+
+/**
+ * Runs `work` with an abort signal that fires after `ms`. The answer fails with `message` at that limit
+ * even when the work does not honour the signal; the timer is cleared once either side settles.
+ */
+export async function withCutOff<T>(ms: number, message: string, work: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const err = new Error(message);
+      controller.abort(err);
+      reject(err);
+    }, ms);
+  });
+  cutOff.catch(() => {});
+  try {
+    return await Promise.race([work(controller.signal), cutOff]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The environment variables whose values are secrets. */
@@ -62,12 +84,19 @@ export const SECRET_VARS = [
   'CARTESIA_API_KEY',
 ] as const;
 
-/** A text with every key value of the environment and every proxy token blanked out, for logs. */
-export function redactSecrets(text: string, env: Env): string {
-  let out = text.replace(/zelvo1\.[A-Za-z0-9_-]+/g, 'zelvo1.***');
-  for (const name of SECRET_VARS) {
-    const secret = envValue(env, name);
-    if (secret !== undefined && secret.length >= 4) out = out.split(secret).join('***');
+/** Replaces every occurrence of a secret value (of four characters or more) in a text, so that no key reaches the log. */
+export function redact(text: string, secrets: readonly (string | undefined)[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret && secret.length >= 4) out = out.split(secret).join('***');
   }
   return out;
+}
+
+/** A text with every key value of the environment and every proxy token blanked out, for logs. */
+export function redactSecrets(text: string, env: Env): string {
+  return redact(
+    text.replace(/zelvo1\.[A-Za-z0-9_-]+/g, 'zelvo1.***'),
+    SECRET_VARS.map((name) => envValue(env, name)),
+  );
 }

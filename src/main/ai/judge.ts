@@ -6,6 +6,7 @@ import { generateText, Output, type FinishReason, type LanguageModel, type Langu
 import { z } from 'zod';
 import { aiAccess } from './access.js';
 import { envValue, serviceUrl, type Env, type FetchFn } from './env.js';
+import { clamp } from '../core/values.js';
 
 /** The judging model on the AI gateway. */
 export const QUARN_MODEL = 'meridal-ai/quarn';
@@ -87,8 +88,6 @@ function questionText(question: JudgeQuestion): Record<string, unknown> {
       return { kind: 'score', instructions: question.instructions, levels: question.levels.map((text, level) => ({ level, text })) };
   }
 }
-
-const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 /** Option probabilities of known options: negatives read as 0, the rest scaled to sum 1 when any is positive. */
 export function normaliseProbabilities(raw: Record<string, number> | null | undefined, options: readonly string[]): Record<string, number> {

@@ -9,12 +9,13 @@
  */
 import type { AugmentInfo, ItemInfo } from '../data/types.js';
 import { QUARN_MODEL, judge as defaultJudge, judgedChoice, judgedProbabilities, type JudgeFn, type JudgeRequest } from '../ai/judge.js';
+import { untilAborted } from '../core/aborts.js';
 import { errorMessage, type LogFn } from '../log.js';
 import type { OcrLine, OcrResult, ScreenRegion, VisionSource } from '../vision/types.js';
 import { BLACK_SCREEN_BRIGHTNESS } from '../vision/types.js';
 import { makeInsight, type Insight } from './insight.js';
 import { lookupStat, statNumber, type StatSource } from './stats.js';
-import type { ChampView, TeamView } from './teamView.js';
+import { englishName, type ChampView, type TeamView } from './teamView.js';
 
 /** The screen region read for cards: [x, y, width, height] in screen fractions. */
 export const AUGMENT_REGION: ScreenRegion = Object.freeze([0.15, 0.12, 0.7, 0.7]) as unknown as ScreenRegion;
@@ -209,10 +210,6 @@ function localAdvice(options: AugmentInfo[], team: TeamView, data: StatSource): 
   return { options, choice, confidence: 0, source: 'local' };
 }
 
-function englishName(v: ChampView): string {
-  return v.info?.name || v.name;
-}
-
 /** The judging model's request for a card choice. */
 export function augmentRequest(options: AugmentInfo[], team: TeamView, data: AugmentStatics, signal?: AbortSignal): JudgeRequest {
   const me = team.me;
@@ -248,26 +245,6 @@ export function augmentRequest(options: AugmentInfo[], team: TeamView, data: Aug
     ...(signal ? { abortSignal: signal } : {}),
     zeroDataRetention: true,
   };
-}
-
-/** Settles with the promise, or rejects as soon as the signal fires, whichever comes first. */
-function untilAborted<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
-  if (!signal) return promise;
-  if (signal.aborted) return Promise.reject(new Error('aborted'));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new Error('aborted'));
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (v) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(v);
-      },
-      (err: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(err);
-      },
-    );
-  });
 }
 
 /** The recommended card; the local choice whenever the judging model is not used, fails or is too slow. Never fails. */

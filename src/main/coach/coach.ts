@@ -30,6 +30,7 @@ import {
 import { makeInsight, type Emotion, type Insight } from './insight.js';
 import { adviseItem, bootsAdvice, type ItemStatics } from './items.js';
 import { buildTeamView, type ChampView, type TeamStatics, type TeamView } from './teamView.js';
+import { num } from '../core/values.js';
 
 export type { Insight } from './insight.js';
 
@@ -76,10 +77,6 @@ export function fmtGold(g: number): string {
   const a = Math.abs(g);
   // Rounded in hundreds first: toFixed alone rounds halves unevenly (1150 would give 1.1k, 1250 1.3k).
   return a >= 1000 ? `${(Math.round(a / 100) / 10).toFixed(1)}k` : String(Math.round(a));
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 function championIdOf(v: ChampView): string {
@@ -168,10 +165,20 @@ export class Coach implements AugmentHost {
     return makeInsight(key, priority, text, emotion, ttlMs, this.now);
   }
 
-  /** One engine tick: the insights to offer now. Starts item advice and card reading in the background. */
-  tick(data: GameSnapshot, roster: Roster, mode: ModeProfile, state: FusedState, events: readonly GameEvent[] = []): Insight[] {
+  /**
+   * One engine tick: the insights to offer now. Starts item advice and card reading in the background.
+   * `built` is the tick's team view when the caller has already built it from the same snapshot and roster.
+   */
+  tick(
+    data: GameSnapshot,
+    roster: Roster,
+    mode: ModeProfile,
+    state: FusedState,
+    events: readonly GameEvent[] = [],
+    built?: TeamView | null,
+  ): Insight[] {
     if (!this.deps.data.ready) return [];
-    const team = buildTeamView(data, roster, mode, this.deps.data);
+    const team = built !== undefined ? built : buildTeamView(data, roster, mode, this.deps.data);
     if (!team) return [];
     const t = num(data.gameData?.gameTime);
     this.lastTeam = team;

@@ -10,6 +10,7 @@ import { rawId } from '../core/players.js';
 import type { Roster } from '../core/players.js';
 import { LANE_POSITIONS } from '../core/state.js';
 import type { GameSnapshot, Item, Player } from '../riot/types.js';
+import { num } from '../core/values.js';
 
 export { rawId } from '../core/players.js';
 
@@ -31,6 +32,11 @@ export interface ChampView {
   itemValue: number;
   /** Item entries of 2000 gold or more that are not consumables. */
   legendaryCount: number;
+}
+
+/** A champion's English name: the static-data name, else the name the game reports. */
+export function englishName(view: ChampView): string {
+  return view.info?.name || view.name;
 }
 
 export interface EnemyProfile {
@@ -65,10 +71,6 @@ export const HEALERS: ReadonlySet<string> = new Set([
 
 /** An item entry costing this much or more (and not a consumable) is a finished expensive item. */
 export const LEGENDARY_GOLD = 2000;
-
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
 
 function lookup(statics: TeamStatics, name: string): ChampionInfo | null {
   if (!name) return null;

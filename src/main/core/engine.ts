@@ -8,7 +8,7 @@
  * selector. It never waits for a model: decisions, advisor judgements, the
  * end-of-game review and static-data loading run in the background.
  */
-import { buildTeamView } from '../coach/teamView.js';
+import { buildTeamView, englishName } from '../coach/teamView.js';
 import type { TeamView } from '../coach/teamView.js';
 import type { ZelvoWriter } from '../agent/writer.js';
 import { errorMessage } from '../log.js';
@@ -41,6 +41,7 @@ import { fuseState } from './state.js';
 import type { FusedState } from './state.js';
 import { TriggerEngine, chattinessOf, speakThresholdOf } from './triggers.js';
 import type { Situation } from './triggers.js';
+import { num } from './values.js';
 
 export type * from './engineTypes.js';
 
@@ -78,10 +79,6 @@ export interface EngineOptions<D> {
   components?: EngineComponents<D>;
   /** Wall-clock ms; `Date.now` by default. */
   now?: () => number;
-}
-
-function finite(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** The screen-read fields of a state steadied in place over the recent readings (which get the new one). */
@@ -328,13 +325,13 @@ export class Engine<D extends EngineStatics = EngineStatics> {
 
     const rawEvents = snapshot.events?.Events;
     const events: GameEvent[] = Array.isArray(rawEvents) ? rawEvents : [];
-    const lastId = events.length > 0 ? finite(events[events.length - 1]?.EventID, -1) : -1;
-    const gameTime = finite(snapshot.gameData?.gameTime, 0);
+    const lastId = events.length > 0 ? num(events[events.length - 1]?.EventID, -1) : -1;
+    const gameTime = num(snapshot.gameData?.gameTime, 0);
 
     if (!this.inGame || gameTime < this.lastGameTime - TIME_BACK_S || lastId < this.lastEventId) this.newMatch(snapshot);
     this.lastGameTime = gameTime;
 
-    const fresh = events.filter((e) => finite(e?.EventID, -1) > this.lastEventId);
+    const fresh = events.filter((e) => num(e?.EventID, -1) > this.lastEventId);
     this.lastEventId = Math.max(this.lastEventId, lastId);
 
     const roster = buildRoster(snapshot);
@@ -360,12 +357,12 @@ export class Engine<D extends EngineStatics = EngineStatics> {
 
     const team = buildTeamView(snapshot, roster, this.mode, this.statics);
     if (team) {
-      this.lastNames = [team.me, ...team.allies, ...team.enemies].map((v) => v.info?.name || v.name).join(', ');
+      this.lastNames = [team.me, ...team.allies, ...team.enemies].map(englishName).join(', ');
       if (this.statics.ready) this.tickAdvisors(snapshot, state, team, fresh);
       if (this.postgame?.record(team, gameTime, fresh)) void this.runPostgame();
     }
 
-    const offered = [...(this.coach?.tick(snapshot, roster, this.mode, state, fresh) ?? []), ...this.pendingInsights];
+    const offered = [...(this.coach?.tick(snapshot, roster, this.mode, state, fresh, team) ?? []), ...this.pendingInsights];
     const alive = (i: Insight): boolean => now - i.createdAt < i.ttlMs;
     this.pendingInsights = this.pendingInsights.filter(alive);
     for (const insight of offered) {

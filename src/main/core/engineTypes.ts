@@ -87,8 +87,8 @@ export interface EngineCoach {
   /** Set by the engine: the judging model is primary; the coach then only reads augment cards. */
   agentMode: boolean;
   reset(): void;
-  /** The insights that may be spoken now. */
-  tick(snapshot: GameSnapshot, roster: Roster, mode: ModeProfile, state: FusedState, fresh: readonly GameEvent[]): Insight[];
+  /** The insights that may be spoken now; `team` is the tick's team view, so the coach need not build it again. */
+  tick(snapshot: GameSnapshot, roster: Roster, mode: ModeProfile, state: FusedState, fresh: readonly GameEvent[], team?: TeamView | null): Insight[];
   onSpoken(key: string, gameSeconds: number): void;
   /** Reads the augment cards on screen now. */
   manualAugments(): unknown;

@@ -18,6 +18,8 @@ import { tacticalThreshold } from './situations.js';
 import type { FusedState } from './state.js';
 import { chattinessOf } from './triggers.js';
 import type { Situation, TriggerEngine } from './triggers.js';
+import { untilAborted } from './aborts.js';
+import { clamp } from './values.js';
 
 export { CHATTINESS, chattinessOf } from './triggers.js';
 
@@ -46,7 +48,7 @@ const AMBIENT_DELAY_MS = 50;
 
 /** How long a line stays on screen: 65 ms per 16-bit unit, within 3.5 to 9 s. */
 export function displayMs(text: string): number {
-  return Math.min(MAX_DISPLAY_MS, Math.max(MIN_DISPLAY_MS, MS_PER_UNIT * text.length));
+  return clamp(MS_PER_UNIT * text.length, MIN_DISPLAY_MS, MAX_DISPLAY_MS);
 }
 
 /** Whether a line of this priority may speak over a line on screen and inside the gap. */
@@ -65,25 +67,6 @@ export function ambientOf(state: Pick<FusedState, 'playerAlive' | 'playerHealthP
   if (state.playerAlive === false) return 'sad';
   if (state.playerHealthPercent < 30) return 'worried';
   return 'idle';
-}
-
-/** Rejects with the signal's reason as soon as it fires, whatever the promise does. */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = (): void => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (err: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(err);
-      },
-    );
-  });
 }
 
 export interface SelectorDeps {

@@ -7,6 +7,7 @@
  * edges, y downwards, ORDER's base near (0.06, 0.94)). Every distance here is a
  * Euclidean distance between minimap fractions.
  */
+import { clamp } from './values.js';
 
 /** A position in minimap fractions. */
 export interface MinimapPoint {
@@ -177,7 +178,7 @@ export function project(p: MinimapPoint, line: readonly MinimapPoint[]): Project
     const dy = b.y - a.y;
     const len2 = dx * dx + dy * dy;
     let t = len2 > 0 ? ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2 : 0;
-    t = Math.min(1, Math.max(0, t));
+    t = clamp(t, 0, 1);
     const d = Math.hypot(a.x + t * dx - p.x, a.y + t * dy - p.y);
     if (d < best) {
       best = d;

@@ -97,7 +97,7 @@ export function isTacticalSituation(key: string): key is TacticalSituationKey {
   return Object.hasOwn(TACTICAL_SPECS, key);
 }
 
-/** The spec of a tactical situation; null for any other key. */
+/** The definition of a tactical situation (question, options, risk offset); null for any other key. */
 export function tacticalSpec(key: string): TacticalSpec | null {
   return isTacticalSituation(key) ? TACTICAL_SPECS[key] : null;
 }

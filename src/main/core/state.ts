@@ -32,6 +32,7 @@ import type { GameSnapshot, Player } from '../riot/types.js';
 import type { Roster } from './players.js';
 import { analyzeWaves } from './waves.js';
 import type { Waves } from './waves.js';
+import { clamp, num } from './values.js';
 
 export { roundHalfUp } from './mapData.js';
 
@@ -155,10 +156,6 @@ export interface FuseInput {
   now?: number;
 }
 
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /**
  * Key under which a minimap dot's champion is compared with a player's. Names
  * without any a-z or 0-9 (a Japanese client's, say) keep their own lower-cased text.
@@ -218,7 +215,7 @@ export function fuseState(input: FuseInput): FusedState {
     championName: typeof me?.championName === 'string' ? me.championName : '',
     playerAlive: me ? !me.isDead : true,
     playerLevel: num(active?.level, num(me?.level, 1)),
-    playerHealthPercent: !stats ? 100 : num(stats.maxHealth) <= 0 ? 0 : Math.min(100, Math.max(0, percent(stats.currentHealth, stats.maxHealth))),
+    playerHealthPercent: !stats ? 100 : num(stats.maxHealth) <= 0 ? 0 : clamp(percent(stats.currentHealth, stats.maxHealth), 0, 100),
     playerManaPercent: stats && num(stats.resourceMax) > 0 && stats.resourceType === 'MANA' ? percent(stats.resourceValue, stats.resourceMax) : null,
     currentGold: Math.floor(num(active?.currentGold)),
     kills: me ? num(me.scores?.kills) : 0,

@@ -16,6 +16,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { ErrorCode, McpError } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
+import { isRecord } from '../core/values.js';
 import { errorMessage, noLog, type LogFn } from '../log.js';
 import { decode } from './opggDecode.js';
 import { isSafeVersion } from './staticDataText.js';
@@ -308,10 +309,6 @@ export class OpggClient {
 /** The message a server sent with a JSON-RPC error, without the SDK's "MCP error <code>: " prefix. */
 function rawMessage(err: McpError): string {
   return err.message.replace(/^(?:MCP error -?\d+: )+/, '');
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function field(v: unknown, name: string): unknown {

@@ -24,7 +24,8 @@ import type {
   ObjectStat,
 } from './types.js';
 import { compareVersions, isSafeChampionId, isSafeVersion, norm } from './staticDataText.js';
-import { buildAugments, buildChampions, buildItems, buildKit, buildTips, isRecord } from './staticDataParse.js';
+import { isRecord } from '../core/values.js';
+import { buildAugments, buildChampions, buildItems, buildKit, buildTips } from './staticDataParse.js';
 
 export { norm, stripHtml, compareVersions, isSafeVersion, isSafeChampionId } from './staticDataText.js';
 

@@ -4,6 +4,7 @@
  * entries get the documented defaults instead of failing the whole document.
  */
 import type { AugmentInfo, ChampionInfo, ChampionKit, ChampionTips, ItemInfo } from './types.js';
+import { isRecord } from '../core/values.js';
 import { isSafeChampionId, stripHtml } from './staticDataText.js';
 
 type Rec = Record<string, unknown>;
@@ -13,10 +14,6 @@ export const KIT_TEXT_CHARS = 170;
 
 /** Attack range above which a champion counts as ranged. */
 export const RANGED_ABOVE = 350;
-
-export function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;

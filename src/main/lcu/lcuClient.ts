@@ -1,3 +1,4 @@
+import { isRecord } from '../core/values.js';
 import { noLog, type LogFn } from '../log.js';
 import { runCommand, type CommandRunner } from '../platform/commands.js';
 import { loopbackRequest } from '../platform/loopbackHttp.js';
@@ -256,7 +257,7 @@ function parseJson<T>(text: string): T | null {
 }
 
 function asRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isRecord(v) ? v : null;
 }
 
 function dig(v: unknown, ...keys: string[]): unknown {

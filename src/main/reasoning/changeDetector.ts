@@ -11,9 +11,11 @@
  * Reasons are read elsewhere by their leading text (priority and fight
  * classes, knowledge query, episode file, observatory, screenshot choice), so
  * every form here is a fixed format. The prefix lists the pipeline sorts the
- * reasons with, its environment-set gaps and `hardTimeout` (the time limit of
- * every model call of the pipeline) live here too.
+ * reasons with, its environment reads and gaps, and `hardTimeout` and
+ * `boundedCall` (the time limits of every model call of the pipeline) live
+ * here too.
  */
+import { letterKey } from '../core/values.js';
 import type { ChampionEntry, ChangeCheck, HistoryEvent, HistoryEventType, TriggerReason, WorldState } from './types.js';
 import { HISTORY_EVENT_TYPES } from './types.js';
 
@@ -118,18 +120,25 @@ export function isPostFight(reasons: readonly TriggerReason[]): boolean {
 /** Reads one environment variable by name. */
 export type EnvGetter = (name: string) => string | undefined;
 
+/** The process environment as an `EnvGetter`, for components given no environment of their own. */
+export const processEnv: EnvGetter = (name) => (typeof process !== 'undefined' ? process.env[name] : undefined);
+
+/** One variable through an `EnvGetter`; undefined without a getter or when the read throws. */
+export function readEnv(env: EnvGetter | null | undefined, name: string): string | undefined {
+  try {
+    return env ? env(name) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * A number from the environment: the trimmed value when it reads as a finite
  * number, the default when the variable is unset, empty or not a number (so a
  * typo never turns a gap or a rate limit off).
  */
 export function envNumber(env: EnvGetter | null | undefined, name: string, fallback: number): number {
-  let raw: string | undefined;
-  try {
-    raw = env ? env(name) : undefined;
-  } catch {
-    raw = undefined;
-  }
+  const raw = readEnv(env, name);
   if (typeof raw !== 'string') return fallback;
   const text = raw.trim();
   if (text === '') return fallback;
@@ -203,19 +212,34 @@ export function hardTimeout<T>(promise: PromiseLike<T>, ms: number, label: strin
   });
 }
 
+/**
+ * Runs a model call with an abort signal that fires after `abortMs`, failed by `hardTimeout` after
+ * `hardMs` whatever the call does with the signal. The signal is aborted at the end in any case, so a
+ * call still running after a hard time-out stops.
+ */
+export async function boundedCall<T>(call: (signal: AbortSignal) => PromiseLike<T>, abortMs: number, hardMs: number, label: string): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), abortMs);
+  try {
+    return await hardTimeout(
+      Promise.resolve().then(() => call(controller.signal)),
+      hardMs,
+      label,
+    );
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Lane helpers
-
-/** Comparison form of a champion name: letters and digits, lower case. */
-function nameKey(name: string): string {
-  return name.toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
 
 /** Whether a minimap sighting of this enemy may become a reason. */
 export function relevantEnemy(w: WorldState, name: string | null | undefined): boolean {
   if (typeof name !== 'string' || name.trim() === '') return false;
-  const key = nameKey(name);
-  const enemy = w.enemies.find((e) => nameKey(e.champion) === key);
+  const key = letterKey(name);
+  const enemy = w.enemies.find((e) => letterKey(e.champion) === key);
   if (!enemy) return true;
   return enemy.nearPlayer.v === true || enemy.role === 'JUNGLE' || enemy.role === 'MIDDLE' || enemy.role === w.player.role;
 }

@@ -18,6 +18,8 @@ import {
 } from '../agent/knowledge.js';
 import type { TeamView } from '../coach/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
+import { LANE_POSITIONS } from '../core/state.js';
+import { letterKey } from '../core/values.js';
 import type { Build } from '../data/opgg.js';
 import { errorMessage, noLog, type LogFn } from '../log.js';
 import { ARCHETYPE_BRIEF, supportProfile } from '../../shared/supportArchetypes.js';
@@ -45,7 +47,7 @@ export const COACHING_KEPT = 4;
 export const LANE_PRINCIPLES_KEPT = 5;
 export const RECENT_CHOICES_KEPT = 5;
 
-const LANE_ROLES: readonly string[] = ['TOP', 'JUNGLE', 'MIDDLE', 'BOTTOM', 'UTILITY'];
+const LANE_ROLES: readonly string[] = LANE_POSITIONS;
 
 export const UNKNOWN_SUPPORT = 'unknown support type: give advice that fits every support';
 
@@ -131,10 +133,6 @@ export interface ShopContext {
 
 // ---------------------------------------------------------------------------
 // Free functions
-
-function nameKey(name: string): string {
-  return (typeof name === 'string' ? name : '').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
 
 function list(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
@@ -229,11 +227,11 @@ export function matchupRecord(world: WorldState, builds: Builds): MatchupRecord 
   const role = world.player.role;
   const enemy = world.enemies.find((e) => e.role !== '?' && e.role === role);
   if (!enemy) return null;
-  const key = nameKey(enemy.champion);
+  const key = letterKey(enemy.champion);
   const weak = Array.isArray(mine.weakAgainst) ? mine.weakAgainst : [];
   const strong = Array.isArray(mine.strongAgainst) ? mine.strongAgainst : [];
   const record: MatchupRecord = { opponent: enemy.champion };
-  const entry = weak.find((m) => nameKey(m.champion) === key) ?? strong.find((m) => nameKey(m.champion) === key);
+  const entry = weak.find((m) => letterKey(m.champion) === key) ?? strong.find((m) => letterKey(m.champion) === key);
   if (entry && typeof entry.myWinRate === 'number' && Number.isFinite(entry.myWinRate)) {
     record.headToHeadWinRate = `${roundHalfUp(entry.myWinRate * 100)}%`;
   }

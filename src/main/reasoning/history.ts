@@ -16,6 +16,7 @@ import type { GameEvent } from '../riot/types.js';
 import type { VisionFrame } from '../vision/types.js';
 import { describeTurretEn } from './turret.js';
 import type { HistoryEvent, HistoryEventType, Sighting } from './types.js';
+import { num } from '../core/values.js';
 
 /** Default retention of events, game seconds. */
 export const KEEP_SECONDS = 300;
@@ -59,10 +60,6 @@ interface HpSample {
 interface Member {
   view: ChampView;
   side: 'player' | 'ally' | 'enemy';
-}
-
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 function members(team: TeamView): Member[] {

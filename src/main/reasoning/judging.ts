@@ -11,9 +11,10 @@ import { stripAddress } from '../agent/writer.js';
 import { QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
 import type { Insight } from '../core/engineTypes.js';
 import { roundHalfUp } from '../core/mapData.js';
+import { lowerForms } from '../core/values.js';
 import type { LogFn } from '../log.js';
 import type { Lang } from '../../shared/lang.js';
-import { hardTimeout } from './changeDetector.js';
+import { boundedCall } from './changeDetector.js';
 import { polishLine } from './reasoner.js';
 import type { Branch, CompactWorld, Episode } from './types.js';
 import { compactWorld } from './worldState.js';
@@ -56,8 +57,7 @@ export const ADVICE_CATS: ReadonlyArray<readonly [string, RegExp]> = [
 
 /** The advice category a text falls in, or null. */
 export function adviceCategory(text: string): string | null {
-  // Both lower-case forms, so that "İ" and "I" match whichever way the text was written.
-  const forms = [text.toLowerCase(), text.toLocaleLowerCase('tr')];
+  const forms = lowerForms(text);
   for (const [category, pattern] of ADVICE_CATS) {
     if (forms.some((form) => pattern.test(form))) return category;
   }
@@ -125,18 +125,12 @@ async function attempt(
   hardMs: number,
   label: string,
 ): Promise<JudgeResult> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), abortMs);
-  try {
-    const call = Promise.resolve().then(() =>
-      deps.judge({ model: QUARN_MODEL, state, questions, retries: 0, abortSignal: controller.signal, zeroDataRetention: true }),
-    );
-    return await hardTimeout(call, hardMs, label);
-  } finally {
-    clearTimeout(timer);
-    // After a hard time-out the call may still run: stop it.
-    controller.abort();
-  }
+  return boundedCall(
+    (abortSignal) => deps.judge({ model: QUARN_MODEL, state, questions, retries: 0, abortSignal, zeroDataRetention: true }),
+    abortMs,
+    hardMs,
+    label,
+  );
 }
 
 /**

@@ -9,7 +9,7 @@
 import { QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
 import { roundHalfUp } from '../core/mapData.js';
 import type { LogFn } from '../log.js';
-import { hardTimeout, isShop } from './changeDetector.js';
+import { boundedCall, isShop } from './changeDetector.js';
 import { failureText } from './judging.js';
 import { shopCandidates, type ShopStatics } from './shop.js';
 import type { ActualPlay, Episode, HistoryEvent, Outcome, OutcomeStatus, RecentChoice, WorldState } from './types.js';
@@ -282,18 +282,12 @@ export async function inferActual(host: OutcomeHost, episode: Episode, now: Worl
       observedAfterDecision: observed,
     };
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), INFER_ABORT_MS);
-    let result;
-    try {
-      const call = Promise.resolve().then(() =>
-        host.judge({ model: QUARN_MODEL, state, questions, retries: 0, abortSignal: controller.signal, zeroDataRetention: true }),
-      );
-      result = await hardTimeout(call, INFER_HARD_MS, 'quarn-actual');
-    } finally {
-      clearTimeout(timer);
-      controller.abort();
-    }
+    const result = await boundedCall(
+      (abortSignal) => host.judge({ model: QUARN_MODEL, state, questions, retries: 0, abortSignal, zeroDataRetention: true }),
+      INFER_ABORT_MS,
+      INFER_HARD_MS,
+      'quarn-actual',
+    );
 
     const followed = result.answers?.followed;
     const branch = followed?.kind === 'choice' && followed.choice ? followed.choice : 'other';

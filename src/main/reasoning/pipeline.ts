@@ -35,6 +35,8 @@ import {
   isPostFight,
   isShop,
   pipelineGaps,
+  processEnv,
+  readEnv,
   someIn,
   type EnvGetter,
   type PipelineGaps,
@@ -62,6 +64,7 @@ import type {
   WorldState,
 } from './types.js';
 import { buildWorldState, compactWorld, historyHealth } from './worldState.js';
+import { lowerForms, num } from '../core/values.js';
 
 export { isShop };
 
@@ -160,12 +163,6 @@ export interface PipelineDeps {
   monotonic?: () => number;
 }
 
-const processEnv: EnvGetter = (name) => (typeof process !== 'undefined' ? process.env[name] : undefined);
-
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 // ---------------------------------------------------------------------------------------------------
 // State keys
 
@@ -207,7 +204,7 @@ export function stateKey(world: WorldState): string {
 
 /** Whether a branch text suggests clearing jungle camps. */
 export function mentionsCamps(text: string): boolean {
-  const forms = [text.toLowerCase(), text.toLocaleLowerCase('tr')];
+  const forms = lowerForms(text);
   return CAMP_PATTERNS.some((pattern) => forms.some((form) => pattern.test(form)));
 }
 
@@ -387,13 +384,7 @@ export class ReasoningPipeline implements OutcomeHost {
 
   /** The language the lines are spoken in now. */
   speechLang(): Lang {
-    let raw: string | undefined;
-    try {
-      raw = this.env('ZELVO_SPEECH_LANG');
-    } catch {
-      raw = undefined;
-    }
-    return speechLangOf(raw);
+    return speechLangOf(readEnv(this.env, 'ZELVO_SPEECH_LANG'));
   }
 
   // ---- lifecycle ----

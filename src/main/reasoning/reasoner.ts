@@ -15,7 +15,7 @@ import { jsonrepair } from 'jsonrepair';
 import type { Lang } from '../../shared/lang.js';
 import { EMOTIONS } from '../../shared/overlay.js';
 import { roundHalfUp } from '../core/mapData.js';
-import { envNumber, hardTimeout, type EnvGetter, type TimeoutTimers } from './changeDetector.js';
+import { envNumber, hardTimeout, processEnv, readEnv, type EnvGetter, type TimeoutTimers } from './changeDetector.js';
 import type {
   Branch,
   BranchQuestion,
@@ -28,6 +28,7 @@ import type {
   TriggerReason,
   Urgency,
 } from './types.js';
+import { clamp, isRecord } from '../core/values.js';
 
 export { hardTimeout };
 
@@ -256,15 +257,11 @@ function decode(text: string): unknown {
 // ---------------------------------------------------------------------------
 // Normalisation
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The value as a number clamped to [lo, hi]; the default when missing, zero or not a number. */
 function clampNumber(v: unknown, lo: number, hi: number, fallback: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   if (!Number.isFinite(n) || n === 0) return fallback;
-  return Math.min(hi, Math.max(lo, n));
+  return clamp(n, lo, hi);
 }
 
 const URGENCIES: readonly Urgency[] = ['low', 'medium', 'high'];
@@ -443,8 +440,6 @@ export interface ReasonerDeps {
   appendFailure?: (block: string) => void;
 }
 
-const processEnv: EnvGetter = (name) => (typeof process !== 'undefined' ? process.env[name] : undefined);
-
 /** The abort and the rate-limit wait use the global timers; the hard time-out uses its own, which do not keep the process alive. */
 const globalTimers: TimeoutTimers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -483,22 +478,14 @@ export class SituationReasoner {
     this.timers = deps.timers ?? globalTimers;
     this.hardTimers = deps.timers;
     this.appendFailure = deps.appendFailure ?? null;
-    const model = this.read('ZELVO_REASONER_MODEL')?.trim();
+    const model = readEnv(this.env, 'ZELVO_REASONER_MODEL')?.trim();
     this.model = model ? model : DEFAULT_MODEL;
     this.minCallGapMs = envNumber(this.env, 'ZELVO_MIN_CALL_GAP_MS', DEFAULT_MIN_CALL_GAP_MS);
   }
 
-  private read(name: string): string | undefined {
-    try {
-      return this.env(name);
-    } catch {
-      return undefined;
-    }
-  }
-
   /** The speech language now (`ZELVO_SPEECH_LANG`), read at every prompt build. */
   speechLang(): Lang {
-    return speechLangOf(this.read('ZELVO_SPEECH_LANG'));
+    return speechLangOf(readEnv(this.env, 'ZELVO_SPEECH_LANG'));
   }
 
   /** The output-token limit now (`ZELVO_MAX_OUTPUT_TOKENS`); a value that is not a positive number gives the default. */

@@ -8,6 +8,7 @@
 import type { ChampionInfo, ItemInfo } from '../data/types.js';
 import type { TeamView } from '../coach/teamView.js';
 import type { WorldMap } from './types.js';
+import { num } from '../core/values.js';
 
 /** World map to the static data's map id; any other map uses Summoner's Rift. */
 export const MAP_ID: Readonly<Record<string, string>> = { sr: '11', aram: '12' };
@@ -66,10 +67,6 @@ export interface ShortlistOptions {
   buildsInto: (a: number, b: number) => boolean;
   /** Item names of the champion's build (core, boots and options). */
   meta: readonly string[];
-}
-
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 function stat(item: ItemInfo, name: string): number {

@@ -11,9 +11,9 @@
  * model prompts as it is, so field names, field order and the texts built here
  * are a fixed format.
  */
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
 import { NEARBY_RADIUS, laneOf, roundHalfUp } from '../core/mapData.js';
-import type { FusedState } from '../core/state.js';
+import { LANE_POSITIONS, type FusedState } from '../core/state.js';
 import type { GameSnapshot, Player, SummonerSpells } from '../riot/types.js';
 import { estimated, known, unknown } from './types.js';
 import type {
@@ -36,6 +36,7 @@ import type {
   WorldPlayer,
   WorldState,
 } from './types.js';
+import { lowerForms, num } from '../core/values.js';
 
 // ---------------------------------------------------------------------------
 // Constants
@@ -45,7 +46,7 @@ export const COMPACT_LEGEND =
   "'?' = unknown, '~' = estimated from screen/calculation. Enemy ultimate/Flash cooldowns are never tracked (unknown by policy).";
 
 /** The live data's five lane positions. */
-export const LANE_ROLES: readonly string[] = Object.freeze(['TOP', 'JUNGLE', 'MIDDLE', 'BOTTOM', 'UTILITY']);
+export const LANE_ROLES: readonly string[] = LANE_POSITIONS;
 
 /** Item ids of the support quest items. */
 export const SUPPORT_ITEMS: ReadonlySet<number> = new Set([3865, 3866, 3867, 3869, 3870, 3871, 3876, 3877]);
@@ -73,10 +74,6 @@ export interface SightingSource {
 // ---------------------------------------------------------------------------
 // Small helpers
 
-function num(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -90,10 +87,6 @@ function round1(value: number): number {
   return roundHalfUp(value, 1);
 }
 
-function lowerBoth(value: string): string[] {
-  return [value.toLowerCase(), value.toLocaleLowerCase('tr-TR')];
-}
-
 function spellTexts(spells: SummonerSpells | null | undefined): string[] | null {
   if (!spells || typeof spells !== 'object') return null;
   const out: string[] = [];
@@ -101,7 +94,7 @@ function spellTexts(spells: SummonerSpells | null | undefined): string[] | null 
   for (const spell of [spells.summonerSpellOne, spells.summonerSpellTwo]) {
     if (!spell || typeof spell !== 'object') continue;
     any = true;
-    for (const t of [text(spell.rawDisplayName), text(spell.displayName)]) if (t) out.push(...lowerBoth(t));
+    for (const t of [text(spell.rawDisplayName), text(spell.displayName)]) if (t) out.push(...lowerForms(t));
   }
   return any ? out : null;
 }
@@ -116,12 +109,6 @@ function spellsContain(spells: SummonerSpells | null | undefined, needles: reado
 function lanePosition(player: Player | null | undefined): string {
   const position = text(player?.position);
   return LANE_ROLES.includes(position) ? position : '';
-}
-
-/** English name of a champion (static record), else the live data's name. */
-function englishName(view: ChampView): string {
-  const name = view.info?.name;
-  return typeof name === 'string' && name !== '' ? name : view.name;
 }
 
 function kdaOf(player: Player): string {
@@ -195,11 +182,6 @@ interface LaneVotes {
 
 /** Lane votes per champion name, for the life of the process. */
 const roleVotes = new Map<string, LaneVotes>();
-
-/** Forgets every lane vote. */
-export function clearRoleVotes(): void {
-  roleVotes.clear();
-}
 
 /**
  * The role of a champion from its live data entry, the game time and its
@@ -757,11 +739,17 @@ function compactPlayer(p: WorldPlayer): Record<string, unknown> {
   };
 }
 
+/** The fields every champion of the compact form carries, in prompt order. */
+function compactChampion(c: ChampionEntry): Record<string, unknown> {
+  const out: Record<string, unknown> = { champion: c.champion, role: c.role, level: c.level.v, alive: c.alive.v };
+  if (c.alive.v === false) out.respawnIn = c.respawnIn.v;
+  out.kda = c.kda;
+  out.items = c.items.slice(0, 6);
+  return out;
+}
+
 function compactAlly(a: ChampionEntry): Record<string, unknown> {
-  const out: Record<string, unknown> = { champion: a.champion, role: a.role, level: a.level.v, alive: a.alive.v };
-  if (a.alive.v === false) out.respawnIn = a.respawnIn.v;
-  out.kda = a.kda;
-  out.items = a.items.slice(0, 6);
+  const out = compactChampion(a);
   out.area = compactMark(a.area);
   out.distance = compactMark(a.distance);
   out.withPlayer = compactMark(a.nearPlayer);
@@ -769,10 +757,7 @@ function compactAlly(a: ChampionEntry): Record<string, unknown> {
 }
 
 function compactEnemy(e: ChampionEntry): Record<string, unknown> {
-  const out: Record<string, unknown> = { champion: e.champion, role: e.role, level: e.level.v, alive: e.alive.v };
-  if (e.alive.v === false) out.respawnIn = e.respawnIn.v;
-  out.kda = e.kda;
-  out.items = e.items.slice(0, 6);
+  const out = compactChampion(e);
   out.lastSeenSecondsAgo = compactMark(e.lastSeenAgo);
   out.lastSeenArea = compactMark(e.lastSeenArea);
   out.nearPlayer = compactMark(e.nearPlayer);

@@ -1,3 +1,4 @@
+import { isRecord } from '../core/values.js';
 import { loopbackRequest } from '../platform/loopbackHttp.js';
 import type { GameSnapshot, LiveDataSource } from './types.js';
 
@@ -17,10 +18,6 @@ export interface RiotLiveClientOptions {
   idleTimeoutMs?: number;
   /** A CA certificate (PEM) to trust instead of accepting any certificate on loopback (tests). */
   ca?: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

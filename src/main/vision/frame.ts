@@ -8,6 +8,7 @@ import type {
   OcrResult,
   VisionFrame,
 } from './types.js';
+import { isFiniteNumber as isNum, isRecord as isObj } from '../core/values.js';
 
 /**
  * Readers of the side process's messages. The side process is outside the system: a field of the
@@ -16,14 +17,6 @@ import type {
  */
 
 type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
 
 function numTuple(v: unknown, n: number): number[] | null {
   return Array.isArray(v) && v.length === n && v.every(isNum) ? (v as number[]) : null;

@@ -1,5 +1,6 @@
 // Fish Audio: raw samples streamed as they are generated, or one WAV. Served straight with the user's key,
 // or through the product service when the user has none.
+import { PROXY_FISH_PATH } from '../ai/access.js';
 import type { LogFn } from '../log.js';
 import { defaultProxyAccess, type ProxyAccess } from './proxyAccess.js';
 import {
@@ -18,7 +19,7 @@ import {
 export const FISH_BASE_URL = 'https://api.fish.audio';
 export const FISH_DEFAULT_MODEL = 's2.1-pro-free';
 /** The product service's Fish path under its base address. */
-export const FISH_PROXY_PATH = '/v1/ai/fish/v1/tts';
+export const FISH_PROXY_PATH = PROXY_FISH_PATH;
 
 export interface FishTtsOptions {
   fetch?: FetchFn;

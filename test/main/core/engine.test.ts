@@ -375,6 +375,8 @@ describe('one tick', () => {
     expect(calls.filter((c) => !c.endsWith('.reset'))).toEqual(['pipeline.tick', 'agent.tick', 'skills.tick', 'purchases.tick', 'postgame.record', 'coach.tick']);
     expect(fake.pipeline.tick.mock.calls[0]).toHaveLength(5);
     expect(fake.purchases.tick.mock.calls[0][1]).toBe('sr');
+    // The coach gets the tick's own team view, the one the advisors got, rather than building another.
+    expect(fake.coach.tick.mock.calls[0][5]).toBe(fake.agent.tick.mock.calls[0][0]);
     calls.length = 0;
     settings.engine = 'v1';
     await engine.step();

@@ -6,6 +6,7 @@ import {
   LOW_PRIORITY,
   SOFT_REASONS,
   allIn,
+  boundedCall,
   envNumber,
   hardTimeout,
   inList,
@@ -446,6 +447,52 @@ describe('hardTimeout', () => {
     await vi.advanceTimersByTimeAsync(50);
     release('late');
     await seen;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('boundedCall', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('aborts the call at the abort time, fails it at the hard limit, and leaves the signal aborted', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | null = null;
+    let abortedAt: number | null = null;
+    const raced = boundedCall(
+      (s) => {
+        signal = s;
+        s.addEventListener('abort', () => (abortedAt = Date.now()));
+        return new Promise<string>(() => {});
+      },
+      100,
+      300,
+      'quarn-actual',
+    );
+    const seen = expect(raced).rejects.toThrow('quarn-actual: 300 ms zaman aşımı');
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(300);
+    await seen;
+    expect(abortedAt !== null ? abortedAt - start : null).toBe(100);
+    expect((signal as AbortSignal | null)?.aborted).toBe(true);
+  });
+
+  it('answers what the call answers in time and still aborts its signal afterwards', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | null = null;
+    await expect(
+      boundedCall(
+        async (s) => {
+          signal = s;
+          return 'ok';
+        },
+        100,
+        300,
+        'x',
+      ),
+    ).resolves.toBe('ok');
+    expect((signal as AbortSignal | null)?.aborted).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

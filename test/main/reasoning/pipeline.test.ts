@@ -457,7 +457,6 @@ describe('ReasoningPipeline gates', () => {
     expect(shop.status).toBe('closed');
   });
 
-
   it('a shop window opened by a death is not voided by that death or its kill event', async () => {
     const h = new Harness();
     const shopAnswer = deferred<ReasonerResult>();

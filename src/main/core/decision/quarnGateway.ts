@@ -9,6 +9,8 @@ import { roundHalfUp } from '../mapData.js';
 import { MENTION_INSTRUCTIONS, tacticalSpec } from '../situations.js';
 import { argmax, confidenceFrom, monotonicNow } from './provider.js';
 import type { Decision, DecisionContext, DecisionProvider, MonotonicClock } from './provider.js';
+import { untilAborted } from '../aborts.js';
+import { isFiniteNumber } from '../values.js';
 
 /** The judging model's id on the AI gateway. */
 export const MODEL = 'meridal-ai/quarn';
@@ -51,40 +53,15 @@ export function englishContext(context: DecisionContext | null | undefined): Rec
   return out;
 }
 
-const finiteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /** The judging model's own confidence from the provider metadata (`meridal.confidence`, or its `play` field); null without one. */
 export function providerConfidence(metadata: unknown): number | null {
   const ns = (metadata as Record<string, unknown> | null | undefined)?.meridal as Record<string, unknown> | null | undefined;
   if (!ns || typeof ns !== 'object') return null;
   const confidence = ns.confidence;
-  if (finiteNumber(confidence)) return confidence;
+  if (isFiniteNumber(confidence)) return confidence;
   const play = (confidence as Record<string, unknown> | null | undefined)?.play;
-  if (confidence && typeof confidence === 'object' && finiteNumber(play)) return play;
+  if (confidence && typeof confidence === 'object' && isFiniteNumber(play)) return play;
   return null;
-}
-
-/** Rejects as soon as the signal fires, even when the call itself ignores it. */
-function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promise;
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason ?? new Error('aborted'));
-    if (signal.aborted) {
-      onAbort();
-      return;
-    }
-    signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (err) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(err);
-      },
-    );
-  });
 }
 
 export class QuarnGatewayProvider implements DecisionProvider {
@@ -120,11 +97,11 @@ export class QuarnGatewayProvider implements DecisionProvider {
     const play = result?.answers?.play;
     const mention = result?.answers?.mention;
     if (!play || play.kind !== 'choice') throw new Error('judgement without a play answer');
-    if (!mention || mention.kind !== 'boolean' || !finiteNumber(mention.probability)) throw new Error('judgement without a mention answer');
+    if (!mention || mention.kind !== 'boolean' || !isFiniteNumber(mention.probability)) throw new Error('judgement without a mention answer');
 
     const options = Object.keys(spec.criteria);
     const given: Record<string, number> = {};
-    for (const [option, p] of Object.entries(play.probabilities ?? {})) if (finiteNumber(p)) given[option] = p;
+    for (const [option, p] of Object.entries(play.probabilities ?? {})) if (isFiniteNumber(p)) given[option] = p;
     const chosen = typeof play.choice === 'string' && options.includes(play.choice) ? play.choice : null;
     const probabilities = Object.keys(given).length > 0 ? given : chosen !== null ? { [chosen]: 1 } : {};
     const choice = chosen ?? argmax(probabilities);
@@ -137,7 +114,7 @@ export class QuarnGatewayProvider implements DecisionProvider {
       worthMentioning: mention.probability,
       latencyMs: Math.round(this.clock() - start),
       source: 'quarn',
-      inputTokens: finiteNumber(result.inputTokens) ? result.inputTokens : 0,
+      inputTokens: isFiniteNumber(result.inputTokens) ? result.inputTokens : 0,
     };
   }
 }

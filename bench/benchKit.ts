@@ -1,0 +1,52 @@
+/**
+ * Pieces shared by the benchmarks: the captured payloads, the static tables built
+ * from them, and the median timing of a call.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
+import { norm } from '../src/main/data/staticDataText.js';
+import type { ChampionInfo } from '../src/main/data/types.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
+
+/** The text of a captured payload, by its path under the fixtures folder. */
+export function readFixture(...parts: string[]): string {
+  return readFileSync(join(FIXTURES, ...parts), 'utf8');
+}
+
+/** Champion lookup by any spelling of the id or name, and the item table, from the captured static data. */
+export function fixtureStatics() {
+  const champDoc: unknown = JSON.parse(readFixture('ddragon', 'champion-11.14.1-en_US-oracle.json'));
+  const itemDoc: unknown = JSON.parse(readFixture('ddragon', 'item-15.22.1-en_US-raphaellol.json'));
+  const byName = new Map<string, ChampionInfo>();
+  for (const c of buildChampions(champDoc, champDoc)) for (const key of [c.id, c.name]) byName.set(norm(key), c);
+  return {
+    get: (name: string): ChampionInfo | null => byName.get(norm(name)) ?? null,
+    items: new Map(buildItems(itemDoc, itemDoc).map((i) => [i.id, i])),
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const SAMPLES = 200;
+const PER_SAMPLE = 50;
+
+/** Median time of one call, in ms, over SAMPLES batches of PER_SAMPLE calls. */
+export function measure(fn: () => unknown): number {
+  for (let i = 0; i < PER_SAMPLE * 10; i++) fn(); // warm-up
+  const times: number[] = [];
+  for (let s = 0; s < SAMPLES; s++) {
+    const start = performance.now();
+    for (let i = 0; i < PER_SAMPLE; i++) fn();
+    times.push((performance.now() - start) / PER_SAMPLE);
+  }
+  return median(times);
+}
