@@ -11,7 +11,7 @@ import { installProxy, proxyEnabled } from './ai/access.js';
 import { ModelRouter } from './ai/models.js';
 import { createEpisodeLog } from './episodeLog.js';
 import { ReasoningPipeline } from './reasoning/pipeline.js';
-import { SituationReasoner } from './reasoning/reasoner.js';
+import { FAILURE_FILE, SituationReasoner } from './reasoning/reasoner.js';
 import type { Episode } from './reasoning/types.js';
 import { setDialogueLang } from './core/dialogue.js';
 import { createDayLog } from './dayLog.js';
@@ -286,7 +286,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const reasoner = new SituationReasoner({
     models: router,
     env: (name) => env[name],
-    appendFailure: (block) => episodeLog.appendLine(join(userData, 'logs', 'reasoner-fail.log'), block),
+    appendFailure: (block) => episodeLog.appendLine(join(userData, 'logs', FAILURE_FILE), block),
   });
   // Recent episodes by id, at most 150 (the oldest dropped), for the observatory when it opens.
   const recentEpisodes = new Map<string, Episode>();
