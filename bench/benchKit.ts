@@ -9,6 +9,8 @@ import { performance } from 'node:perf_hooks';
 import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
 import { norm } from '../src/main/data/staticDataText.js';
 import type { ChampionInfo } from '../src/main/data/types.js';
+import type { GameSnapshot } from '../src/main/riot/types.js';
+import type { VisionFrame } from '../src/main/vision/types.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
@@ -49,4 +51,28 @@ export function measure(fn: () => unknown): number {
     times.push((performance.now() - start) / PER_SAMPLE);
   }
   return median(times);
+}
+
+/** A fresh screen frame: a minimap dot for every player spread over the map, and a few minion groups. */
+export function fullFrame(data: GameSnapshot, now: number): VisionFrame {
+  return {
+    t: now,
+    ultimateReady: true,
+    enemyHealthBars: [64, 31],
+    minimap: data.allPlayers.map((p, i) => ({
+      team: p.team === 'ORDER' ? 'ally' : 'enemy',
+      champion: p.championName,
+      x: 0.1 + 0.08 * i,
+      y: 0.9 - 0.08 * i,
+      score: 0.9,
+    })),
+    minions: [
+      { team: 'ally', x: 0.24, y: 0.08, n: 4 },
+      { team: 'enemy', x: 0.3, y: 0.08, n: 3 },
+      { team: 'ally', x: 0.5, y: 0.5, n: 6 },
+      { team: 'enemy', x: 0.55, y: 0.45, n: 6 },
+      { team: 'ally', x: 0.8, y: 0.9, n: 2 },
+    ],
+    cameraCenter: [0.5, 0.5],
+  };
 }

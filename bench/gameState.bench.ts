@@ -5,7 +5,7 @@
  *
  * Run: npx tsx bench/gameState.bench.ts
  */
-import { fixtureStatics, measure, readFixture } from './benchKit.js';
+import { fixtureStatics, fullFrame, measure, readFixture } from './benchKit.js';
 import { buildTeamView } from '../src/main/coach/teamView.js';
 import type { TeamStatics } from '../src/main/coach/teamView.js';
 import { detectMode } from '../src/main/core/modes.js';
@@ -13,35 +13,14 @@ import { ObjectiveTracker } from '../src/main/core/objectives.js';
 import { buildRoster } from '../src/main/core/players.js';
 import { fuseState } from '../src/main/core/state.js';
 import type { GameSnapshot } from '../src/main/riot/types.js';
-import type { VisionFrame } from '../src/main/vision/types.js';
 
 const text = readFixture('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
 const data = JSON.parse(text) as GameSnapshot;
 
 const statics: TeamStatics = fixtureStatics();
 
-// A frame with a dot for every player, spread over the map, and a few minion groups.
 const now = Date.now();
-const frame: VisionFrame = {
-  t: now,
-  ultimateReady: true,
-  enemyHealthBars: [64, 31],
-  minimap: data.allPlayers.map((p, i) => ({
-    team: p.team === 'ORDER' ? 'ally' : 'enemy',
-    champion: p.championName,
-    x: 0.1 + 0.08 * i,
-    y: 0.9 - 0.08 * i,
-    score: 0.9,
-  })),
-  minions: [
-    { team: 'ally', x: 0.24, y: 0.08, n: 4 },
-    { team: 'enemy', x: 0.3, y: 0.08, n: 3 },
-    { team: 'ally', x: 0.5, y: 0.5, n: 6 },
-    { team: 'enemy', x: 0.55, y: 0.45, n: 6 },
-    { team: 'ally', x: 0.8, y: 0.9, n: 2 },
-  ],
-  cameraCenter: [0.5, 0.5],
-};
+const frame = fullFrame(data, now);
 
 const mode = detectMode(data.gameData.gameMode, data.gameData.mapNumber);
 const tracker = new ObjectiveTracker();

@@ -6,7 +6,7 @@
  *
  * Run: npx tsx bench/worldState.bench.ts
  */
-import { fixtureStatics, measure, readFixture } from './benchKit.js';
+import { fixtureStatics, fullFrame, measure, readFixture } from './benchKit.js';
 import { buildTeamView } from '../src/main/coach/teamView.js';
 import type { TeamStatics } from '../src/main/coach/teamView.js';
 import { detectMode } from '../src/main/core/modes.js';
@@ -27,27 +27,10 @@ const statics: TeamStatics = fixtureStatics();
 // The capture's dead champions are shown alive here, so that every enemy has a minimap dot.
 for (const p of data.allPlayers) p.isDead = p.championName === 'Viego';
 
-// A frame with a dot for every player, spread over the map, minion groups and health bars.
 const now = Date.now();
+// The full frame, with health bars as well.
 const frame: VisionFrame = {
-  t: now,
-  ultimateReady: true,
-  enemyHealthBars: [64, 31],
-  minimap: data.allPlayers.map((p, i) => ({
-    team: p.team === 'ORDER' ? 'ally' : 'enemy',
-    champion: p.championName,
-    x: 0.1 + 0.08 * i,
-    y: 0.9 - 0.08 * i,
-    score: 0.9,
-  })),
-  minions: [
-    { team: 'ally', x: 0.24, y: 0.08, n: 4 },
-    { team: 'enemy', x: 0.3, y: 0.08, n: 3 },
-    { team: 'ally', x: 0.5, y: 0.5, n: 6 },
-    { team: 'enemy', x: 0.55, y: 0.45, n: 6 },
-    { team: 'ally', x: 0.8, y: 0.9, n: 2 },
-  ],
-  cameraCenter: [0.5, 0.5],
+  ...fullFrame(data, now),
   champBars: [
     { team: 'self', hp: 72 },
     { team: 'ally', hp: 55 },

@@ -195,6 +195,25 @@ function isPoint(p: { x?: unknown; y?: unknown } | null | undefined): p is Minim
   return !!p && typeof p.x === 'number' && typeof p.y === 'number' && Number.isFinite(p.x) && Number.isFinite(p.y);
 }
 
+/** The screen-read fields, in their order, as they stand without a fresh frame. */
+export const SCREEN_NULLS = {
+  ultimateReady: null,
+  enemyVisible: null,
+  enemyHealthPercent: null,
+  enemyUnderOwnTower: null,
+  junglerNearby: null,
+  nearbyAllies: null,
+  nearbyEnemies: null,
+  enemyJunglerVisible: null,
+  enemiesVisibleOnMap: null,
+  playerArea: null,
+  playerNearPit: null,
+  alliesNearPit: null,
+  pitArea: null,
+  lanePresence: null,
+  waves: null,
+} as const satisfies Partial<FusedState>;
+
 /** The fused state of one tick; a new record every call, the inputs unchanged. */
 export function fuseState(input: FuseInput): FusedState {
   const { data, roster, objectives } = input;
@@ -242,21 +261,7 @@ export function fuseState(input: FuseInput): FusedState {
     baronSpawnsIn: objectives.baronSpawnsIn,
     baronKnown: objectives.baronKnown,
     allyHasBaronBuff: objectives.allyHasBaronBuff,
-    ultimateReady: null,
-    enemyVisible: null,
-    enemyHealthPercent: null,
-    enemyUnderOwnTower: null,
-    junglerNearby: null,
-    nearbyAllies: null,
-    nearbyEnemies: null,
-    enemyJunglerVisible: null,
-    enemiesVisibleOnMap: null,
-    playerArea: null,
-    playerNearPit: null,
-    alliesNearPit: null,
-    pitArea: null,
-    lanePresence: null,
-    waves: null,
+    ...SCREEN_NULLS,
   };
 
   fuseScreen(state, input, jungler);

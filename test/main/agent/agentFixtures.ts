@@ -1,7 +1,7 @@
 // Pieces of the topic-agent tests: a hand-made match (snapshot, team view, fused state) over the real
 // static data captures, so every fact condition can be set exactly.
 import type { TeamView } from '../../../src/main/coach/teamView.js';
-import type { FusedState } from '../../../src/main/core/state.js';
+import { SCREEN_NULLS, type FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
 import { teamOf } from './fixtures/advisors.js';
@@ -113,21 +113,7 @@ export function stateOf(over: Partial<FusedState> = {}): FusedState {
     baronSpawnsIn: 600,
     baronKnown: true,
     allyHasBaronBuff: false,
-    ultimateReady: null,
-    enemyVisible: null,
-    enemyHealthPercent: null,
-    enemyUnderOwnTower: null,
-    junglerNearby: null,
-    nearbyAllies: null,
-    nearbyEnemies: null,
-    enemyJunglerVisible: null,
-    enemiesVisibleOnMap: null,
-    playerArea: null,
-    playerNearPit: null,
-    alliesNearPit: null,
-    pitArea: null,
-    lanePresence: null,
-    waves: null,
+    ...SCREEN_NULLS,
   };
   return { ...base, ...over };
 }

@@ -3,7 +3,7 @@ import type { ChampionInfo } from '../../../src/main/data/types.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { GameSnapshot, Item, Player, Scores } from '../../../src/main/riot/types.js';
-import { championKey, fuseState } from '../../../src/main/core/state.js';
+import { SCREEN_NULLS, championKey, fuseState } from '../../../src/main/core/state.js';
 import type { FuseInput } from '../../../src/main/core/state.js';
 import type { MinimapDot, VisionFrame } from '../../../src/main/vision/types.js';
 import { readFixture } from '../../helpers/files.js';
@@ -84,23 +84,6 @@ function fuse(data: GameSnapshot, vision: VisionFrame | null, over: Partial<Fuse
   return fuseState({ data, roster, destroyedTurrets: new Set(), vision, objectives, champions, now: NOW, ...over });
 }
 
-const SCREEN_NULLS = {
-  ultimateReady: null,
-  enemyVisible: null,
-  enemyHealthPercent: null,
-  enemyUnderOwnTower: null,
-  junglerNearby: null,
-  nearbyAllies: null,
-  nearbyEnemies: null,
-  enemyJunglerVisible: null,
-  enemiesVisibleOnMap: null,
-  playerArea: null,
-  playerNearPit: null,
-  alliesNearPit: null,
-  pitArea: null,
-  lanePresence: null,
-  waves: null,
-};
 
 describe('live data fields', () => {
   it('fills the player, team and objective fields in order', () => {

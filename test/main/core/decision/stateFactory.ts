@@ -1,5 +1,5 @@
 // A fused state of a living player at 10:00 with no screen reading, for rule tables.
-import type { FusedState } from '../../../../src/main/core/state.js';
+import { SCREEN_NULLS, type FusedState } from '../../../../src/main/core/state.js';
 
 export function fusedState(over: Partial<FusedState> = {}): FusedState {
   return {
@@ -36,21 +36,7 @@ export function fusedState(over: Partial<FusedState> = {}): FusedState {
     baronSpawnsIn: 600,
     baronKnown: true,
     allyHasBaronBuff: false,
-    ultimateReady: null,
-    enemyVisible: null,
-    enemyHealthPercent: null,
-    enemyUnderOwnTower: null,
-    junglerNearby: null,
-    nearbyAllies: null,
-    nearbyEnemies: null,
-    enemyJunglerVisible: null,
-    enemiesVisibleOnMap: null,
-    playerArea: null,
-    playerNearPit: null,
-    alliesNearPit: null,
-    pitArea: null,
-    lanePresence: null,
-    waves: null,
+    ...SCREEN_NULLS,
     ...over,
   };
 }
