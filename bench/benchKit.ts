@@ -13,7 +13,7 @@ import type { GameSnapshot } from '../src/main/riot/types.js';
 import type { VisionFrame } from '../src/main/vision/types.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
+const FIXTURES = resolve(ROOT, 'test', 'fixtures');
 
 /** The text of a captured payload, by its path under the fixtures folder. */
 export function readFixture(...parts: string[]): string {

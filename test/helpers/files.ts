@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 /** The repository root. */
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** The real captures that live beside the repository, in `shared/fixtures`. */
-export const FIXTURES = process.env.ZELVO_FIXTURES_DIR ?? resolve(ROOT, '..', 'shared', 'fixtures');
+/** The real captures the tests read, kept in the repository (`test/fixtures`, sources in its README). */
+export const FIXTURES = resolve(ROOT, 'test', 'fixtures');
 
 export function fixturePath(...parts: string[]): string {
   return join(FIXTURES, ...parts);
