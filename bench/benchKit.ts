@@ -7,10 +7,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
-import { norm } from '../src/main/data/staticDataText.js';
+import { norm } from '../src/main/common/names.js';
 import type { ChampionInfo } from '../src/main/data/types.js';
-import type { GameSnapshot } from '../src/main/riot/types.js';
-import type { VisionFrame } from '../src/main/vision/types.js';
+import type { GameSnapshot } from '../src/main/common/liveData.js';
+import type { VisionFrame } from '../src/main/common/vision.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIXTURES = resolve(ROOT, 'test', 'fixtures');

@@ -6,13 +6,13 @@
  * Run: npx tsx bench/gameState.bench.ts
  */
 import { fixtureStatics, fullFrame, measure, readFixture } from './benchKit.js';
-import { buildTeamView } from '../src/main/coach/teamView.js';
-import type { TeamStatics } from '../src/main/coach/teamView.js';
+import { buildTeamView } from '../src/main/core/teamView.js';
+import type { TeamStatics } from '../src/main/core/teamView.js';
 import { detectMode } from '../src/main/core/modes.js';
 import { ObjectiveTracker } from '../src/main/core/objectives.js';
 import { buildRoster } from '../src/main/core/players.js';
 import { fuseState } from '../src/main/core/state.js';
-import type { GameSnapshot } from '../src/main/riot/types.js';
+import type { GameSnapshot } from '../src/main/common/liveData.js';
 
 const text = readFixture('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
 const data = JSON.parse(text) as GameSnapshot;

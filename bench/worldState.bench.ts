@@ -7,8 +7,8 @@
  * Run: npx tsx bench/worldState.bench.ts
  */
 import { fixtureStatics, fullFrame, measure, readFixture } from './benchKit.js';
-import { buildTeamView } from '../src/main/coach/teamView.js';
-import type { TeamStatics } from '../src/main/coach/teamView.js';
+import { buildTeamView } from '../src/main/core/teamView.js';
+import type { TeamStatics } from '../src/main/core/teamView.js';
 import { detectMode } from '../src/main/core/modes.js';
 import { ObjectiveTracker } from '../src/main/core/objectives.js';
 import { buildRoster } from '../src/main/core/players.js';
@@ -16,8 +16,8 @@ import { fuseState } from '../src/main/core/state.js';
 import { HistoryTracker } from '../src/main/reasoning/history.js';
 import { ScreenStabilizer } from '../src/main/reasoning/screen.js';
 import { buildWorldState, compactWorld, historyHealth } from '../src/main/reasoning/worldState.js';
-import type { GameSnapshot } from '../src/main/riot/types.js';
-import type { VisionFrame } from '../src/main/vision/types.js';
+import type { GameSnapshot } from '../src/main/common/liveData.js';
+import type { VisionFrame } from '../src/main/common/vision.js';
 
 const text = readFixture('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
 const data = JSON.parse(text) as GameSnapshot;

@@ -3,7 +3,7 @@
 // they keep their order; logging never fails towards the caller.
 import { join } from 'node:path';
 import { createEpisodeLog } from './episodeLog.js';
-import type { LogEntry, LogFn } from './log.js';
+import type { LogEntry, LogFn } from './common/log.js';
 
 export interface DayLogDeps {
   dir: string;

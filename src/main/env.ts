@@ -2,7 +2,7 @@
 // reloaded 300 ms after the last change notification (the file wins).
 import { readFileSync, watch as fsWatch, type FSWatcher } from 'node:fs';
 import { parse } from 'dotenv';
-import type { LogFn } from './log.js';
+import type { LogFn } from './common/log.js';
 
 /** The file's variables, or null when it is missing or unreadable. */
 function readEnvFile(file: string): Record<string, string> | null {

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isLang, pickLang, type Lang } from '../shared/lang.js';
 import type { OverlayStatus } from '../shared/overlay.js';
-import { errorMessage, noLog, type LogFn } from './log.js';
+import { errorMessage, noLog, type LogFn } from './common/log.js';
 
 export type Chattiness = 'low' | 'normal' | 'high';
 export type Persona = 'friendly' | 'roast';

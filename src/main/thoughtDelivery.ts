@@ -2,7 +2,7 @@
 // forwarded piece by piece; the other voices give one WAV clip, sent only while it is still of use.
 // Every voiced line takes the next stream number and only the newest may deliver audio.
 import type { AudioChunk, Emotion, Thought } from '../shared/overlay.js';
-import type { LogFn } from './log.js';
+import type { LogFn } from './common/log.js';
 import type { Settings } from './settings.js';
 
 export const EXAGGERATION: Readonly<Record<string, number>> = {

@@ -1,4 +1,4 @@
-import type { LogEntry, LogFn } from '../../src/main/log.js';
+import type { LogEntry, LogFn } from '../../src/main/common/log.js';
 
 /** A log callback that keeps every entry, for assertions. */
 export function captureLog(): LogFn & { entries: LogEntry[]; ofType(type: string): LogEntry[] } {

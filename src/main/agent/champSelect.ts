@@ -3,14 +3,15 @@
  * bench (ARAM queues), the standard rune page, or one observation on the two compositions. The judging
  * model picks what is worth saying; the line writer words it, with a Turkish fallback line.
  */
-import { judge as realJudge, judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
+import { judge as realJudge } from '../ai/judge.js';
+import { judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import type { Build } from '../data/opgg.js';
 import type { ChampionHistory, ChampionInfo } from '../data/types.js';
-import { errorMessage, type LogFn } from '../log.js';
+import { errorMessage, type LogFn } from '../common/log.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { capitalizeTr } from './topics.js';
 import { wordOrNull, type WriterRequest } from './writer.js';
-import { isRecord } from '../core/values.js';
+import { isRecord } from '../common/values.js';
 
 export const MODEL = QUARN_MODEL;
 /** Remarks per champion select. */

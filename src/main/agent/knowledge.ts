@@ -12,7 +12,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SupportProfile } from '../../shared/supportArchetypes.js';
-import { clamp } from '../core/values.js';
+import { clamp } from '../common/values.js';
 
 export type { SupportProfile };
 

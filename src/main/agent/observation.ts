@@ -9,16 +9,16 @@
  * `describeEvent` words each new game event as one English line. All three are
  * synchronous and make no calls outside the process.
  */
-import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 import { laneOf, roundHalfUp } from '../core/mapData.js';
 import type { LaneName } from '../core/mapData.js';
 import { nameMatches, rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
 import type { ChampionHistory, ChampionKit, ItemInfo } from '../data/types.js';
-import type { GameEvent, Player } from '../riot/types.js';
-import type { MinimapDot } from '../vision/types.js';
+import type { GameEvent, Player } from '../common/liveData.js';
+import type { MinimapDot } from '../common/vision.js';
 import { WAVE_PRINCIPLES, coachingKnowledge, waveClock } from './knowledge.js';
-import { num } from '../core/values.js';
+import { num } from '../common/values.js';
 
 export { englishName };
 

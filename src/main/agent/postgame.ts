@@ -6,13 +6,14 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { judge as realJudge, judgedChoice, judgedProbabilities, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
-import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
-import { errorMessage, type LogFn } from '../log.js';
-import type { GameEvent, Player } from '../riot/types.js';
+import { judge as realJudge } from '../ai/judge.js';
+import { judgedChoice, judgedProbabilities, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
+import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
+import { errorMessage, type LogFn } from '../common/log.js';
+import type { GameEvent, Player } from '../common/liveData.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { wordOrNull, type WriterRequest } from './writer.js';
-import { clamp, isRecord, num } from '../core/values.js';
+import { clamp, isRecord, num } from '../common/values.js';
 
 /** How long the client's end-of-game statistics are waited for. */
 export const EOG_WAIT_MS = 120_000;

@@ -4,12 +4,13 @@
  * spoken, as an insight; everything else is logged.
  */
 import type { Insight } from '../core/engineTypes.js';
-import { judge as realJudge, judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
+import { judge as realJudge } from '../ai/judge.js';
+import { judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { lookupStat, statKeyCandidates } from '../coach/stats.js';
-import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 import type { ModeId } from '../core/modes.js';
 import type { ChampionHistory, ChampionKit, ItemInfo, ObjectStat } from '../data/types.js';
-import { errorMessage, type LogFn } from '../log.js';
+import { errorMessage, type LogFn } from '../common/log.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { wordOrNull, type WriterRequest } from './writer.js';
 

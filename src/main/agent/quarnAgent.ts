@@ -6,16 +6,17 @@
  * the engine as an insight. It keeps the latest snapshot and a short memory of
  * the match in every engine mode, from which spoken questions are answered.
  */
-import { judge as realJudge, judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
-import { withCutOff } from '../ai/env.js';
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import { judge as realJudge } from '../ai/judge.js';
+import { judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
+import { withCutOff } from '../common/timers.js';
+import type { ChampView, TeamView } from '../core/teamView.js';
 import type { Insight } from '../core/engineTypes.js';
 import { nameMatches, rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
-import { errorMessage, type LogEntry } from '../log.js';
-import type { GameEvent } from '../riot/types.js';
-import type { VisionFrame } from '../vision/types.js';
+import { errorMessage, type LogEntry } from '../common/log.js';
+import type { GameEvent } from '../common/liveData.js';
+import type { VisionFrame } from '../common/vision.js';
 import type { WriterRequest } from './writer.js';
 import {
   LEGENDARY_GOLD,
@@ -45,7 +46,7 @@ import {
   type Topic,
 } from './topics.js';
 import { answerQuestion, itemQuestion } from './questions.js';
-import { num } from '../core/values.js';
+import { num } from '../common/values.js';
 
 export const MODEL = QUARN_MODEL;
 /** Least wall-clock time between two decisions. */

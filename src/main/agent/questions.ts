@@ -4,16 +4,16 @@
  * fight and reason choices an answer may need), and a short Turkish answer is
  * built from the topic agent's snapshot and memory of the match.
  */
-import { judgedChoice, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
-import { withCutOff } from '../ai/env.js';
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import { judgedChoice, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
+import { withCutOff } from '../common/timers.js';
+import type { ChampView, TeamView } from '../core/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
 import { englishName, observe, type AgentMemory, type ObserveStatics } from './observation.js';
 import { fightTopics, valencesFit, type Topic } from './topics.js';
-import { num } from '../core/values.js';
+import { num } from '../common/values.js';
 
 export const MODEL = QUARN_MODEL;
 /** The classification may take this long, its one retry included. */

@@ -5,14 +5,15 @@
  */
 import type { Insight } from '../core/engineTypes.js';
 import { readFileSync } from 'node:fs';
-import { judge as realJudge, judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../ai/judge.js';
+import { judge as realJudge } from '../ai/judge.js';
+import { judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../common/judgement.js';
 import { statKeyCandidates } from '../coach/stats.js';
-import { englishName, type TeamView } from '../coach/teamView.js';
+import { englishName, type TeamView } from '../core/teamView.js';
 import type { Build } from '../data/opgg.js';
 import type { ChampionKit } from '../data/types.js';
-import { errorMessage, type LogFn } from '../log.js';
-import type { Abilities, GameSnapshot } from '../riot/types.js';
-import { isRecord, num } from '../core/values.js';
+import { errorMessage, type LogFn } from '../common/log.js';
+import type { Abilities, GameSnapshot } from '../common/liveData.js';
+import { isRecord, num } from '../common/values.js';
 
 export const SLOTS = ['Q', 'W', 'E', 'R'] as const;
 export type Slot = (typeof SLOTS)[number];

@@ -4,9 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { generateText } from 'ai';
 import type { Lang } from '../../shared/lang.js';
-import { deadline, realTimers, redactSecrets, envValue, type Env, type FetchFn, type Timers } from '../ai/env.js';
+import { deadline, realTimers, type Timers } from '../common/timers.js';
+import { redactSecrets } from '../common/redact.js';
+import { envValue, type Env } from '../common/env.js';
+import { type FetchFn } from '../common/fetch.js';
 import { modelRouter, type ModelRouter } from '../ai/models.js';
-import { errorMessage, noLog, type LogFn } from '../log.js';
+import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { fixGameTerms } from './terms.js';
 import { ADDRESS_WORDS, ROAST_COACHING_NOTE, friendlySystem, languageNote, roastSystem, type WriterStyle } from './writerPrompts.js';
 

@@ -5,7 +5,9 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import { createGateway } from '@ai-sdk/gateway';
 import { runCommand, type CommandRunner } from '../platform/commands.js';
-import { envValue, serviceUrl, type Env, type FetchFn } from './env.js';
+import { envValue, type Env } from '../common/env.js';
+import { serviceUrl } from './serviceUrl.js';
+import { type FetchFn } from '../common/fetch.js';
 
 export type AiPurpose = 'live' | 'report';
 

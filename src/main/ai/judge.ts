@@ -2,50 +2,14 @@
 // state record. Choices come back with option probabilities, yes/no questions with a probability of yes,
 // scores as a level on the question's scale.
 import { createGateway } from '@ai-sdk/gateway';
-import { generateText, Output, type FinishReason, type LanguageModel, type LanguageModelUsage, type ProviderMetadata } from 'ai';
+import { generateText, Output, type LanguageModel } from 'ai';
 import { z } from 'zod';
 import { aiAccess } from './access.js';
-import { envValue, serviceUrl, type Env, type FetchFn } from './env.js';
-import { clamp } from '../core/values.js';
-
-/** The judging model on the AI gateway. */
-export const QUARN_MODEL = 'meridal-ai/quarn';
-/** Retries are bounded whatever a caller asks. */
-export const MAX_JUDGE_RETRIES = 3;
-
-export type JudgeQuestion =
-  /** Pick one option; `criteria` maps each option id to its description (or none). */
-  | { kind: 'choice'; instructions: string; criteria: Record<string, string | null | undefined> }
-  /** A yes/no question. */
-  | { kind: 'boolean'; instructions: string }
-  /** A level on a scale; `levels` are the level texts, worst first. */
-  | { kind: 'score'; instructions: string; levels: readonly string[] };
-
-export type JudgeAnswer =
-  | { kind: 'choice'; choice: string | null; probabilities: Record<string, number> }
-  | { kind: 'boolean'; probability: number }
-  | { kind: 'score'; score: number };
-
-export interface JudgeRequest {
-  /** A model id resolved on the gateway; `QUARN_MODEL` by default. */
-  model?: string;
-  state: unknown;
-  questions: Record<string, JudgeQuestion>;
-  /** Further attempts after a failed one (0 by default); they share the one abort signal. */
-  retries?: number;
-  abortSignal?: AbortSignal;
-  /** Asks the gateway for zero data retention. */
-  zeroDataRetention?: boolean;
-}
-
-export interface JudgeResult {
-  /** One entry per answered question; a missing question reads as no choice and probability 0. */
-  answers: Record<string, JudgeAnswer>;
-  inputTokens: number;
-  usage: LanguageModelUsage;
-  finishReason: FinishReason;
-  providerMetadata: ProviderMetadata | undefined;
-}
+import { envValue, type Env } from '../common/env.js';
+import { serviceUrl } from './serviceUrl.js';
+import { type FetchFn } from '../common/fetch.js';
+import { clamp } from '../common/values.js';
+import { MAX_JUDGE_RETRIES, QUARN_MODEL, type JudgeAnswer, type JudgeQuestion, type JudgeRequest, type JudgeResult } from '../common/judgement.js';
 
 export interface JudgeDeps {
   env?: Env;
@@ -199,31 +163,3 @@ export async function judge(request: JudgeRequest, deps: JudgeDeps = {}): Promis
   }
 }
 
-/** The chosen option of a choice answer; null when missing. */
-export function judgedChoice(result: JudgeResult | null, name: string): string | null {
-  const a = result?.answers[name];
-  return a?.kind === 'choice' ? a.choice : null;
-}
-
-/** The option probabilities of a choice answer; empty when missing. */
-export function judgedProbabilities(result: JudgeResult | null, name: string): Record<string, number> {
-  const a = result?.answers[name];
-  return a?.kind === 'choice' ? a.probabilities : {};
-}
-
-/** The probability of yes of a boolean answer (or of the chosen option of a choice answer); 0 when missing. */
-export function judgedProbability(result: JudgeResult | null, name: string): number {
-  const a = result?.answers[name];
-  if (a?.kind === 'boolean') return a.probability;
-  if (a?.kind === 'choice' && a.choice !== null) return a.probabilities[a.choice] ?? 0;
-  return 0;
-}
-
-/** The level of a score answer; null when missing. */
-export function judgedScore(result: JudgeResult | null, name: string): number | null {
-  const a = result?.answers[name];
-  return a?.kind === 'score' ? a.score : null;
-}
-
-/** The judgement call's shape, for components that take it in their dependency record. */
-export type JudgeFn = (request: JudgeRequest) => Promise<JudgeResult>;

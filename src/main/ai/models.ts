@@ -4,7 +4,9 @@ import { createGoogleGenerativeAI, type GoogleGenerativeAIProvider } from '@ai-s
 import { createOpenAICompatible, type OpenAICompatibleProvider } from '@ai-sdk/openai-compatible';
 import type { LanguageModel } from 'ai';
 import { aiAccess, PROXY_PLACEHOLDER_KEY, type AiAccess } from './access.js';
-import { envValue, serviceUrl, type Env, type FetchFn } from './env.js';
+import { envValue, type Env } from '../common/env.js';
+import { serviceUrl } from './serviceUrl.js';
+import { type FetchFn } from '../common/fetch.js';
 
 export type TextProvider = 'google' | 'nvidia' | 'groq';
 export type CompatibleProvider = Exclude<TextProvider, 'google'>;

@@ -8,14 +8,15 @@
  * drive it, and the coach's methods of the same names call them.
  */
 import type { AugmentInfo, ItemInfo } from '../data/types.js';
-import { QUARN_MODEL, judge as defaultJudge, judgedChoice, judgedProbabilities, type JudgeFn, type JudgeRequest } from '../ai/judge.js';
-import { untilAborted } from '../core/aborts.js';
-import { errorMessage, type LogFn } from '../log.js';
-import type { OcrLine, OcrResult, ScreenRegion, VisionSource } from '../vision/types.js';
-import { BLACK_SCREEN_BRIGHTNESS } from '../vision/types.js';
+import { QUARN_MODEL, judgedChoice, judgedProbabilities, type JudgeFn, type JudgeRequest } from '../common/judgement.js';
+import { judge as defaultJudge } from '../ai/judge.js';
+import { untilAborted } from '../common/timers.js';
+import { errorMessage, type LogFn } from '../common/log.js';
+import type { OcrLine, OcrResult, ScreenRegion, VisionSource } from '../common/vision.js';
+import { BLACK_SCREEN_BRIGHTNESS } from '../common/vision.js';
 import { makeInsight, type Insight } from './insight.js';
 import { lookupStat, statNumber, type StatSource } from './stats.js';
-import { englishName, type ChampView, type TeamView } from './teamView.js';
+import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 
 /** The screen region read for cards: [x, y, width, height] in screen fractions. */
 export const AUGMENT_REGION: ScreenRegion = Object.freeze([0.15, 0.12, 0.7, 0.7]) as unknown as ScreenRegion;

@@ -11,13 +11,14 @@
  *
  * Lines are Turkish whatever the interface language.
  */
-import { judge as defaultJudge, type JudgeFn } from '../ai/judge.js';
+import { judge as defaultJudge } from '../ai/judge.js';
+import { type JudgeFn } from '../common/judgement.js';
 import type { ChampionTips } from '../data/types.js';
 import type { ModeProfile } from '../core/modes.js';
 import { nameMatches, rawId, type Roster } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
-import { errorMessage, type LogFn } from '../log.js';
-import type { GameEvent, GameSnapshot } from '../riot/types.js';
+import { errorMessage, type LogFn } from '../common/log.js';
+import type { GameEvent, GameSnapshot } from '../common/liveData.js';
 import {
   manualAugments as runManualAugments,
   readAugments as runReadAugments,
@@ -29,8 +30,8 @@ import {
 } from './augments.js';
 import { makeInsight, type Emotion, type Insight } from './insight.js';
 import { adviseItem, bootsAdvice, type ItemStatics } from './items.js';
-import { buildTeamView, type ChampView, type TeamStatics, type TeamView } from './teamView.js';
-import { num } from '../core/values.js';
+import { buildTeamView, type ChampView, type TeamStatics, type TeamView } from '../core/teamView.js';
+import { num } from '../common/values.js';
 
 export type { Insight } from './insight.js';
 

@@ -5,7 +5,7 @@
  * Pure functions over the team view and the static data.
  */
 import type { ItemInfo } from '../data/types.js';
-import type { TeamView } from './teamView.js';
+import type { TeamView } from '../core/teamView.js';
 import { lookupStat, statNumber, type StatSource } from './stats.js';
 
 export type Archetype = 'ap' | 'adc' | 'tank' | 'enchanter' | 'bruiser';

@@ -5,7 +5,7 @@
  * and filling a template with a situation's variables.
  */
 import type { Lang } from '../../shared/lang.js';
-import { speakableText } from '../voice/speakable.js';
+import { speakableText } from './speakable.js';
 import {
   REACTIVE_I18N,
   TACTICAL_I18N,

@@ -8,16 +8,16 @@
  * selector. It never waits for a model: decisions, advisor judgements, the
  * end-of-game review and static-data loading run in the background.
  */
-import { buildTeamView, englishName } from '../coach/teamView.js';
-import type { TeamView } from '../coach/teamView.js';
+import { buildTeamView, englishName } from './teamView.js';
+import type { TeamView } from './teamView.js';
 import type { ZelvoWriter } from '../agent/writer.js';
-import { errorMessage } from '../log.js';
-import type { LogEntry } from '../log.js';
+import { errorMessage } from '../common/log.js';
+import type { LogEntry } from '../common/log.js';
 import type { Episode } from '../reasoning/types.js';
-import type { GameEvent, GameSnapshot, LiveDataSource } from '../riot/types.js';
+import type { GameEvent, GameSnapshot, LiveDataSource } from '../common/liveData.js';
 import type { Settings } from '../settings.js';
 import type { Emotion } from '../../shared/overlay.js';
-import type { ObjectiveAnnouncement, VisionFrame, VisionSource } from '../vision/types.js';
+import type { ObjectiveAnnouncement, VisionFrame, VisionSource } from '../common/vision.js';
 import type { DecisionProvider } from './decision/provider.js';
 import type {
   EngineAgent,
@@ -41,7 +41,7 @@ import { fuseState } from './state.js';
 import type { FusedState } from './state.js';
 import { TriggerEngine, chattinessOf, speakThresholdOf } from './triggers.js';
 import type { Situation } from './triggers.js';
-import { num } from './values.js';
+import { num } from '../common/values.js';
 
 export type * from './engineTypes.js';
 

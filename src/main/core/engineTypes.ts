@@ -8,20 +8,20 @@
  * record, the pending-insight list, the log hook), so every component reads the
  * current value of a setting at each use.
  */
-import type { TeamView } from '../coach/teamView.js';
+import type { TeamView } from './teamView.js';
 import type { MatchMeta } from '../data/matchMeta.js';
 import type { LcuClient } from '../lcu/lcuClient.js';
-import type { LogEntry, LogFn } from '../log.js';
+import type { LogEntry, LogFn } from '../common/log.js';
 import type { Episode } from '../reasoning/types.js';
-import type { GameEvent, GameSnapshot } from '../riot/types.js';
+import type { GameEvent, GameSnapshot } from '../common/liveData.js';
 import type { StatusRecord } from '../settings.js';
 import type { Emotion, Thought } from '../../shared/overlay.js';
-import type { VisionFrame, VisionSource } from '../vision/types.js';
+import type { VisionFrame, VisionSource } from '../common/vision.js';
 import type { ZelvoWriter } from '../agent/writer.js';
 import type { ModeId, ModeProfile } from './modes.js';
 import type { Roster } from './players.js';
 import type { ChampionLookup, FusedState } from './state.js';
-import type { TeamStatics } from '../coach/teamView.js';
+import type { TeamStatics } from './teamView.js';
 
 export type { Emotion, Thought } from '../../shared/overlay.js';
 

@@ -8,7 +8,7 @@
  * priority, and the staleness limit of tactical advice. Its state lives for
  * the whole run; a new match does not touch it.
  */
-import { errorMessage } from '../log.js';
+import { errorMessage } from '../common/log.js';
 import type { Settings } from '../settings.js';
 import type { Emotion, Thought } from '../../shared/overlay.js';
 import { tacticalLine, reactiveLine, toSpeech } from './dialogue.js';
@@ -18,8 +18,8 @@ import { tacticalThreshold } from './situations.js';
 import type { FusedState } from './state.js';
 import { chattinessOf } from './triggers.js';
 import type { Situation, TriggerEngine } from './triggers.js';
-import { untilAborted } from './aborts.js';
-import { clamp } from './values.js';
+import { untilAborted } from '../common/timers.js';
+import { clamp } from '../common/values.js';
 
 export { CHATTINESS, chattinessOf } from './triggers.js';
 

@@ -7,7 +7,7 @@
  * edges, y downwards, ORDER's base near (0.06, 0.94)). Every distance here is a
  * Euclidean distance between minimap fractions.
  */
-import { clamp } from './values.js';
+import { clamp } from '../common/values.js';
 
 /** A position in minimap fractions. */
 export interface MinimapPoint {

@@ -9,7 +9,7 @@
  * an announcement that matches a recent kill of the same objective and team,
  * from either source and in either order, is not applied again.
  */
-import type { ObjectiveAnnouncement, ObjectiveTarget } from '../vision/types.js';
+import type { ObjectiveAnnouncement, ObjectiveTarget } from '../common/vision.js';
 import { roundHalfUp } from './mapData.js';
 
 /** Game seconds, except `soulDrakes`. */

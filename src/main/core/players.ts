@@ -2,8 +2,8 @@
  * The roster of one snapshot: which player is the user, the user's team, allies
  * and enemies, and a name lookup used to attribute game events to players.
  */
-import { RAW_CHAMPION_PREFIX } from '../riot/types.js';
-import type { Player } from '../riot/types.js';
+import { RAW_CHAMPION_PREFIX } from '../common/liveData.js';
+import type { Player } from '../common/liveData.js';
 
 /** The name fields of a player record or of the active player. */
 export interface NamedPlayer {

@@ -8,8 +8,8 @@
  * (and the appended ones absent), so "not seen" is never confused with "none".
  */
 import type { ChampionInfo } from '../data/types.js';
-import { norm } from '../data/staticDataText.js';
-import type { MinimapDot, VisionFrame } from '../vision/types.js';
+import { norm } from '../common/names.js';
+import type { MinimapDot, VisionFrame } from '../common/vision.js';
 import {
   JUNGLER_RADIUS,
   LANE_NAMES,
@@ -27,12 +27,12 @@ import {
 } from './mapData.js';
 import type { LaneName, MinimapPoint, PitName } from './mapData.js';
 import type { ObjectiveState } from './objectives.js';
-import { RAW_CHAMPION_PREFIX } from '../riot/types.js';
-import type { GameSnapshot, Player } from '../riot/types.js';
+import { RAW_CHAMPION_PREFIX } from '../common/liveData.js';
+import type { GameSnapshot, Player } from '../common/liveData.js';
 import type { Roster } from './players.js';
 import { analyzeWaves } from './waves.js';
 import type { Waves } from './waves.js';
-import { clamp, num } from './values.js';
+import { clamp, num } from '../common/values.js';
 
 export { roundHalfUp } from './mapData.js';
 

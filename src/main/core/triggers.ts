@@ -9,14 +9,14 @@
  * fusion) and reports the player's deaths through `onPlayerDeath`.
  */
 import { REACTIVE_KEYS } from './dialogueLang.js';
-import type { GameEvent } from '../riot/types.js';
+import type { GameEvent } from '../common/liveData.js';
 import type { Emotion } from './dialogueLang.js';
 import type { ModeProfile } from './modes.js';
 import { nameMatches } from './players.js';
 import type { Roster, RosterPlayer } from './players.js';
 import type { FusedState } from './state.js';
-import type { LogFn } from '../log.js';
-import { errorMessage, noLog } from '../log.js';
+import type { LogFn } from '../common/log.js';
+import { errorMessage, noLog } from '../common/log.js';
 
 export type SituationKind = 'reactive' | 'tactical' | 'insight';
 

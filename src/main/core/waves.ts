@@ -2,7 +2,7 @@
  * Minion waves from the screen-read minion dots: per lane, how many allied and
  * enemy minions there are and where the waves meet, from the user's side.
  */
-import type { MinionCluster } from '../vision/types.js';
+import type { MinionCluster } from '../common/vision.js';
 import { ARAM_LANE, LANE_DIST, LANE_NAMES, STRUCTURES, distance, nearestLane, project, roundHalfUp } from './mapData.js';
 import type { LaneName } from './mapData.js';
 

@@ -6,7 +6,7 @@
  * Answers are kept for the run, failures included (a cached null), so each
  * champion, position and mode is asked for at most once.
  */
-import { noLog, type LogFn, errorMessage } from '../log.js';
+import { noLog, type LogFn, errorMessage } from '../common/log.js';
 import { DEFAULT_LANG, OpggClient, opggKey, opggPosition, type Build, type OpggOptions } from './opgg.js';
 
 /** What the cache reads of the static data store. */

@@ -16,8 +16,8 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { ErrorCode, McpError } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
-import { isRecord } from '../core/values.js';
-import { errorMessage, noLog, type LogFn } from '../log.js';
+import { isRecord } from '../common/values.js';
+import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { decode } from './opggDecode.js';
 import { isSafeVersion } from './staticDataText.js';
 

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { access, mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { errorMessage, noLog, type LogFn } from '../log.js';
+import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import type {
   AugmentInfo,
   ChampionHistory,
@@ -23,11 +23,13 @@ import type {
   MatchStats,
   ObjectStat,
 } from './types.js';
-import { compareVersions, isSafeChampionId, isSafeVersion, norm } from './staticDataText.js';
-import { isRecord } from '../core/values.js';
+import { compareVersions, isSafeChampionId, isSafeVersion } from './staticDataText.js';
+import { norm } from '../common/names.js';
+import { isRecord } from '../common/values.js';
 import { buildAugments, buildChampions, buildItems, buildKit, buildTips } from './staticDataParse.js';
 
-export { norm, stripHtml, compareVersions, isSafeVersion, isSafeChampionId } from './staticDataText.js';
+export { norm } from '../common/names.js';
+export { stripHtml, compareVersions, isSafeVersion, isSafeChampionId } from './staticDataText.js';
 
 /** The game's static-data service. */
 export const DDRAGON_URL = 'https://ddragon.leagueoflegends.com';

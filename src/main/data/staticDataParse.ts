@@ -4,7 +4,7 @@
  * entries get the documented defaults instead of failing the whole document.
  */
 import type { AugmentInfo, ChampionInfo, ChampionKit, ChampionTips, ItemInfo } from './types.js';
-import { isRecord } from '../core/values.js';
+import { isRecord } from '../common/values.js';
 import { isSafeChampionId, stripHtml } from './staticDataText.js';
 
 type Rec = Record<string, unknown>;

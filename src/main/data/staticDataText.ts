@@ -3,13 +3,6 @@
  * can compare names the same way the store does.
  */
 
-/** Lookup key of a name: lower case, only a-z and 0-9 kept ("Kai'Sa", "kai sa" and "KAISA" give "kaisa"). */
-export function norm(text: string): string {
-  return String(text ?? '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-}
-
 /**
  * Plain text of a static-data description: line breaks become blanks, other
  * tags go, "@placeholder@" becomes "X", white space collapses, ends trimmed.

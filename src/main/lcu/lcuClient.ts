@@ -1,5 +1,5 @@
-import { isRecord } from '../core/values.js';
-import { noLog, type LogFn } from '../log.js';
+import { isRecord } from '../common/values.js';
+import { noLog, type LogFn } from '../common/log.js';
 import { runCommand, type CommandRunner } from '../platform/commands.js';
 import { loopbackRequest } from '../platform/loopbackHttp.js';
 import { clientCommandLine, parseCredentials, type LcuCredentials } from './credentials.js';

@@ -1,4 +1,4 @@
-import type { MinimapDot, MinionCluster, VisionFrame, VisionTeam } from '../vision/types.js';
+import type { MinimapDot, MinionCluster, VisionFrame, VisionTeam } from '../common/vision.js';
 
 /**
  * A scripted screen-read frame. `t` is set when the frame is handed out.

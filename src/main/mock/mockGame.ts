@@ -1,5 +1,5 @@
-import type { VisionFrame } from '../vision/types.js';
-import { RAW_CHAMPION_PREFIX, type GameEvent, type Player, type TeamSide } from '../riot/types.js';
+import type { VisionFrame } from '../common/vision.js';
+import { RAW_CHAMPION_PREFIX, type GameEvent, type Player, type TeamSide } from '../common/liveData.js';
 
 /** The own player's name in the demo match. */
 export const ME = 'ZelvoFan';

@@ -1,5 +1,5 @@
-import type { VisionFrame } from '../vision/types.js';
-import type { GameData, GameSnapshot, VisionPlayingSource } from '../riot/types.js';
+import type { VisionFrame } from '../common/vision.js';
+import type { GameData, GameSnapshot, VisionPlayingSource } from '../common/liveData.js';
 import { ME, MOCK_TAG, MockGame, type MockMode } from './mockGame.js';
 import { ARAM_SCRIPT, LOOP_S, SR_SCRIPT, type ScriptStep } from './scripts.js';
 

@@ -15,7 +15,7 @@
  * `boundedCall` (the time limits of every model call of the pipeline) live
  * here too.
  */
-import { letterKey } from '../core/values.js';
+import { letterKey } from '../common/names.js';
 import type { ChampionEntry, ChangeCheck, HistoryEvent, HistoryEventType, TriggerReason, WorldState } from './types.js';
 import { HISTORY_EVENT_TYPES } from './types.js';
 

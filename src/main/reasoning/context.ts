@@ -16,12 +16,12 @@ import {
   type CoachingOptions,
   type RelevantOptions,
 } from '../agent/knowledge.js';
-import type { TeamView } from '../coach/teamView.js';
+import type { TeamView } from '../core/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { LANE_POSITIONS } from '../core/state.js';
-import { letterKey } from '../core/values.js';
+import { letterKey } from '../common/names.js';
 import type { Build } from '../data/opgg.js';
-import { errorMessage, noLog, type LogFn } from '../log.js';
+import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { ARCHETYPE_BRIEF, supportProfile } from '../../shared/supportArchetypes.js';
 import { isShop, laneEnemies } from './changeDetector.js';
 import { enemyProfile, magicShareOf, shopCandidates, shopShortlist, type ShopStatics } from './shop.js';

@@ -8,15 +8,15 @@
  * Episodes store these events as they are and later readers match patterns in
  * the detail texts, so every detail form here is fixed.
  */
-import type { ChampView, TeamView } from '../coach/teamView.js';
+import type { ChampView, TeamView } from '../core/teamView.js';
 import { nameMatches } from '../core/players.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { championKey } from '../core/state.js';
-import type { GameEvent } from '../riot/types.js';
-import type { VisionFrame } from '../vision/types.js';
+import type { GameEvent } from '../common/liveData.js';
+import type { VisionFrame } from '../common/vision.js';
 import { describeTurretEn } from './turret.js';
 import type { HistoryEvent, HistoryEventType, Sighting } from './types.js';
-import { num } from '../core/values.js';
+import { num } from '../common/values.js';
 
 /** Default retention of events, game seconds. */
 export const KEEP_SECONDS = 300;

@@ -8,11 +8,11 @@
  */
 import { fixGameTerms } from '../agent/terms.js';
 import { stripAddress } from '../agent/writer.js';
-import { QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../ai/judge.js';
+import { QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
 import type { Insight } from '../core/engineTypes.js';
 import { roundHalfUp } from '../core/mapData.js';
-import { lowerForms } from '../core/values.js';
-import type { LogFn } from '../log.js';
+import { lowerForms } from '../common/names.js';
+import type { LogFn } from '../common/log.js';
 import type { Lang } from '../../shared/lang.js';
 import { boundedCall } from './changeDetector.js';
 import { polishLine } from './reasoner.js';

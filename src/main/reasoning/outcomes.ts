@@ -6,9 +6,9 @@
  * items the player completes, and `close` writes the record as one JSON line to
  * the episode day file.
  */
-import { QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../ai/judge.js';
+import { QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { roundHalfUp } from '../core/mapData.js';
-import type { LogFn } from '../log.js';
+import type { LogFn } from '../common/log.js';
 import { boundedCall, isShop } from './changeDetector.js';
 import { failureText } from './judging.js';
 import { shopCandidates, type ShopStatics } from './shop.js';

@@ -16,16 +16,17 @@
  * `busy` and `fightPhase` and may switch the pipeline to observe-only records.
  */
 import { join } from 'node:path';
-import { judge as realJudge, type JudgeFn } from '../ai/judge.js';
-import type { TeamView } from '../coach/teamView.js';
+import { judge as realJudge } from '../ai/judge.js';
+import { type JudgeFn } from '../common/judgement.js';
+import type { TeamView } from '../core/teamView.js';
 import type { Insight } from '../core/engineTypes.js';
 import { roundHalfUp } from '../core/mapData.js';
 import type { FusedState } from '../core/state.js';
 import { MatchMeta, type MatchMetaStore } from '../data/matchMeta.js';
-import type { LogFn } from '../log.js';
-import type { GameEvent, GameSnapshot } from '../riot/types.js';
+import type { LogFn } from '../common/log.js';
+import type { GameEvent, GameSnapshot } from '../common/liveData.js';
 import type { Lang } from '../../shared/lang.js';
-import type { VisionFrame } from '../vision/types.js';
+import type { VisionFrame } from '../common/vision.js';
 import {
   ChangeDetector,
   FIGHT_REASONS,
@@ -64,7 +65,8 @@ import type {
   WorldState,
 } from './types.js';
 import { buildWorldState, compactWorld, historyHealth } from './worldState.js';
-import { lowerForms, num } from '../core/values.js';
+import { lowerForms } from '../common/names.js';
+import { num } from '../common/values.js';
 
 export { isShop };
 

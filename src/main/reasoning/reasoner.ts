@@ -28,7 +28,7 @@ import type {
   TriggerReason,
   Urgency,
 } from './types.js';
-import { clamp, isRecord } from '../core/values.js';
+import { clamp, isRecord } from '../common/values.js';
 
 export { hardTimeout };
 

@@ -4,7 +4,7 @@
  * player's screen and how healthy they are. Works in wall-clock milliseconds
  * (frame receipt times).
  */
-import type { ChampBar, VisionFrame } from '../vision/types.js';
+import type { ChampBar, VisionFrame } from '../common/vision.js';
 import type { ScreenView } from './types.js';
 
 export type { ScreenView };

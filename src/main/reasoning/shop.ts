@@ -6,9 +6,9 @@
  * to them (`shopShortlist`). `matchItem` finds the candidate a branch names.
  */
 import type { ChampionInfo, ItemInfo } from '../data/types.js';
-import type { TeamView } from '../coach/teamView.js';
+import type { TeamView } from '../core/teamView.js';
 import type { WorldMap } from './types.js';
-import { num } from '../core/values.js';
+import { num } from '../common/values.js';
 
 /** World map to the static data's map id; any other map uses Summoner's Rift. */
 export const MAP_ID: Readonly<Record<string, string>> = { sr: '11', aram: '12' };

@@ -11,10 +11,10 @@
  * model prompts as it is, so field names, field order and the texts built here
  * are a fixed format.
  */
-import { englishName, type ChampView, type TeamView } from '../coach/teamView.js';
+import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 import { NEARBY_RADIUS, laneOf, roundHalfUp } from '../core/mapData.js';
 import { LANE_POSITIONS, type FusedState } from '../core/state.js';
-import type { GameSnapshot, Player, SummonerSpells } from '../riot/types.js';
+import type { GameSnapshot, Player, SummonerSpells } from '../common/liveData.js';
 import { estimated, known, unknown } from './types.js';
 import type {
   ChampionEntry,
@@ -36,7 +36,8 @@ import type {
   WorldPlayer,
   WorldState,
 } from './types.js';
-import { lowerForms, num } from '../core/values.js';
+import { lowerForms } from '../common/names.js';
+import { num } from '../common/values.js';
 
 // ---------------------------------------------------------------------------
 // Constants

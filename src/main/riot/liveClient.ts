@@ -1,6 +1,6 @@
-import { isRecord } from '../core/values.js';
+import { isRecord } from '../common/values.js';
 import { loopbackRequest } from '../platform/loopbackHttp.js';
-import type { GameSnapshot, LiveDataSource } from './types.js';
+import type { GameSnapshot, LiveDataSource } from '../common/liveData.js';
 
 /** Where the game serves its Live Client Data API while a match (or a replay) runs. */
 export const LIVE_CLIENT_URL = 'https://127.0.0.1:2999';

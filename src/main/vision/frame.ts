@@ -7,8 +7,8 @@ import type {
   OcrLine,
   OcrResult,
   VisionFrame,
-} from './types.js';
-import { isFiniteNumber as isNum, isRecord as isObj } from '../core/values.js';
+} from '../common/vision.js';
+import { isFiniteNumber as isNum, isRecord as isObj } from '../common/values.js';
 
 /**
  * Readers of the side process's messages. The side process is outside the system: a field of the

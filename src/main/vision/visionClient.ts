@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { errorMessage, noLog, type LogFn } from '../log.js';
+import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { isObj, readDumpReply, readFrame, readOcrReply, replyId } from './frame.js';
 import type {
   DumpedFrame,
@@ -9,7 +9,7 @@ import type {
   VisionCommand,
   VisionFrame,
   VisionSource,
-} from './types.js';
+} from '../common/vision.js';
 
 /** Wait before reconnecting after a lost connection. */
 export const RECONNECT_MS = 2000;

@@ -1,18 +1,10 @@
 // Cartesia: one WAV per line, spoken with the line's emotion in the coaching language.
 import type { Lang } from '../../shared/lang.js';
-import type { LogFn } from '../log.js';
-import {
-  SAMPLE_RATE,
-  deadline,
-  envValue,
-  logTtsError,
-  realTimers,
-  speechLang,
-  withoutTrailingSlash,
-  type Env,
-  type FetchFn,
-  type Timers,
-} from './common.js';
+import type { LogFn } from '../common/log.js';
+import { SAMPLE_RATE, deadline, logTtsError, speechLang, withoutTrailingSlash } from './common.js';
+import { envValue, type Env } from '../common/env.js';
+import { realTimers, type Timers } from '../common/timers.js';
+import { type FetchFn } from '../common/fetch.js';
 
 /** Cartesia's own host; `CARTESIA_BASE_URL` or the `baseUrl` option replaces it. */
 export const CARTESIA_BASE_URL = 'https://api.cartesia.ai';

@@ -1,16 +1,13 @@
 // Pieces shared by the voices and the speech-to-text client: timers that tests can drive by hand,
 // the coaching language of speech, and failure logging that never leaks a secret.
 import type { Lang } from '../../shared/lang.js';
-import { deadline as abortAfter, envValue, realTimers, redact, type Env, type Timers } from '../ai/env.js';
-import { errorMessage, type LogFn } from '../log.js';
-
-export { envValue, realTimers, redact, type Env, type Timers };
+import { deadline as abortAfter, type Timers } from '../common/timers.js';
+import { envValue, type Env } from '../common/env.js';
+import { redact } from '../common/redact.js';
+import { errorMessage, type LogFn } from '../common/log.js';
 
 /** Every voice speaks 24 kHz, 16-bit signed little-endian, mono. */
 export const SAMPLE_RATE = 24000;
-
-/** A fetch function of the platform's shape. */
-export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** An address without its trailing slashes. */
 export function withoutTrailingSlash(url: string): string {

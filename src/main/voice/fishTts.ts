@@ -1,19 +1,12 @@
 // Fish Audio: raw samples streamed as they are generated, or one WAV. Served straight with the user's key,
 // or through the product service when the user has none.
 import { PROXY_FISH_PATH } from '../ai/access.js';
-import type { LogFn } from '../log.js';
+import type { LogFn } from '../common/log.js';
 import { defaultProxyAccess, type ProxyAccess } from './proxyAccess.js';
-import {
-  SAMPLE_RATE,
-  deadline,
-  envValue,
-  logTtsError,
-  realTimers,
-  withoutTrailingSlash,
-  type Env,
-  type FetchFn,
-  type Timers,
-} from './common.js';
+import { SAMPLE_RATE, deadline, logTtsError, withoutTrailingSlash } from './common.js';
+import { envValue, type Env } from '../common/env.js';
+import { realTimers, type Timers } from '../common/timers.js';
+import { type FetchFn } from '../common/fetch.js';
 
 /** Fish Audio's own host; `FISH_BASE_URL` or the `baseUrl` option replaces it. */
 export const FISH_BASE_URL = 'https://api.fish.audio';

@@ -1,8 +1,11 @@
 // The AI gateway's speech generation: one WAV per line from a speech model named by its id.
 import { createGateway } from '@ai-sdk/gateway';
 import { experimental_generateSpeech as generateSpeech, type SpeechModel } from 'ai';
-import type { LogFn } from '../log.js';
-import { deadline, envValue, logTtsError, realTimers, type Env, type FetchFn, type Timers } from './common.js';
+import type { LogFn } from '../common/log.js';
+import { deadline, logTtsError } from './common.js';
+import { envValue, type Env } from '../common/env.js';
+import { realTimers, type Timers } from '../common/timers.js';
+import { type FetchFn } from '../common/fetch.js';
 
 export const GATEWAY_TTS_DEFAULT_MODEL = 'fish-audio/s2.1-pro';
 

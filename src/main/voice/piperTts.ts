@@ -4,9 +4,10 @@ import { readFile, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import type { Lang } from '../../shared/lang.js';
-import type { LogFn } from '../log.js';
-import { errorMessage } from '../log.js';
-import { speechLang, type Env } from './common.js';
+import type { LogFn } from '../common/log.js';
+import { errorMessage } from '../common/log.js';
+import { speechLang } from './common.js';
+import { type Env } from '../common/env.js';
 import { SideProcess, voiceDir, type ServerMessage, type SideProcessOptions } from './sideProcess.js';
 
 /** One voice server: its log name, Python environment, script, required files and warm-up line. */

@@ -3,8 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorMessage, type LogFn } from '../log.js';
-import { realTimers, type Timers } from './common.js';
+import { errorMessage, type LogFn } from '../common/log.js';
+import { realTimers, type Timers } from '../common/timers.js';
 
 /** Starts a child process with piped standard streams; injectable so tests can run a small script instead. */
 export type Spawner = (

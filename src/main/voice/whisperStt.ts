@@ -1,5 +1,5 @@
 // The speech-to-text server: the overlay's recording (WebM with Opus) in, the spoken question's text out.
-import type { LogFn } from '../log.js';
+import type { LogFn } from '../common/log.js';
 import { SideProcess, type SideProcessOptions } from './sideProcess.js';
 
 export const STT_VENV = '.venv';

@@ -1,9 +1,9 @@
 // Pieces of the topic-agent tests: a hand-made match (snapshot, team view, fused state) over the real
 // static data captures, so every fact condition can be set exactly.
-import type { TeamView } from '../../../src/main/coach/teamView.js';
+import type { TeamView } from '../../../src/main/core/teamView.js';
 import { SCREEN_NULLS, type FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { teamOf } from './fixtures/advisors.js';
 
 export interface PlayerSpec {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChampSelectAdvisor, MAX_LINES, QUEUES, queueOf } from '../../../src/main/agent/champSelect.js';
-import type { JudgeRequest } from '../../../src/main/ai/judge.js';
+import type { JudgeRequest } from '../../../src/main/common/judgement.js';
 import type { Build } from '../../../src/main/data/opgg.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { Emotion } from '../../../src/shared/overlay.js';

@@ -9,7 +9,7 @@ import {
   type AgentMemory,
   type ObservedFact,
 } from '../../../src/main/agent/observation.js';
-import type { GameEvent } from '../../../src/main/riot/types.js';
+import type { GameEvent } from '../../../src/main/common/liveData.js';
 import { loadStore } from './fixtures/advisors.js';
 import { aramTeam, kill, stateOf, teamWith } from './agentFixtures.js';
 

@@ -6,7 +6,7 @@ import { PurchaseJudge } from '../../../src/main/agent/purchases.js';
 import { SkillAdvisor } from '../../../src/main/agent/skills.js';
 import type { EngineComponents } from '../../../src/main/core/engineTypes.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { readFixture, tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { choice, fakeJudge, fakeWriter, liveFixture, loadStore, score, teamOf, yes, type Answers } from './fixtures/advisors.js';

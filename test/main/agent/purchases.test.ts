@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIT, PurchaseJudge, judgeable, statKeys, statMode, type PurchaseInsight } from '../../../src/main/agent/purchases.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { ItemInfo } from '../../../src/main/data/types.js';
-import type { GameSnapshot, Item } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, Item } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 import { choice, fakeJudge, fakeWriter, flush, liveFixture, loadStore, score, teamOf, type Answers } from './fixtures/advisors.js';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Insight } from '../../../src/main/core/engineTypes.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import { norm } from '../../../src/main/data/staticDataText.js';
-import type { JudgeRequest } from '../../../src/main/ai/judge.js';
-import type { LogEntry } from '../../../src/main/log.js';
+import { norm } from '../../../src/main/common/names.js';
+import type { JudgeRequest } from '../../../src/main/common/judgement.js';
+import type { LogEntry } from '../../../src/main/common/log.js';
 import { EVENT_MIN_GAP_MS, INTERVAL_MS, MAX_LATENCY_MS, QuarnAgent, type QuarnAgentDeps } from '../../../src/main/agent/quarnAgent.js';
-import type { GameEvent } from '../../../src/main/riot/types.js';
+import type { GameEvent } from '../../../src/main/common/liveData.js';
 import { choice, fakeJudge, fakeWriter, loadStore, type Answers } from './fixtures/advisors.js';
 import { kill, stateOf, teamWith } from './agentFixtures.js';
 

@@ -1,7 +1,7 @@
 // The topic agent inside the real engine over the scripted Summoner's Rift demo match: spoken questions are
 // answered in both engine modes, and the answers reach the thought hook.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JudgeRequest } from '../../../src/main/ai/judge.js';
+import type { JudgeRequest } from '../../../src/main/common/judgement.js';
 import { QuarnAgent } from '../../../src/main/agent/quarnAgent.js';
 import { setDialogueLang } from '../../../src/main/core/dialogue.js';
 import { LocalRulesProvider } from '../../../src/main/core/decision/localRules.js';

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TeamView } from '../../../src/main/coach/teamView.js';
+import type { TeamView } from '../../../src/main/core/teamView.js';
 import type { Insight } from '../../../src/main/core/engineTypes.js';
 import type { FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import { norm } from '../../../src/main/data/staticDataText.js';
-import type { LogEntry } from '../../../src/main/log.js';
+import { norm } from '../../../src/main/common/names.js';
+import type { LogEntry } from '../../../src/main/common/log.js';
 import { newMemory, trackMinimap, type AgentMemory } from '../../../src/main/agent/observation.js';
 import { ASK_TIMEOUT_MS, INTENTS, answerQuestion, teamStatusAnswer } from '../../../src/main/agent/questions.js';
 import { QuarnAgent } from '../../../src/main/agent/quarnAgent.js';

@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AiAccess } from '../../../src/main/ai/access.js';
-import type { Timers } from '../../../src/main/ai/env.js';
+import type { Timers } from '../../../src/main/common/timers.js';
 import { ModelRouter } from '../../../src/main/ai/models.js';
 import { numbersIn, stripAddress, vocative, loadStyle, ZelvoWriter, WARMUP_PROMPT, type WriterRequest } from '../../../src/main/agent/writer.js';
 import { ROAST_COACHING_NOTE } from '../../../src/main/agent/writerPrompts.js';

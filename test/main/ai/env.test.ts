@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { redactSecrets, withCutOff } from '../../../src/main/ai/env.js';
+import { redactSecrets } from '../../../src/main/common/redact.js';
+import { withCutOff } from '../../../src/main/common/timers.js';
 
 describe('withCutOff', () => {
   afterEach(() => {

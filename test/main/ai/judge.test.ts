@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AiAccess } from '../../../src/main/ai/access.js';
-import {
-  judge,
-  judgedChoice,
-  judgedProbabilities,
-  judgedProbability,
-  judgedScore,
-  normaliseProbabilities,
-  QUARN_MODEL,
-  type JudgeQuestion,
-  type JudgeRequest,
-} from '../../../src/main/ai/judge.js';
+import { judge, normaliseProbabilities } from '../../../src/main/ai/judge.js';
+import { judgedChoice, judgedProbabilities, judgedProbability, judgedScore, QUARN_MODEL, type JudgeQuestion, type JudgeRequest } from '../../../src/main/common/judgement.js';
 import { startFakeGateway, userText, type FakeGateway, type GatewayReply } from './fakeGateway.js';
 
 const QUESTIONS: Record<string, JudgeQuestion> = {

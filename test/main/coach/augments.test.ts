@@ -11,13 +11,13 @@ import {
 } from '../../../src/main/coach/augments.js';
 import { Coach } from '../../../src/main/coach/coach.js';
 import type { Insight } from '../../../src/main/coach/insight.js';
-import type { JudgeFn, JudgeRequest, JudgeResult } from '../../../src/main/ai/judge.js';
+import type { JudgeFn, JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
 import { buildAugments } from '../../../src/main/data/staticDataParse.js';
 import type { AugmentInfo } from '../../../src/main/data/types.js';
 import { PROFILES, type ModeId } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import { fusedState } from '../core/decision/stateFactory.js';
-import type { OcrLine, OcrResult, ScreenRegion } from '../../../src/main/vision/types.js';
+import type { OcrLine, OcrResult, ScreenRegion } from '../../../src/main/common/vision.js';
 import { captureLog } from '../../helpers/logs.js';
 import { readFixture } from '../../helpers/files.js';
 import { FakeData, augment, champ, flush, held, player, shopItem, snapshot, teamOf } from './coachFixtures.js';

@@ -7,7 +7,7 @@ import { PROFILES, type ModeId } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 import { fusedState } from '../core/decision/stateFactory.js';
 import { FakeData, champ, flush, held, player, shopItem, snapshot, teamOf } from './coachFixtures.js';

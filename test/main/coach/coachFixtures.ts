@@ -1,11 +1,11 @@
 // Builders shared by the coach tests: champions, store items, players, snapshots and a small static data store.
 import type { CoachData } from '../../../src/main/coach/coach.js';
-import { buildTeamView, type TeamView } from '../../../src/main/coach/teamView.js';
+import { buildTeamView, type TeamView } from '../../../src/main/core/teamView.js';
 import { PROFILES, type ModeId, type ModeProfile } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
-import { norm } from '../../../src/main/data/staticDataText.js';
+import { norm } from '../../../src/main/common/names.js';
 import type { AugmentInfo, ChampionInfo, ChampionTips, ItemInfo, ObjectStat } from '../../../src/main/data/types.js';
-import type { GameSnapshot, Item, Player } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
 
 export function champ(id: string, tags: string[] = [], attack = 5, magic = 5, defense = 4): ChampionInfo {
   return { id, key: 0, name: id, nameTr: `${id}-tr`, tags, ranged: false, attack, magic, defense };

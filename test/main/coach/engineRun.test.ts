@@ -9,7 +9,7 @@ import { MockLiveClient } from '../../../src/main/mock/mockLiveClient.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
 import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
 import type { Thought } from '../../../src/shared/overlay.js';
-import type { OcrResult, VisionSource } from '../../../src/main/vision/types.js';
+import type { OcrResult, VisionSource } from '../../../src/main/common/vision.js';
 import { readFixture } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { FakeData, augment } from './coachFixtures.js';

@@ -21,7 +21,7 @@ import type { FusedState } from '../../../src/main/core/state.js';
 import { LOOP_S } from '../../../src/main/mock/scripts.js';
 import { MockLiveClient } from '../../../src/main/mock/mockLiveClient.js';
 import { RiotLiveClient } from '../../../src/main/riot/liveClient.js';
-import type { GameSnapshot, LiveDataSource } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, LiveDataSource } from '../../../src/main/common/liveData.js';
 import { DEFAULTS, type Settings, type StatusRecord } from '../../../src/main/settings.js';
 import type { Lang } from '../../../src/shared/lang.js';
 import { EMOTIONS, type Emotion, type Thought } from '../../../src/shared/overlay.js';

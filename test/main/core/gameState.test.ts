@@ -4,8 +4,8 @@
  * team view, over the real captures and the two scripted mock matches.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTeamView } from '../../../src/main/coach/teamView.js';
-import type { TeamView } from '../../../src/main/coach/teamView.js';
+import { buildTeamView } from '../../../src/main/core/teamView.js';
+import type { TeamView } from '../../../src/main/core/teamView.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import type { ModeProfile } from '../../../src/main/core/modes.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
@@ -13,8 +13,8 @@ import { buildRoster } from '../../../src/main/core/players.js';
 import { fuseState } from '../../../src/main/core/state.js';
 import type { FusedState } from '../../../src/main/core/state.js';
 import { MockLiveClient } from '../../../src/main/mock/mockLiveClient.js';
-import type { GameEvent, GameSnapshot } from '../../../src/main/riot/types.js';
-import type { ObjectiveAnnouncement, VisionFrame } from '../../../src/main/vision/types.js';
+import type { GameEvent, GameSnapshot } from '../../../src/main/common/liveData.js';
+import type { ObjectiveAnnouncement, VisionFrame } from '../../../src/main/common/vision.js';
 import { readFixture } from '../../helpers/files.js';
 import { loadStatics } from './staticFixture.js';
 import type { FixtureStatics } from './staticFixture.js';

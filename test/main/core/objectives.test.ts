@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ObjectiveTracker, TIMERS } from '../../../src/main/core/objectives.js';
 import type { ObjectiveEvent, ObjectiveRoster } from '../../../src/main/core/objectives.js';
-import type { ObjectiveAnnouncement } from '../../../src/main/vision/types.js';
+import type { ObjectiveAnnouncement } from '../../../src/main/common/vision.js';
 
 const PLAYERS: Record<string, { team: string }> = { me: { team: 'ORDER' }, mate: { team: 'ORDER' }, foe: { team: 'CHAOS' } };
 const roster: ObjectiveRoster = { myTeam: 'ORDER', findPlayer: (name) => PLAYERS[name.toLowerCase()] ?? null };

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { ChampionInfo } from '../../../src/main/data/types.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster } from '../../../src/main/core/players.js';
-import type { GameSnapshot, Item, Player, Scores } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, Item, Player, Scores } from '../../../src/main/common/liveData.js';
 import { SCREEN_NULLS, championKey, fuseState } from '../../../src/main/core/state.js';
 import type { FuseInput } from '../../../src/main/core/state.js';
-import type { MinimapDot, VisionFrame } from '../../../src/main/vision/types.js';
+import type { MinimapDot, VisionFrame } from '../../../src/main/common/vision.js';
 import { readFixture } from '../../helpers/files.js';
 
 const NOW = 1_700_000_000_000;

@@ -1,6 +1,6 @@
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
-import { norm } from '../../../src/main/data/staticDataText.js';
+import { norm } from '../../../src/main/common/names.js';
 import { readFixture } from '../../helpers/files.js';
 
 export interface FixtureStatics {

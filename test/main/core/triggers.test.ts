@@ -16,7 +16,7 @@ import {
   speakThresholdOf,
 } from '../../../src/main/core/triggers.js';
 import type { Situation } from '../../../src/main/core/triggers.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 import { readFixture } from '../../helpers/files.js';
 import { fusedState, waves } from './decision/stateFactory.js';

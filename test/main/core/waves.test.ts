@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analyzeWaves } from '../../../src/main/core/waves.js';
-import type { MinionCluster } from '../../../src/main/vision/types.js';
+import type { MinionCluster } from '../../../src/main/common/vision.js';
 
 const EMPTY = { allyMinions: 0, enemyMinions: 0, front: null };
 const dot = (team: 'ally' | 'enemy', x: number, y: number, n: number): MinionCluster => ({ team, x, y, n });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MatchMeta, type BuildSource, type MatchMetaStore } from '../../../src/main/data/matchMeta.js';
 import { OpggClient, type Build } from '../../../src/main/data/opgg.js';
 import { StaticData } from '../../../src/main/data/staticData.js';
-import type { LogFn } from '../../../src/main/log.js';
+import type { LogFn } from '../../../src/main/common/log.js';
 import { captureLog } from '../../helpers/logs.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
 import { startHttpServer } from '../../helpers/servers.js';

@@ -3,8 +3,8 @@ import { MockLiveClient, mockModeFromArgs } from '../../../src/main/mock/mockLiv
 import { ARAM_SCRIPT, LOOP_S, SR_SCRIPT } from '../../../src/main/mock/scripts.js';
 import { ME, rawChampionName, type MockMode } from '../../../src/main/mock/mockGame.js';
 import { RiotLiveClient } from '../../../src/main/riot/liveClient.js';
-import type { GameEvent, GameSnapshot, LiveDataSource } from '../../../src/main/riot/types.js';
-import type { VisionFrame } from '../../../src/main/vision/types.js';
+import type { GameEvent, GameSnapshot, LiveDataSource } from '../../../src/main/common/liveData.js';
+import type { VisionFrame } from '../../../src/main/common/vision.js';
 import { startHttpsServer, type TestServer } from '../../helpers/servers.js';
 import { readFixtureText } from '../../helpers/files.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WAVE_PRINCIPLES, type CoachingOptions, type RelevantOptions } from '../../../src/main/agent/knowledge.js';
-import type { ChampView, TeamView } from '../../../src/main/coach/teamView.js';
+import type { ChampView, TeamView } from '../../../src/main/core/teamView.js';
 import type { MatchMeta } from '../../../src/main/data/matchMeta.js';
 import type { Build } from '../../../src/main/data/opgg.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildTeamView } from '../../../src/main/coach/teamView.js';
-import type { TeamView } from '../../../src/main/coach/teamView.js';
+import { buildTeamView } from '../../../src/main/core/teamView.js';
+import type { TeamView } from '../../../src/main/core/teamView.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
-import type { MinimapDot, VisionFrame } from '../../../src/main/vision/types.js';
+import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
+import type { MinimapDot, VisionFrame } from '../../../src/main/common/vision.js';
 import { HistoryTracker } from '../../../src/main/reasoning/history.js';
 import type { HistoryEvent } from '../../../src/main/reasoning/types.js';
 

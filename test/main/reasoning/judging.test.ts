@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JudgeAnswer, JudgeRequest, JudgeResult } from '../../../src/main/ai/judge.js';
+import type { JudgeAnswer, JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
 import type { Insight } from '../../../src/main/core/engineTypes.js';
 import {
   adviceCategory,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JudgeFn, JudgeRequest, JudgeResult } from '../../../src/main/ai/judge.js';
+import type { JudgeFn, JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
 import type { ItemInfo } from '../../../src/main/data/types.js';
 import {
   INFER_RETRY_MS,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JudgeRequest, JudgeResult } from '../../../src/main/ai/judge.js';
-import { buildTeamView, type TeamStatics } from '../../../src/main/coach/teamView.js';
+import type { JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
+import { buildTeamView, type TeamStatics } from '../../../src/main/core/teamView.js';
 import type { Insight } from '../../../src/main/core/engineTypes.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
@@ -18,7 +18,7 @@ import {
   type PipelineReasoner,
 } from '../../../src/main/reasoning/pipeline.js';
 import type { Branch, Episode, ReasonerOutput, ReasonerResult, WorldState } from '../../../src/main/reasoning/types.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 
 // ---------------------------------------------------------------------------------------------------

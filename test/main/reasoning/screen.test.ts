@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MIN_FRAMES, ScreenStabilizer, WINDOW_MS, median } from '../../../src/main/reasoning/screen.js';
-import type { ChampBar, VisionFrame } from '../../../src/main/vision/types.js';
+import type { ChampBar, VisionFrame } from '../../../src/main/common/vision.js';
 
 function frame(t: number, enemy: number[] = [], ally: number[] = [], self?: number): VisionFrame {
   const bars: ChampBar[] = [

@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { enemyProfile, magicShareOf, matchItem, shopCandidates, shopShortlist } from '../../../src/main/reasoning/shop.js';
 import type { ShortlistOptions } from '../../../src/main/reasoning/shop.js';
-import type { ChampView, TeamView } from '../../../src/main/coach/teamView.js';
-import { buildTeamView } from '../../../src/main/coach/teamView.js';
+import type { ChampView, TeamView } from '../../../src/main/core/teamView.js';
+import { buildTeamView } from '../../../src/main/core/teamView.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import { PROFILES } from '../../../src/main/core/modes.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
-import { norm } from '../../../src/main/data/staticDataText.js';
+import { norm } from '../../../src/main/common/names.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
-import type { GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
 
 // The real store fits what the shop reads of it.

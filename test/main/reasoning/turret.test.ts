@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeTurretEn, parseTurret } from '../../../src/main/reasoning/turret.js';
 import type { TurretInfo } from '../../../src/main/reasoning/types.js';
 import { TURRETS } from '../../../src/main/core/mapData.js';
-import type { GameSnapshot } from '../../../src/main/riot/types.js';
+import type { GameSnapshot } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
 
 function info(team: TurretInfo['team'], lane: TurretInfo['lane'], tier: TurretInfo['tier']): TurretInfo {

@@ -5,8 +5,8 @@
  * the real captures.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTeamView } from '../../../src/main/coach/teamView.js';
-import type { TeamView } from '../../../src/main/coach/teamView.js';
+import { buildTeamView } from '../../../src/main/core/teamView.js';
+import type { TeamView } from '../../../src/main/core/teamView.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import type { ModeProfile } from '../../../src/main/core/modes.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
@@ -18,8 +18,8 @@ import { HistoryTracker } from '../../../src/main/reasoning/history.js';
 import { ScreenStabilizer } from '../../../src/main/reasoning/screen.js';
 import type { CompactWorld, HistoryEvent, WorldState } from '../../../src/main/reasoning/types.js';
 import { buildWorldState, compactWorld, historyHealth } from '../../../src/main/reasoning/worldState.js';
-import type { GameEvent, GameSnapshot } from '../../../src/main/riot/types.js';
-import type { VisionFrame } from '../../../src/main/vision/types.js';
+import type { GameEvent, GameSnapshot } from '../../../src/main/common/liveData.js';
+import type { VisionFrame } from '../../../src/main/common/vision.js';
 import { readFixture } from '../../helpers/files.js';
 import { loadStatics } from '../core/staticFixture.js';
 import type { FixtureStatics } from '../core/staticFixture.js';

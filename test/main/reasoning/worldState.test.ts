@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildTeamView } from '../../../src/main/coach/teamView.js';
-import type { TeamStatics, TeamView } from '../../../src/main/coach/teamView.js';
+import { buildTeamView } from '../../../src/main/core/teamView.js';
+import type { TeamStatics, TeamView } from '../../../src/main/core/teamView.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import { fuseState } from '../../../src/main/core/state.js';
 import type { FusedState } from '../../../src/main/core/state.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
-import type { ChampionStats, GameSnapshot, Player } from '../../../src/main/riot/types.js';
+import type { ChampionStats, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { estimated, known, unknown } from '../../../src/main/reasoning/types.js';
 import type { MarkedValue, ScreenView, Sighting, WorldFight, WorldState } from '../../../src/main/reasoning/types.js';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RiotLiveClient, parseSnapshot } from '../../../src/main/riot/liveClient.js';
-import type { GameSnapshot, LiveDataSource } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, LiveDataSource } from '../../../src/main/common/liveData.js';
 import { startHttpsServer, sendJson, type Handler, type TestServer } from '../../helpers/servers.js';
 import { readFixtureText } from '../../helpers/files.js';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 import { VisionClient } from '../../../src/main/vision/visionClient.js';
-import type { VisionFrame } from '../../../src/main/vision/types.js';
+import type { VisionFrame } from '../../../src/main/common/vision.js';
 import { startWsServer, type TestWsServer } from '../../helpers/servers.js';
 import { captureLog } from '../../helpers/logs.js';
 

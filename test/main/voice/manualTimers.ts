@@ -1,4 +1,4 @@
-import type { Timers } from '../../../src/main/voice/common.js';
+import type { Timers } from '../../../src/main/common/timers.js';
 
 /** Timers that fire only when the test moves the clock with `advance`. */
 export function manualTimers(): Timers & { advance(ms: number): void; readonly count: number } {

@@ -3,14 +3,14 @@
  * gateway, asking which option fits the situation and whether the moment is worth
  * pointing out. The call itself comes in through the dependency record.
  */
-import type { JudgeAnswer, JudgeQuestion, JudgeRequest } from '../../ai/judge.js';
+import type { JudgeAnswer, JudgeQuestion, JudgeRequest } from '../../common/judgement.js';
 import type { FusedState } from '../state.js';
 import { roundHalfUp } from '../mapData.js';
 import { MENTION_INSTRUCTIONS, tacticalSpec } from '../situations.js';
 import { argmax, confidenceFrom, monotonicNow } from './provider.js';
 import type { Decision, DecisionContext, DecisionProvider, MonotonicClock } from './provider.js';
-import { untilAborted } from '../aborts.js';
-import { isFiniteNumber } from '../values.js';
+import { untilAborted } from '../../common/timers.js';
+import { isFiniteNumber } from '../../common/values.js';
 
 /** The judging model's id on the AI gateway. */
 export const MODEL = 'meridal-ai/quarn';

@@ -11,7 +11,7 @@ import { homedir, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { encodeWireFrame, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
-import { errorMessage, noLog, type LogFn } from '../../log.js';
+import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, WindowOptions } from '../types.js';
 
 export interface BrowserHostOptions {

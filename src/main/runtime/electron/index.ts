@@ -5,7 +5,7 @@ import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, screen,
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ChannelMap } from '../../../shared/bridge.js';
-import { errorMessage, noLog, type LogFn } from '../../log.js';
+import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayMenuItem, WindowOptions } from '../types.js';
 import { BRIDGE_ARG, IPC } from './ipc.js';
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { judge, QUARN_MODEL } from '../../../../src/main/ai/judge.js';
-import type { JudgeRequest } from '../../../../src/main/ai/judge.js';
+import { judge } from '../../../../src/main/ai/judge.js';
+import { QUARN_MODEL } from '../../../../src/main/common/judgement.js';
+import type { JudgeRequest } from '../../../../src/main/common/judgement.js';
 import { LocalRulesProvider } from '../../../../src/main/core/decision/localRules.js';
 import { MODEL, QuarnGatewayProvider, compactState, providerConfidence } from '../../../../src/main/core/decision/quarnGateway.js';
 import type { JudgementResult } from '../../../../src/main/core/decision/quarnGateway.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandSlang, speakableText, speakTurkish, stripEmoji } from '../../../src/main/voice/speakable.js';
+import { expandSlang, speakableText, speakTurkish, stripEmoji } from '../../../src/main/core/speakable.js';
 
 describe('speakTurkish', () => {
   it.each([

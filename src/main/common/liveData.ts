@@ -9,7 +9,7 @@
  * `mapNumber` → 11, ...).
  */
 
-import type { VisionFrame } from '../vision/types.js';
+import type { VisionFrame } from './vision.js';
 
 /** The two sides of the map, as the game names them. */
 export type TeamSide = 'ORDER' | 'CHAOS';

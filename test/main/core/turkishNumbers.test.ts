@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberToTurkish, ordinalToTurkish, speakNumbers, under1000 } from '../../../src/main/voice/turkishNumbers.js';
+import { numberToTurkish, ordinalToTurkish, speakNumbers, under1000 } from '../../../src/main/core/turkishNumbers.js';
 
 describe('numberToTurkish', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { untilAborted } from '../../../src/main/core/aborts.js';
+import { untilAborted } from '../../../src/main/common/timers.js';
 
 describe('untilAborted', () => {
   it('settles with the promise while the signal stays quiet', async () => {

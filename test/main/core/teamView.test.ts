@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { HEALERS, buildTeamView, rawId, view } from '../../../src/main/coach/teamView.js';
-import type { TeamStatics } from '../../../src/main/coach/teamView.js';
+import { HEALERS, buildTeamView, rawId, view } from '../../../src/main/core/teamView.js';
+import type { TeamStatics } from '../../../src/main/core/teamView.js';
 import { PROFILES } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import { norm } from '../../../src/main/data/staticDataText.js';
+import { norm } from '../../../src/main/common/names.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
-import type { GameSnapshot, Item, Player } from '../../../src/main/riot/types.js';
+import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
-import { loadStatics } from '../core/staticFixture.js';
+import { loadStatics } from './staticFixture.js';
 
 // The real store fits the narrow interface the team view asks for.
 const _storeFits: (s: StaticData) => TeamStatics = (s) => s;

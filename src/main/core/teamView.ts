@@ -4,15 +4,15 @@
  * damage profile, the user's lane opponent and the teams' mean levels.
  */
 import type { ChampionInfo, ItemInfo } from '../data/types.js';
-import { norm } from '../data/staticDataText.js';
-import type { ModeProfile } from '../core/modes.js';
-import { rawId } from '../core/players.js';
-import type { Roster } from '../core/players.js';
-import { LANE_POSITIONS } from '../core/state.js';
-import type { GameSnapshot, Item, Player } from '../riot/types.js';
-import { num } from '../core/values.js';
+import { norm } from '../common/names.js';
+import type { ModeProfile } from './modes.js';
+import { rawId } from './players.js';
+import type { Roster } from './players.js';
+import { LANE_POSITIONS } from './state.js';
+import type { GameSnapshot, Item, Player } from '../common/liveData.js';
+import { num } from '../common/values.js';
 
-export { rawId } from '../core/players.js';
+export { rawId } from './players.js';
 
 /** What the team view uses of the static data store. */
 export interface TeamStatics {

@@ -1,7 +1,6 @@
 /**
  * Small value helpers shared by the modules: readers of loosely typed values (game payloads, model
- * answers, settings), so that every module treats a missing or malformed field the same way; clamping;
- * and the comparison forms of names and texts.
+ * answers, settings), so that every module treats a missing or malformed field the same way; and clamping.
  */
 
 /** Whether a value is a finite number (not NaN, not infinite, not a numeric text). */
@@ -22,14 +21,4 @@ export function clamp(value: number, lo: number, hi: number): number {
 /** Whether a value is a plain object (not null, not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Comparison form of a name in any script: letters and digits only, lower case; anything not a text gives "". */
-export function letterKey(name: unknown): string {
-  return (typeof name === 'string' ? name : '').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
-}
-
-/** Both lower-case forms of a text (plain and Turkish), so that "İ" and "I" match however the text was written. */
-export function lowerForms(text: string): string[] {
-  return [text.toLowerCase(), text.toLocaleLowerCase('tr')];
 }
