@@ -2,13 +2,15 @@
 // product service's proxy), and which Google model to use while some are out of daily quota.
 import { createGoogleGenerativeAI, type GoogleGenerativeAIProvider } from '@ai-sdk/google';
 import { createOpenAICompatible, type OpenAICompatibleProvider } from '@ai-sdk/openai-compatible';
-import type { LanguageModel } from 'ai';
+import { generateText, type LanguageModel } from 'ai';
 import { aiAccess, PROXY_PLACEHOLDER_KEY, type AiAccess } from './access.js';
 import { envValue, type Env } from '../common/env.js';
 import { serviceUrl } from './serviceUrl.js';
 import { type FetchFn } from '../common/fetch.js';
 
-export type TextProvider = 'google' | 'nvidia' | 'groq';
+import type { TextAnswer, TextModels, TextProvider, TextRequest } from '../common/textModel.js';
+
+export type { TextProvider };
 export type CompatibleProvider = Exclude<TextProvider, 'google'>;
 
 export const GOOGLE_BASE_URL = 'https://generativelanguage.googleapis.com/v1beta';
@@ -50,7 +52,7 @@ function bareGoogle(name: string): string {
   return name.startsWith('google/') ? name.slice('google/'.length) : name;
 }
 
-export class ModelRouter {
+export class ModelRouter implements TextModels {
   /** Fixed when the router is made (process start for the shared one). */
   readonly fallbacks: readonly string[];
   readonly providers: Readonly<Record<CompatibleProvider, CompatibleEntry>>;
@@ -136,6 +138,26 @@ export class ModelRouter {
       return until === undefined || until < now;
     });
     return free ?? candidates[0];
+  }
+
+  /** One generation with the text model for `request.model`, no retries; throws on any failure. */
+  async generate(request: TextRequest): Promise<TextAnswer> {
+    const result = await generateText({
+      model: this.textModel(request.model),
+      system: request.system,
+      prompt: request.prompt,
+      temperature: request.temperature,
+      maxOutputTokens: request.maxOutputTokens,
+      maxRetries: 0,
+      abortSignal: request.abortSignal,
+      ...(request.providerOptions ? { providerOptions: request.providerOptions } : {}),
+    });
+    const tokens = result.usage?.inputTokens;
+    return {
+      text: typeof result.text === 'string' ? result.text : '',
+      finishReason: String(result.finishReason ?? 'unknown'),
+      inputTokens: typeof tokens === 'number' && Number.isFinite(tokens) ? tokens : 0,
+    };
   }
 
   /** Marks a Google model as out of quota for `ms` from now (6 hours by default). */

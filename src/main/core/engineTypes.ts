@@ -25,19 +25,8 @@ import type { TeamStatics } from './teamView.js';
 
 export type { Emotion, Thought } from '../../shared/overlay.js';
 
-/** A finished line from an advisor or the pipeline, waiting to be spoken. */
-export interface Insight {
-  /** Its prefix tells the producer: "quarn:", "voice:", "v2:", "purchase:", "skill:", "tip:" or a coach key. */
-  key: string;
-  priority: number;
-  /** The finished line, in the coaching language. */
-  text: string;
-  emotion: Emotion;
-  /** How long it may wait to be spoken, in ms; dropped when its age reaches this. */
-  ttlMs: number;
-  /** Wall-clock ms of creation. */
-  createdAt: number;
-}
+export type { Insight, ReviewLine } from './matchComponent.js';
+import type { Insight, ReviewLine } from './matchComponent.js';
 
 /** What the engine sends towards the shell. */
 export interface EngineHooks {
@@ -72,12 +61,6 @@ export interface EngineStatics extends ChampionLookup, TeamStatics {
   readonly ready: boolean;
   /** Loads the tables; every caller shares one pending load. */
   ensure(): Promise<void>;
-}
-
-/** One end-of-game line. */
-export interface ReviewLine {
-  text: string;
-  emotion: Emotion;
 }
 
 // ---- the components as the engine calls them ----
