@@ -269,6 +269,14 @@ export function parseKnowledge(data: unknown): KnowledgeCategories {
   return out;
 }
 
+/** The two selections a reader asks of the coaching knowledge. */
+export interface KnowledgeSource {
+  /** At most k principles that best match an English keyword query, best first. */
+  relevant(query: string, options: RelevantOptions, k: number): string[];
+  /** The best-weighted principles of the categories that suit the game phase. */
+  coaching(options: CoachingOptions, perCategory: number): string[];
+}
+
 /**
  * The knowledge file at one path, parsed on first use and again whenever its
  * modification time or size changes. A failed read gives no categories for that

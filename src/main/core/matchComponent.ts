@@ -88,3 +88,17 @@ export interface MatchComponent {
   /** A line with this key was spoken at this game second. */
   onSpoken?(key: string, gameSeconds: number): void;
 }
+
+/** An insight as the line selection takes it. */
+export function insightSituation(insight: Insight): Situation {
+  return {
+    kind: 'insight',
+    key: insight.key,
+    priority: insight.priority,
+    vars: {},
+    createdAt: insight.createdAt,
+    text: insight.text,
+    emotion: insight.emotion,
+    ttlMs: insight.ttlMs,
+  };
+}

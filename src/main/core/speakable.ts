@@ -46,6 +46,9 @@ const END = '(?![A-Za-z0-9_])';
 // A number is a maximal run of ASCII digits.
 const NUM = '(?<![0-9])([0-9]+)';
 
+// Turkish groups thousands with points: "1.500" and "12.500.000" are whole numbers. A group is exactly three
+// digits after a leading part of one to three digits that does not start with 0; "2.5" and "0.500" stay decimals.
+const GROUPED = /(?<![0-9.,])([1-9][0-9]{0,2})((?:\.[0-9]{3})+)(?![0-9]|[.,][0-9])/g;
 const THOUSANDS_DECIMAL = new RegExp(`${NUM}[.,]([0-9])k${END}`, 'g');
 const THOUSANDS = new RegExp(`${NUM}k${END}`, 'g');
 const DECIMAL_POINT = /(?<=[0-9])\.([0-9]+)/g;
@@ -72,6 +75,7 @@ function fractionWithZeros(frac: string): string {
 export function speakTurkish(text: string): string {
   let s = expandSlang(text);
   s = stripEmoji(s);
+  s = s.replace(GROUPED, (_m, head: string, groups: string) => head + groups.replace(/\./g, ''));
   s = s.replace(THOUSANDS_DECIMAL, '$1 virgül $2 bin');
   s = s.replace(THOUSANDS, '$1 bin');
   s = s.replace(DECIMAL_POINT, (_m, frac: string) => ` virgül ${fractionWithZeros(frac)}`);

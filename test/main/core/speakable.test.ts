@@ -19,7 +19,12 @@ describe('speakTurkish', () => {
     ['3 – 2', 'üç iki'],
     ["5'te", 'beşte'],
     ['7,25', 'yedi virgül iki beş'],
-    ['1.500 altın', 'bir virgül beş yüz altın'],
+    // A point before exactly three digits groups thousands; any other point is a decimal point.
+    ['1.500 altın', 'bin beş yüz altın'],
+    ['12.500.000 altın', 'on iki milyon beş yüz bin altın'],
+    ['2.5 saniye', 'iki virgül beş saniye'],
+    ['1.50 altın', 'bir virgül elli altın'],
+    ['0.500', 'sıfır virgül beş yüz'],
     ['0.05', 'sıfır virgül sıfır beş'],
     ['% 25', 'yüzde yirmi beş'],
     ['knk tmm', 'kanka tamam'],
