@@ -1,14 +1,93 @@
 // @ts-check
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
+import zelvo from './scripts/eslintRules.mjs';
 
-/** Pure logic gets what it needs through its dependency record, never straight from the outside world. */
-const PURE_FOLDERS = ['src/main/core/**', 'src/main/reasoning/**', 'src/shared/**'];
-const OUTSIDE_WORLD = ['electron', 'fs', 'node:fs', 'fs/promises', 'node:fs/promises', 'child_process', 'node:child_process', 'net', 'node:net', 'http', 'node:http', 'https', 'node:https', 'undici', 'ws'];
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * Pure folders hold the logic: they get the outside world through their dependency record, so they take
+ * values only from other pure folders and from plain libraries. `import type` from anywhere is fine.
+ */
+const PURE = ['common', 'shared', 'core', 'coach', 'agent', 'reasoning', 'review'];
+/** Libraries that only compute (no disk, network, process or model). */
+const PLAIN_LIBS = ['zod', 'jsonrepair'];
+/** What a pure folder never takes a value from, whatever its entry says. */
+const OUTSIDE_WORLD = ['node:*', 'ai', '@ai-sdk/*', '@modelcontextprotocol/*', 'undici', 'ws', 'electron', 'dotenv'];
+/** The pure bottom every folder of the main process may take values from. */
+const BASE = ['common', 'shared'];
+
+/**
+ * One entry per folder: `dir` (with everything below it; `deep: false` for the files directly in it), the
+ * folders it may import values from (`layers`, by name) and the packages (`node:*` for Node's own modules,
+ * `@scope/*` for a scope). A file in a folder with no entry fails lint. Folders must not form a cycle
+ * (scripts/layers.ts checks that over the real imports).
+ * @type {{ name: string; dir: string; deep?: boolean; layers: string[]; packages?: string[] }[]}
+ */
+const LAYERS = [
+  // Pure.
+  { name: 'common', dir: 'src/main/common', layers: ['common'] },
+  { name: 'shared', dir: 'src/shared', layers: ['shared'], packages: PLAIN_LIBS },
+  { name: 'core', dir: 'src/main/core', layers: [...BASE], packages: PLAIN_LIBS },
+  { name: 'coach', dir: 'src/main/coach', layers: [...BASE, 'core'], packages: PLAIN_LIBS },
+  { name: 'agent', dir: 'src/main/agent', layers: [...BASE, 'core', 'coach'], packages: PLAIN_LIBS },
+  { name: 'reasoning', dir: 'src/main/reasoning', layers: [...BASE, 'core', 'coach', 'agent'], packages: PLAIN_LIBS },
+  { name: 'review', dir: 'src/main/review', layers: [...BASE, 'core', 'coach', 'agent', 'reasoning'], packages: PLAIN_LIBS },
+  // Clients of the outside world.
+  { name: 'platform', dir: 'src/main/platform', layers: ['common'], packages: [...PLAIN_LIBS, 'node:*', 'undici'] },
+  { name: 'ai', dir: 'src/main/ai', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*', 'ai', '@ai-sdk/*'] },
+  { name: 'voice', dir: 'src/main/voice', layers: [...BASE, 'platform', 'ai'], packages: [...PLAIN_LIBS, 'node:*', 'ai', '@ai-sdk/*'] },
+  { name: 'riot', dir: 'src/main/riot', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'lcu', dir: 'src/main/lcu', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'vision', dir: 'src/main/vision', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*', 'ws'] },
+  // The files data reads are parsed by the pure code that uses them.
+  { name: 'data', dir: 'src/main/data', layers: [...BASE, 'platform', 'agent'], packages: [...PLAIN_LIBS, 'node:*', '@modelcontextprotocol/*'] },
+  { name: 'mock', dir: 'src/main/mock', layers: [...BASE], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'runtime', dir: 'src/main/runtime', layers: [...BASE], packages: [...PLAIN_LIBS, 'node:*', 'ws'] },
+  // Only the Electron adapter imports electron.
+  { name: 'runtime/electron', dir: 'src/main/runtime/electron', layers: [...BASE, 'runtime'], packages: [...PLAIN_LIBS, 'node:*', 'electron'] },
+  // The shell (the files directly in src/main) wires everything together.
+  {
+    name: 'shell',
+    dir: 'src/main',
+    deep: false,
+    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron'],
+    packages: [...PLAIN_LIBS, 'node:*', 'dotenv'],
+  },
+  // The overlay page runs in the browser.
+  { name: 'renderer', dir: 'src/renderer', layers: ['shared'] },
+];
+
+// A pure folder's entry may not open a door to the outside world.
+for (const layer of LAYERS.filter((l) => PURE.includes(l.name))) {
+  const bad = [...layer.layers.filter((l) => !PURE.includes(l)), ...(layer.packages ?? []).filter((p) => OUTSIDE_WORLD.includes(p) || p.startsWith('node:'))];
+  if (bad.length) throw new Error(`eslint.config.js: pure folder ${layer.name} may not list ${bad.join(', ')}`);
+}
+
+/**
+ * Files of the main process that call `*Sync` file functions, each only while starting or quitting.
+ * Everywhere else the main process runs the match loop, the voice and the overlay, and a blocking disk call stalls them.
+ */
+const SYNC_FS_AT_START = [
+  // Reads .env before anything starts; the reload after a hand edit of the file reads the same few lines again.
+  'src/main/env.ts',
+  // Reads settings.json when the service is built at start and moves an unreadable one aside (a save
+  // retries that one rename if it failed); saves themselves go through node:fs/promises.
+  'src/main/settings.ts',
+  // Reads the version from package.json and the page bridge script before the host starts.
+  'src/main/browserMain.ts',
+  // Finds Chromium and takes the single-instance lock at start (reading the holder's /proc entries),
+  // removes the lock on quit.
+  'src/main/runtime/browser/host.ts',
+  // loadMatchStats reads the shipped statistics file once, at start.
+  'src/main/data/staticData.ts',
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'out/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
   {
+    plugins: { zelvo },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -16,7 +95,13 @@ export default tseslint.config(
     },
   },
   {
-    // Only the runtime adapter talks to Electron.
+    files: ['src/**/*.{ts,mts,cts,js,mjs}'],
+    rules: {
+      'zelvo/layers': ['error', { root: ROOT, layers: LAYERS }],
+    },
+  },
+  {
+    // Types included: only the runtime adapter talks to Electron.
     files: ['src/**'],
     ignores: ['src/main/runtime/electron/**'],
     rules: {
@@ -24,10 +109,16 @@ export default tseslint.config(
     },
   },
   {
-    // Later blocks win, so the stricter rule for pure folders comes last (it includes electron).
-    files: PURE_FOLDERS,
+    files: ['src/main/**'],
+    ignores: SYNC_FS_AT_START,
     rules: {
-      'no-restricted-imports': ['error', { paths: OUTSIDE_WORLD.map((name) => ({ name, message: 'Pure logic takes the outside world through its dependency record.' })) }],
+      'zelvo/no-sync-fs': 'error',
+    },
+  },
+  {
+    files: ['test/**'],
+    rules: {
+      'zelvo/no-sleep-loop': 'error',
     },
   },
 );

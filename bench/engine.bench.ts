@@ -3,7 +3,8 @@
  * objective timers, fused and steadied state, triggers, team view, insights and
  * the line selector (local rules decide the tactical situations). Screen frames
  * arrive every 250 ms as in the shell's mock mode; ticks run every 500 ms of a
- * simulated clock, so a whole match takes a moment.
+ * simulated clock, so a whole match takes a moment. The whole tick as the app
+ * builds it (advisors and pipeline, fake models) is in appTick.bench.ts.
  *
  * Run: npx tsx bench/engine.bench.ts
  */
@@ -44,23 +45,20 @@ async function run(mode: MockMode): Promise<{ ticks: number[]; thoughts: number;
   const settings = { ...DEFAULTS } as Settings;
   let thoughts = 0;
   let errors = 0;
-  const engine = new Engine(
+  const engine = new Engine({
     source,
     primary,
-    primary,
+    fallback: primary,
     settings,
-    {
+    hooks: {
       thought: () => void (thoughts += 1),
       emotion: () => {},
       status: () => {},
       log: (e) => void (e.type === 'error' && (errors += 1)),
     },
     statics,
-    () => null,
-    null,
-    null,
-    { now },
-  );
+    now,
+  });
   const ticks: number[] = [];
   const steps = Math.floor((MATCHES * LOOP_S * 1000) / FRAME_MS);
   for (let i = 0; i < steps; i++) {

@@ -1,35 +1,74 @@
-// Entry of the browser host: the app under plain Node.js, pages served on loopback.
+// Entry of the browser host: the app under plain Node.js, pages served on loopback. The command line
+// is checked first; then the environment file is loaded, and only then are the host's own keys read
+// (root, user data, port, Chromium), so each of them can come from `.env` as well.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { envValue } from './common/env.js';
+import { errorMessage } from './common/log.js';
+import { loadEnvFile } from './env.js';
+import { checkFlags } from './flags.js';
 import { BrowserHost, defaultUserData, findChromiumOnPath } from './runtime/browser/host.js';
 import { runApp } from './main.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-// dist/main/browserMain.js → the application root is the folder above dist.
-const root = process.env.ZELVO_ROOT ?? resolve(here, '..', '..');
 const argv = process.argv.slice(2);
+
+const checked = checkFlags(argv);
+if (!('flags' in checked)) {
+  (checked.exitCode === 0 ? console.log : console.error)(checked.message);
+  process.exit(checked.exitCode);
+}
+
+const env = process.env;
+// dist/main/browserMain.js → the checkout is the folder above dist.
+const checkout = resolve(here, '..', '..');
+const firstRoot = envValue(env, 'ZELVO_ROOT') ?? checkout;
+loadEnvFile(join(firstRoot, '.env'), env);
+// A root named in that file moves data/ and voice/ too; its own `.env` fills in what is still unset.
+const root = resolve(envValue(env, 'ZELVO_ROOT') ?? firstRoot);
+if (root !== resolve(firstRoot)) loadEnvFile(join(root, '.env'), env);
+
 function appVersion(): string {
   try {
-    return (JSON.parse(readFileSync(resolve(here, '..', '..', 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+    return (JSON.parse(readFileSync(join(checkout, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
   } catch {
     return '0.0.0';
   }
 }
-const version = appVersion();
+
+/** `ZELVO_HOST_PORT`: a port number, or 0 (or unset) for a free one. */
+function hostPort(): number {
+  const raw = envValue(env, 'ZELVO_HOST_PORT');
+  if (raw === undefined) return 0;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`[zelvo] ZELVO_HOST_PORT must be a port number (0 picks a free one), not "${raw}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const noBrowser = !['', '0', 'false', 'no'].includes((envValue(env, 'ZELVO_NO_BROWSER') ?? '').toLowerCase());
 
 const host = new BrowserHost({
   pagesDir: join(here, '..', 'pages'),
   pageScript: readFileSync(join(here, '..', 'runtime', 'pageBridge.js'), 'utf8'),
-  paths: { userData: defaultUserData(), resources: root, appScript: here },
-  version,
-  port: Number(process.env.ZELVO_HOST_PORT) || 0,
-  chromium: process.env.ZELVO_NO_BROWSER ? null : findChromiumOnPath(),
+  paths: { userData: defaultUserData(env), resources: root, appScript: here },
+  version: appVersion(),
+  port: hostPort(),
+  chromium: noBrowser ? null : findChromiumOnPath(env),
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => host.quit());
 
-const app = await runApp({ runtime: host, argv, root });
-if (app) {
-  console.log(`[zelvo] running${app.flags.mock ? ' the mock match' : ''} in the browser host; user data in ${host.paths.userData}`);
-  console.log(`[zelvo] overlay: ${app.overlay.window?.url ?? '(none)'}`);
+try {
+  const app = await runApp({ runtime: host, argv, root, env });
+  if (app) console.log(`[zelvo] running${app.flags.mock ? ' the mock match' : ''} in the browser host; user data in ${host.paths.userData}`);
+  // A second instance: the host has said which Zelvo holds the lock; this one ends without an error.
+  else host.quit();
+} catch (err) {
+  // The stack goes with it: the browser host is where the app is developed.
+  console.error(`[zelvo] could not start: ${errorMessage(err)}`);
+  if (err instanceof Error && err.stack) console.error(err.stack);
+  process.exit(1);
 }

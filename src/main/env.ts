@@ -1,16 +1,26 @@
 // The environment file at the application root: loaded at start (present variables win) and
-// reloaded 300 ms after the last change notification (the file wins).
+// reloaded 300 ms after the last change notification (the file wins). The folder is watched rather
+// than the file, so a `.env` written after start (or replaced by an editor) is picked up too.
+// Variables the app keeps itself, such as the speech language that follows the settings, are never
+// taken from the file.
 import { readFileSync, watch as fsWatch, type FSWatcher } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { parse } from 'dotenv';
 import type { LogFn } from './common/log.js';
 
-/** The file's variables, or null when it is missing or unreadable. */
+/** Variables the app sets from its settings; the environment file never changes them. */
+export const APP_KEPT_VARS: ReadonlySet<string> = new Set(['ZELVO_SPEECH_LANG']);
+
+/** The file's variables without the app-kept ones, or null when it is missing or unreadable. */
 function readEnvFile(file: string): Record<string, string> | null {
+  let parsed: Record<string, string>;
   try {
-    return parse(readFileSync(file));
+    parsed = parse(readFileSync(file));
   } catch {
     return null;
   }
+  for (const k of APP_KEPT_VARS) delete parsed[k];
+  return parsed;
 }
 
 /** Loads `.env` into `env`; a variable already present keeps its value. A missing or unreadable file is skipped. */
@@ -24,9 +34,17 @@ export interface WatchEnvDeps {
   file: string;
   log: LogFn;
   env?: NodeJS.ProcessEnv;
-  watch?: (file: string, listener: () => void) => { close(): void };
+  /** Watches a folder; the listener gets the changed entry's name when the system tells it. */
+  watch?: (dir: string, listener: (name?: string | null) => void) => { close(): void };
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
+}
+
+function watchFolder(dir: string, listener: (name?: string | null) => void): FSWatcher {
+  const watcher = fsWatch(dir, (_event, name) => listener(name === null ? null : String(name)));
+  // A folder that goes away ends the watch quietly; the app keeps the variables it has.
+  watcher.on('error', () => {});
+  return watcher;
 }
 
 /** Reloads the file into the environment after a burst of changes; logs the changed keys. Returns a stop function. */
@@ -34,7 +52,8 @@ export function watchEnv(deps: WatchEnvDeps): () => void {
   const env = deps.env ?? process.env;
   const set = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const clear = deps.clearTimeout ?? ((h) => clearTimeout(h as NodeJS.Timeout));
-  const watch = deps.watch ?? ((file: string, listener: () => void): FSWatcher => fsWatch(file, listener));
+  const watch = deps.watch ?? watchFolder;
+  const name = basename(deps.file);
   let timer: unknown = null;
   const reload = (): void => {
     timer = null;
@@ -46,11 +65,12 @@ export function watchEnv(deps: WatchEnvDeps): () => void {
   };
   let watcher: { close(): void };
   try {
-    watcher = watch(deps.file, () => {
+    watcher = watch(dirname(deps.file), (changed) => {
+      // Some systems do not name the entry; then any change in the folder counts.
+      if (changed && changed !== name) return;
       if (timer !== null) clear(timer);
       timer = set(reload, 300);
     });
-    (watcher as FSWatcher).on?.('error', () => {});
   } catch {
     return () => {};
   }

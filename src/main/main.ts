@@ -1,29 +1,52 @@
 // The composition root: reads the environment file and the command line, keeps the application to
-// one instance, builds every live component in a fixed order, hands each its shared objects and
-// callbacks, and stops them in a fixed order at quit. The runtime (Electron or the browser host)
-// is chosen by the entry script and handed in.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+// one instance, then runs the start-up steps in their fixed order. Each step builds its live parts,
+// hands each its shared objects and callbacks, and adds the stop of what it started to one lifetime
+// that quit stops last-in-first-out. The runtime (Electron or the browser host) is chosen by the entry
+// script and handed in. This is the only place that builds real clients of outside services.
+//
+// Quit order of the live parts: the engine, then the Piper voice, the Chatterbox voice and speech to
+// text. Last-in-first-out gives it because the voices step adds speech to text, Chatterbox and Piper
+// (in that order) before the engine step adds the engine.
 import { join } from 'node:path';
-import type { Lang } from '../shared/lang.js';
 import type { Emotion, Thought } from '../shared/overlay.js';
 import { installProxy, proxyEnabled } from './ai/access.js';
+import { judge } from './ai/judge.js';
 import { ModelRouter } from './ai/models.js';
-import { createEpisodeLog } from './episodeLog.js';
-import { ReasoningPipeline } from './reasoning/pipeline.js';
-import { FAILURE_FILE, SituationReasoner } from './reasoning/reasoner.js';
-import type { Episode } from './reasoning/types.js';
-import { setDialogueLang } from './core/dialogue.js';
-import { createDayLog } from './dayLog.js';
-import { StaticData } from './data/staticData.js';
-import { MatchMeta } from './data/matchMeta.js';
-import { loadEnvFile, watchEnv } from './env.js';
-import { LcuClient } from './lcu/lcuClient.js';
+import { ChampSelectAdvisor } from './agent/champSelect.js';
+import type { KnowledgeSource } from './agent/knowledge.js';
+import type { QuarnAgent } from './agent/quarnAgent.js';
+import type { SkillStatsSource } from './agent/skills.js';
+import { ZelvoWriter } from './agent/writer.js';
+import { OllamaClient } from './ai/ollama.js';
+import { envValue, pipelineGaps } from './common/env.js';
+import type { JudgeFn } from './common/judgement.js';
 import { errorMessage, type LogFn } from './common/log.js';
+import type { LiveDataSource } from './common/liveData.js';
+import { setDialogueLang } from './core/dialogue.js';
+import { LocalRulesProvider } from './core/decision/localRules.js';
+import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
+import type { DecisionProvider } from './core/decision/provider.js';
+import { Engine, type EngineHooks } from './core/engine.js';
+import { dictionaryPathIn, loadDictionary } from './data/dictionaryFile.js';
+import { findKnowledgeFile, loadKnowledgeFile } from './data/knowledgeFile.js';
+import { MatchMeta } from './data/matchMeta.js';
+import { loadSkillStats } from './data/skillStats.js';
+import { StaticData, staticCacheDir } from './data/staticData.js';
+import { createDayLog } from './dayLog.js';
+import { loadEnvFile, watchEnv } from './env.js';
+import { createEpisodeLog } from './episodeLog.js';
+import { readFlags, type Flags } from './flags.js';
+import { LcuClient } from './lcu/lcuClient.js';
+import { Lifetime } from './lifetime.js';
+import { buildMatchComponents } from './matchComponents.js';
 import { MockLiveClient } from './mock/mockLiveClient.js';
 import { OverlayWindow } from './overlayWindow.js';
+import { mayCaptureDisplay, mayUsePermission } from './permissions.js';
+import { recordingHandler } from './pushToTalk.js';
+import { FAILURE_FILE, SituationReasoner } from './reasoning/reasoner.js';
+import type { Episode } from './reasoning/types.js';
+import { ReviewFolder } from './reviewFiles.js';
 import { RiotLiveClient } from './riot/liveClient.js';
-import type { LiveDataSource } from './common/liveData.js';
 import type { DesktopRuntime } from './runtime/types.js';
 import { SettingsService } from './settings.js';
 import { ThoughtDelivery } from './thoughtDelivery.js';
@@ -32,102 +55,12 @@ import { FishTts } from './voice/fishTts.js';
 import { GatewayTts } from './voice/gatewayTts.js';
 import { CHATTERBOX, PiperTts } from './voice/piperTts.js';
 import { WhisperStt } from './voice/whisperStt.js';
-import { Engine, type EngineComponents, type EngineExtras, type EngineHooks } from './core/engine.js';
-import { Coach } from './coach/coach.js';
-import { QuarnAgent } from './agent/quarnAgent.js';
-import { ChampSelectAdvisor } from './agent/champSelect.js';
-import { PostGame } from './agent/postgame.js';
-import { PurchaseJudge } from './agent/purchases.js';
-import { SkillAdvisor } from './agent/skills.js';
-import { judge } from './ai/judge.js';
-import { LocalRulesProvider } from './core/decision/localRules.js';
-import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
-import { ZelvoWriter } from './agent/writer.js';
 
-export interface Flags {
-  mock: boolean;
-  mockAram: boolean;
-  hidden: boolean;
-}
-
-/** Any argument beginning with "--mock" is mock mode; only the exact "--mock=aram" picks the ARAM script. */
-export function readFlags(argv: readonly string[]): Flags {
-  const mock = argv.some((a) => a.startsWith('--mock'));
-  return { mock, mockAram: mock && argv.includes('--mock=aram'), hidden: argv.includes('--hidden') };
-}
-
-/**
- * Display capture is granted only to the report page: an address with "/rapor" followed by "?" or its end,
- * in the address's path (a query or fragment that merely mentions "/rapor" does not count).
- */
-export function mayCaptureDisplay(frameUrl: string): boolean {
-  return /^[^?#]*\/rapor(\?|$)/.test(frameUrl);
-}
-
-/** Microphone and camera only, and only for the overlay page. */
-export function mayUsePermission(permission: string, pageUrl: string): boolean {
-  return permission === 'media' && /^[^?#]*\/renderer\/index\.html(\?|#|$)/.test(pageUrl);
-}
+export { readFlags, type Flags } from './flags.js';
 
 /** Whether the judging model is reachable: a gateway key or OIDC token, or the proxy route. */
 export function judgeReachable(env: NodeJS.ProcessEnv, proxy: () => boolean): boolean {
   return !!env.AI_GATEWAY_API_KEY?.trim() || !!env.VERCEL_OIDC_TOKEN?.trim() || proxy();
-}
-
-export interface RecordingDeps {
-  /** The speech-to-text client; none means recordings are only logged. */
-  stt: { transcribe(file: string, hint: string): Promise<string | null> } | null;
-  /** The current match's champion names, the transcription hint. */
-  hint: () => string;
-  say: (text: string, emotion: Emotion) => void;
-  ask: (text: string) => void;
-  /** Picks the text of the coaching language. */
-  say3: (tr: string, en: string, ja: string) => string;
-  log: LogFn;
-  /** The system's temporary folder. */
-  tmp?: string;
-  now?: () => number;
-}
-
-/**
- * The push-to-talk receiver: a recording from the overlay page becomes a spoken question. Too short a
- * recording gets a hint; one that gives no words gets a request to say it again. Never rejects.
- */
-export function recordingHandler(deps: RecordingDeps): (bytes: Uint8Array) => Promise<void> {
-  const now = deps.now ?? Date.now;
-  return async (bytes) => {
-    try {
-      deps.log({ type: 'recording', bytes: bytes.length });
-      const stt = deps.stt;
-      if (!stt) return;
-      if (bytes.length < 2000) {
-        deps.say(bytes.length === 0 ? 'Mikrofona erişemedim.' : 'Çok kısaydı; tuşu basılı tutup konuşabilirsin.', 'thinking');
-        return;
-      }
-      let text: string | null = null;
-      let ms = 0;
-      let dir: string | null = null;
-      try {
-        // The file sits in a fresh folder of its own, so no other program can claim its name first.
-        dir = await mkdtemp(join(deps.tmp ?? tmpdir(), 'zelvo-'));
-        const file = join(dir, `lol-zelvo-soru-${now()}.webm`);
-        await writeFile(file, bytes);
-        const started = now();
-        text = await stt.transcribe(file, deps.hint());
-        ms = now() - started;
-      } catch (err) {
-        deps.log({ type: 'error', where: 'recording', message: errorMessage(err) });
-      } finally {
-        if (dir) void rm(dir, { recursive: true, force: true }).catch(() => {});
-      }
-      deps.log({ type: 'voice-question', text, ms });
-      const question = text?.trim() ?? '';
-      if (question) deps.ask(question);
-      else deps.say(deps.say3('Seni duyamadım, bir daha söyler misin?', "I couldn't hear you, can you say that again?", '聞こえなかった、もう一回言ってくれる？'), 'thinking');
-    } catch (err) {
-      deps.log({ type: 'error', where: 'recording', message: errorMessage(err) });
-    }
-  };
 }
 
 export interface AppOptions {
@@ -152,9 +85,22 @@ export interface App {
   flushLog(): Promise<void>;
 }
 
+/** What every step may use: fixed before the first step runs. */
+interface Shell {
+  runtime: DesktopRuntime;
+  root: string;
+  env: NodeJS.ProcessEnv;
+  flags: Flags;
+  userData: string;
+  log: LogFn;
+  lifetime: Lifetime;
+  /** Speech through the engine; a line said before the engine exists is dropped. */
+  say(text: string, emotion: Emotion): void;
+}
+
 /**
  * Runs the module start (environment, flags, single-instance lock) and, once the runtime is ready,
- * the start-up sequence. Resolves with the running app, or null in a second instance.
+ * the start-up steps. Resolves with the running app, or null in a second instance.
  */
 export async function runApp(options: AppOptions): Promise<App | null> {
   const { runtime, root } = options;
@@ -162,219 +108,354 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   loadEnvFile(join(root, '.env'), env);
   const flags = readFlags(options.argv);
 
-  // A later start has no window to bring forward yet: the overlay never takes the focus.
+  // A later start has no window to bring forward yet: the overlay never takes the focus. The runtime
+  // tells the user that Zelvo is already running.
   if (!runtime.requestSingleInstanceLock(() => {})) {
     runtime.quit();
     return null;
   }
 
   const userData = runtime.paths.userData;
-  const dayLog = createDayLog({ dir: join(userData, 'logs'), print: runtime.isPackaged ? null : options.print === undefined ? (l) => console.log(l) : options.print });
-  const logEntry: LogFn = dayLog.log;
-
-  // Timers and watches end first; then the live parts in the quit order: engine, the local voices,
-  // speech to text.
-  const stops: Array<[string, () => void]> = [];
-  const quitOrder: Array<[string, () => void]> = [];
-  runtime.onBeforeQuit(() => {
-    for (const [where, stop] of [...stops, ...quitOrder]) {
-      try {
-        stop();
-      } catch (err) {
-        logEntry({ type: 'error', where, message: errorMessage(err) });
-      }
-    }
-  });
+  const dayLog = createDayLog({ dir: join(userData, 'logs'), env, print: runtime.isPackaged ? null : options.print === undefined ? (l) => console.log(l) : options.print });
+  const lifetime = new Lifetime();
+  runtime.onBeforeQuit(() => lifetime.stopAll(dayLog.log));
   runtime.onAllWindowsClosed(() => runtime.quit());
 
   await runtime.whenReady();
 
-  // Display capture is decided first, before any page can ask.
-  runtime.setDisplayCaptureHandler(mayCaptureDisplay);
-
-  const settings = new SettingsService({ file: join(userData, 'settings.json'), log: logEntry, env });
-  const s = settings.settings;
-
-  // Speech goes through the engine; a line said before it is built is dropped.
   let engine: Engine | null = null;
-  const say = (text: string, emotion: Emotion): void => engine?.say(text, emotion);
+  const shell: Shell = { runtime, root, env, flags, userData, log: dayLog.log, lifetime, say: (text, emotion) => engine?.say(text, emotion) };
 
+  const started = Date.now();
+  startDisplayCapture(shell);
+  const settings = startSettings(shell);
+  const overlay = startOverlay(shell, settings);
+  startEnvWatch(shell);
+  startAiAccess(shell);
+  const decision = startDecision(shell, settings);
+  const { delivery, stt } = await startVoices(shell, settings, overlay);
+  const writer = await startWriter(shell, settings, decision.router);
+  const statics = startStaticData(shell);
+  const lcu = flags.mock ? null : new LcuClient({ log: shell.log });
+  const source = startLiveSource(shell);
+  const files = await loadShippedFiles(shell);
+  const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files });
+  engine = built.engine;
+  startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
+  startScreenFrames(shell, { engine, source });
+  startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
+  startPagePermissions(shell);
+  stt.start();
+  runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
+  shell.log({ type: 'start', mock: flags.mock, decision: settings.status.decision });
+  startGreeting(shell, settings, overlay, started + (options.greetingDelayMs ?? 1200));
+
+  return { settings, overlay, engine, log: shell.log, flags, flushLog: () => dayLog.flush() };
+}
+
+// ---- the steps, in their order ----
+
+/** Display capture is decided first, before any page can ask. */
+function startDisplayCapture(shell: Shell): void {
+  shell.runtime.setDisplayCaptureHandler(mayCaptureDisplay);
+}
+
+function startSettings(shell: Shell): SettingsService {
+  const settings = new SettingsService({ file: join(shell.userData, 'settings.json'), log: shell.log });
   // The status starts with the display fields of the settings.
   Object.assign(settings.status, settings.displayStatus());
+  // Saves run in the background; quit waits for none, but starts the last one.
+  shell.lifetime.add('settings', () => void settings.flush(), shell.log);
+  return settings;
+}
 
-  const overlay = new OverlayWindow({ runtime, settings: s, status: () => ({ ...settings.status }) });
+function startOverlay(shell: Shell, settings: SettingsService): OverlayWindow {
+  const overlay = new OverlayWindow({ runtime: shell.runtime, settings: settings.settings, status: () => ({ ...settings.status }), log: shell.log });
   overlay.createWindow();
+  return overlay;
+}
 
-  stops.push(['env', watchEnv({ file: join(root, '.env'), log: logEntry, env })]);
+function startEnvWatch(shell: Shell): void {
+  shell.lifetime.add('env', watchEnv({ file: join(shell.root, '.env'), log: shell.log, env: shell.env }), shell.log);
+}
 
+function startAiAccess(shell: Shell): void {
   const viaProxy = installProxy({ liveMatch: () => undefined });
-  logEntry({ type: 'ai', via: viaProxy ? 'proxy' : 'direct' });
+  shell.log({ type: 'ai', via: viaProxy ? 'proxy' : 'direct' });
+}
 
-  // The decision provider. The judging model is primary only when a text model is reachable too:
-  // the reasoning pipeline needs both, and without it the local rules keep every call alive.
-  const judgeOk = judgeReachable(env, proxyEnabled);
-  const router = new ModelRouter({ env });
+interface Decision {
+  /** The judging model is primary: it is reachable and so is a text model. */
+  hasQuarn: boolean;
+  local: LocalRulesProvider;
+  /** The one model router of the run, shared by the line writer and the reasoner. */
+  router: ModelRouter;
+}
+
+/**
+ * The judging model is primary only when a text model is reachable too: the reasoning pipeline needs
+ * both, and without it the local rules keep every call alive.
+ */
+function startDecision(shell: Shell, settings: SettingsService): Decision {
+  const judgeOk = judgeReachable(shell.env, proxyEnabled);
+  const router = new ModelRouter({ env: shell.env });
   const textOk = router.textReachable();
   const hasQuarn = judgeOk && textOk;
-  const local = new LocalRulesProvider();
   settings.status.decision = hasQuarn ? 'quarn' : 'local';
-  logEntry({ type: 'decision-provider', provider: settings.status.decision, judge: judgeOk, text: textOk });
+  shell.log({ type: 'decision-provider', provider: settings.status.decision, judge: judgeOk, text: textOk });
+  return { hasQuarn, local: new LocalRulesProvider(), router };
+}
 
-  // Voices; the chosen voice id applies as soon as they exist.
-  const fish = new FishTts(logEntry, { env });
-  const cartesia = new CartesiaTts(logEntry, { env });
-  const gateway = new GatewayTts(logEntry, { env });
-  const piper = new PiperTts(root, logEntry, undefined, { env });
-  const chatterbox = new PiperTts(root, logEntry, CHATTERBOX, { env });
+/** The voices; the chosen voice id applies as soon as they exist. Speech to text is built here and started later. */
+async function startVoices(shell: Shell, settings: SettingsService, overlay: OverlayWindow): Promise<{ delivery: ThoughtDelivery; stt: WhisperStt }> {
+  const { root, env, log, lifetime } = shell;
+  const fish = new FishTts(log, { env });
+  const lang = () => settings.coachLang();
+  const cartesia = new CartesiaTts(log, { env, lang });
+  const gateway = new GatewayTts(log, { env });
+  const piper = new PiperTts(root, log, undefined, { lang });
+  const chatterbox = new PiperTts(root, log, CHATTERBOX, { lang });
+  const stt = new WhisperStt(root, log);
+  lifetime.add('stt', () => stt.stop(), log);
+  lifetime.add('chatterbox', () => chatterbox.stop(), log);
+  lifetime.add('piper', () => piper.stop(), log);
+  // The local programs' files are looked for once here; later questions answer from what was found.
+  await Promise.all([piper.checkFiles(), chatterbox.checkFiles(), stt.checkFiles()]);
   const delivery = new ThoughtDelivery({
     voices: { fish, cartesia, gateway, piper, chatterbox },
-    settings: s,
+    settings: settings.settings,
     overlay,
-    log: logEntry,
+    log,
     env,
-    lang: () => settings.coachLang(),
-    say,
+    lang,
+    say: shell.say,
   });
   delivery.applyVoice();
-  logEntry({ type: 'tts', voice: delivery.voiceLabel() });
+  log(delivery.voiceEntry());
   delivery.startLocalVoices();
-
-  // The line writer.
-  const writer = new ZelvoWriter(join(root, 'data', 'sozluk', 'sozluk.json'), env.ZELVO_WRITER_MODEL?.trim() || 'google/gemini-flash-lite-latest', logEntry);
-  writer.setPersona(s.persona === 'roast' ? 'roast' : 'friendly');
-  writer.lang = settings.coachLang();
   settings.actions = {
+    ...settings.actions,
     placeWindow: () => overlay.placeWindow(),
     applyVoice: () => delivery.applyVoice(),
-    setPersona: (p) => writer.setPersona(p === 'roast' ? 'roast' : 'friendly'),
-    say: (text, emotion) => say(text, emotion as Emotion),
+    say: (text, emotion) => shell.say(text, emotion as Emotion),
     startLocalVoices: () => delivery.startLocalVoices(),
-    setWriterLang: (l: Lang) => {
-      writer.lang = l;
-    },
     setDialogueLang,
     sendStatus: (status) => overlay.status(status),
     testLine: () => delivery.testLine(),
   };
-  settings.applyCoachLang();
-  void writer.warmUp().catch((err: unknown) => logEntry({ type: 'error', where: 'writer', message: errorMessage(err) }));
+  return { delivery, stt };
+}
 
-  // Static data: loaded from the cache, refreshed in the background.
-  const cacheDir = join(userData, 'cache');
-  const statics = new StaticData(cacheDir, {
-    log: logEntry,
+/** The line writer, with the one model router and the slang dictionary; a bare model name runs on the local model server. */
+async function startWriter(shell: Shell, settings: SettingsService, router: ModelRouter): Promise<ZelvoWriter> {
+  const { root, env, log } = shell;
+  const s = settings.settings;
+  const model = env.ZELVO_WRITER_MODEL?.trim() || 'google/gemini-flash-lite-latest';
+  const dictionary = await loadDictionary(dictionaryPathIn(root), log);
+  const writer = new ZelvoWriter({ models: router, dictionary, local: model.includes('/') ? null : new OllamaClient({ env }), model, log, env });
+  writer.setPersona(s.persona === 'roast' ? 'roast' : 'friendly');
+  writer.lang = settings.coachLang();
+  settings.actions = {
+    ...settings.actions,
+    setPersona: (p) => writer.setPersona(p === 'roast' ? 'roast' : 'friendly'),
+    setWriterLang: (l) => {
+      writer.lang = l;
+    },
+  };
+  settings.applyCoachLang();
+  void writer.warmUp().catch((err: unknown) => log({ type: 'error', where: 'writer', message: errorMessage(err) }));
+  return writer;
+}
+
+/** Static data: loaded from the cache, refreshed in the background. */
+function startStaticData(shell: Shell): { store: StaticData; meta: MatchMeta; cacheDir: string } {
+  const { root, env, log } = shell;
+  const cacheDir = staticCacheDir(env, shell.userData);
+  const store = new StaticData(cacheDir, {
+    log,
     ...(env.ZELVO_DDRAGON_URL ? { ddragonUrl: env.ZELVO_DDRAGON_URL } : {}),
     ...(env.ZELVO_CDRAGON_URL ? { cdragonUrl: env.ZELVO_CDRAGON_URL } : {}),
   });
-  const meta = new MatchMeta(statics, logEntry, env.ZELVO_OPGG_URL ? { opgg: { baseUrl: env.ZELVO_OPGG_URL } } : {});
-  statics.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
-  statics.ensure().catch((err: unknown) => logEntry({ type: 'error', where: 'static-data', message: errorMessage(err) }));
+  const meta = new MatchMeta(store, log, env.ZELVO_OPGG_URL ? { opgg: { baseUrl: env.ZELVO_OPGG_URL } } : {});
+  store.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
+  void store.warm();
+  // The side programs read the cache folder from their environment.
+  if (envValue(env, 'ZELVO_CACHE_DIR') === undefined) env.ZELVO_CACHE_DIR = cacheDir;
+  return { store, meta, cacheDir };
+}
 
-  // The League client, not in the mock match.
-  const lcu = flags.mock ? null : new LcuClient({ log: logEntry });
+function startLiveSource(shell: Shell): LiveDataSource {
+  if (shell.flags.mock) return new MockLiveClient(shell.flags.mockAram ? 'aram' : 'sr');
+  const baseUrl = envValue(shell.env, 'ZELVO_LIVE_URL');
+  return new RiotLiveClient(baseUrl ? { baseUrl, log: shell.log } : { log: shell.log });
+}
 
-  // The cache folder for the tools.
-  if (!('ZELVO_CACHE_DIR' in env)) env.ZELVO_CACHE_DIR = cacheDir;
+interface ShippedFiles {
+  knowledge: KnowledgeSource;
+  skillStats: SkillStatsSource;
+}
 
-  // The live data source.
-  const mockSource = flags.mock ? new MockLiveClient(flags.mockAram ? 'aram' : 'sr') : null;
-  const source: LiveDataSource = mockSource ?? new RiotLiveClient();
+/** The coaching knowledge and the skill statistics, read once here; the knowledge file is re-read when it changes. */
+async function loadShippedFiles(shell: Shell): Promise<ShippedFiles> {
+  const { root, log } = shell;
+  const [knowledge, skillStats] = await Promise.all([
+    findKnowledgeFile(root).then((path) => loadKnowledgeFile(path, { log })),
+    loadSkillStats(join(root, 'data', 'riot', 'skills.json'), log),
+  ]);
+  return { knowledge: knowledge.base, skillStats };
+}
 
-  // The engine.
-  const primary = hasQuarn ? new QuarnGatewayProvider({ judge: (request) => judge(request) }) : local;
-  const episodeLog = createEpisodeLog({ onError: (file, err) => logEntry({ type: 'error', where: 'episodes', file, message: errorMessage(err) }) });
+interface EngineParts {
+  settings: SettingsService;
+  delivery: ThoughtDelivery;
+  overlay: OverlayWindow;
+  writer: ZelvoWriter;
+  statics: { store: StaticData; meta: MatchMeta };
+  lcu: LcuClient | null;
+  source: LiveDataSource;
+  decision: Decision;
+  files: ShippedFiles;
+}
+
+/** The judging call of the live run. */
+const judgeFn: JudgeFn = (request) => judge(request);
+
+/** The engine and its match components, in the order they tick. */
+function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent: QuarnAgent; recent: Map<string, Episode> } {
+  const { env, log, userData } = shell;
+  const { settings, decision } = parts;
+  const s = settings.settings;
+  const logDir = join(userData, 'logs');
+  const primary: DecisionProvider = decision.hasQuarn ? new QuarnGatewayProvider({ judge: judgeFn }) : decision.local;
+  const episodeLog = createEpisodeLog({ env, onError: (file, err) => log({ type: 'error', where: 'episodes', file, message: errorMessage(err) }) });
+  const speechLang = () => settings.coachLang();
   const reasoner = new SituationReasoner({
-    models: router,
-    env: (name) => env[name],
-    appendFailure: (block) => episodeLog.appendLine(join(userData, 'logs', FAILURE_FILE), block),
+    models: decision.router,
+    env,
+    speechLang,
+    appendFailure: (block) => episodeLog.appendLine(join(logDir, FAILURE_FILE), block),
   });
   // Recent episodes by id, at most 150 (the oldest dropped), for the observatory when it opens.
-  const recentEpisodes = new Map<string, Episode>();
+  const recent = new Map<string, Episode>();
   const onEpisode = (episode: Episode): void => {
-    recentEpisodes.delete(episode.id);
-    recentEpisodes.set(episode.id, episode);
-    while (recentEpisodes.size > 150) recentEpisodes.delete(recentEpisodes.keys().next().value as string);
+    recent.delete(episode.id);
+    recent.set(episode.id, episode);
+    while (recent.size > 150) recent.delete(recent.keys().next().value as string);
   };
+
+  let engine: Engine | null = null;
+  const components = buildMatchComponents(s, decision.hasQuarn, {
+    data: parts.statics.store,
+    meta: parts.statics.meta,
+    judge: judgeFn,
+    writer: parts.writer,
+    reasoner,
+    knowledge: parts.files.knowledge,
+    skillStats: parts.files.skillStats,
+    reviewFiles: new ReviewFolder(logDir, log),
+    lcu: parts.lcu,
+    vision: () => null,
+    appendLine: episodeLog.appendLine,
+    logFile: (name) => join(logDir, name),
+    onEpisode,
+    gaps: pipelineGaps(env),
+    speechLang,
+    log,
+    answer: (insight) => engine?.push(insight),
+  });
+
   const hooks: EngineHooks = {
-    episode: onEpisode,
-    thought: (t: Thought) => delivery.sendThought(t),
-    emotion: (e: Emotion) => overlay.emotion(e),
+    thought: (t: Thought) => parts.delivery.sendThought(t),
+    emotion: (e: Emotion) => parts.overlay.emotion(e),
     status: (patch) => settings.pushStatus(patch),
-    log: logEntry,
+    log,
   };
-  const extras: EngineExtras = { logDir: join(userData, 'logs'), lcu, skillsFile: join(root, 'data', 'riot', 'skills.json'), meta };
-  const components: EngineComponents<StaticData> = {
-    coach: (deps) => new Coach(deps),
-    agent: (deps) => new QuarnAgent(deps),
-    purchases: (deps) => new PurchaseJudge(deps),
-    skills: (deps, skillsFile) => new SkillAdvisor(deps, skillsFile),
-    postgame: (deps) => new PostGame(deps),
-    pipeline: (deps) => new ReasoningPipeline({ ...deps, data: statics, reasoner, appendLine: episodeLog.appendLine }),
-  };
-  engine = new Engine(source, primary, local, s, hooks, statics, () => null, writer, extras, { components });
+  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: components.list });
   engine.start();
-  quitOrder.push(['engine', () => engine?.stop()]);
+  const running = engine;
+  shell.lifetime.add('engine', () => running.stop(), log);
+  return { engine, agent: components.agent, recent };
+}
 
-  // Champion select, between matches.
-  if (lcu) {
-    const champSelect = new ChampSelectAdvisor({
-      lcu,
-      data: statics,
-      writer,
-      enabled: () => hasQuarn && s.tactical === true && s.muted !== true,
-      say: (text: string, emotion: string) => say(text, emotion as Emotion),
-      log: logEntry,
-      meta,
-    });
-    const timer = setInterval(() => {
-      if (engine && !engine.playing) void champSelect.poll().catch((err: unknown) => logEntry({ type: 'error', where: 'champ-select', message: errorMessage(err) }));
-    }, 2000);
-    stops.push(['champ-select', () => clearInterval(timer)]);
-  }
+/** Champion select, between matches, when the League client is there. */
+function startChampSelect(shell: Shell, parts: { settings: SettingsService; statics: { store: StaticData; meta: MatchMeta }; writer: ZelvoWriter; lcu: LcuClient | null; decision: Decision; engine: Engine }): void {
+  const { lcu, engine, settings, decision } = parts;
+  if (!lcu) return;
+  const s = settings.settings;
+  const { log } = shell;
+  const champSelect = new ChampSelectAdvisor({
+    lcu,
+    data: parts.statics.store,
+    writer: parts.writer,
+    enabled: () => decision.hasQuarn && s.tactical === true && s.muted !== true,
+    say: (text: string, emotion: string) => shell.say(text, emotion as Emotion),
+    log,
+    meta: parts.statics.meta,
+    judge: judgeFn,
+  });
+  const timer = setInterval(() => {
+    if (!engine.playing) void champSelect.poll().catch((err: unknown) => log({ type: 'error', where: 'champ-select', message: errorMessage(err) }));
+  }, 2000);
+  shell.lifetime.add('champ-select', () => clearInterval(timer), log);
+}
 
-  // Screen frames: the mock match's frames every 250 ms.
-  if (mockSource) {
-    const timer = setInterval(() => {
-      try {
-        const frame = mockSource.vision();
-        if (frame) engine?.setVision(frame);
-      } catch (err) {
-        logEntry({ type: 'error', where: 'mock-vision', message: errorMessage(err) });
-      }
-    }, 250);
-    stops.push(['mock-vision', () => clearInterval(timer)]);
-  }
+/** Screen frames: the mock match's frames every 250 ms. */
+function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDataSource }): void {
+  const { source, engine } = parts;
+  if (!(source instanceof MockLiveClient)) return;
+  const timer = setInterval(() => {
+    try {
+      const frame = source.vision();
+      if (frame) engine.setVision(frame);
+    } catch (err) {
+      shell.log({ type: 'error', where: 'mock-vision', message: errorMessage(err) });
+    }
+  }, 250);
+  shell.lifetime.add('mock-vision', () => clearInterval(timer), shell.log);
+}
 
-  // Push-to-talk recordings from the overlay.
-  const stt = new WhisperStt(root, logEntry);
+/** Push-to-talk recordings from the overlay become questions for the topic agent. */
+function startPushToTalk(shell: Shell, parts: { settings: SettingsService; overlay: OverlayWindow; stt: WhisperStt; engine: Engine; agent: QuarnAgent }): void {
+  const { engine, agent, settings, overlay } = parts;
+  const { log } = shell;
   const onRecording = recordingHandler({
-    stt,
-    hint: () => engine?.championHint ?? '',
-    say,
-    ask: (text) => engine?.ask(text),
+    stt: parts.stt,
+    hint: () => engine.championHint,
+    say: shell.say,
+    ask: (text) => {
+      void Promise.resolve()
+        .then(() => agent.ask(text))
+        .catch((err: unknown) => log({ type: 'error', where: 'ask', message: errorMessage(err) }));
+    },
     say3: (tr, en, ja) => settings.say3(tr, en, ja),
-    log: logEntry,
+    log,
   });
   overlay.onRecording((bytes) => void onRecording(bytes));
-
-  // Page permissions.
-  runtime.setPermissionHandler(mayUsePermission);
-
-  // Speech to text.
-  stt.start();
-  quitOrder.push(['piper', () => piper.stop()], ['chatterbox', () => chatterbox.stop()], ['stt', () => stt.stop()]);
-
-  // Display changes re-place the overlay.
-  runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
-
-  logEntry({ type: 'start', mock: flags.mock, decision: settings.status.decision });
-
-  // The greeting.
-  const greet = setTimeout(
-    () => say(settings.say3('Zelvo hazır! Maç başlayınca seni izliyor olacağım. 🐾', "Zelvo is ready! I'll be watching once the game starts. 🐾", 'Zelvo準備完了！試合が始まったら見てるよ。🐾'), 'happy'),
-    options.greetingDelayMs ?? 1200,
-  );
-  stops.unshift(['greeting', () => clearTimeout(greet)]);
-
-  return { settings, overlay, engine, log: logEntry, flags, flushLog: () => dayLog.flush() };
 }
+
+/** Page permissions: the microphone for the overlay page only. */
+function startPagePermissions(shell: Shell): void {
+  shell.runtime.setPermissionHandler(mayUsePermission);
+}
+
+/** The greeting, at `at` (wall-clock ms) or once the overlay page is connected, whichever is later. */
+function startGreeting(shell: Shell, settings: SettingsService, overlay: OverlayWindow, at: number): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelled = false;
+  void overlay.whenConnected().then(() => {
+    if (cancelled) return;
+    timer = setTimeout(
+      () => shell.say(settings.say3('Zelvo hazır! Maç başlayınca seni izliyor olacağım. 🐾', "Zelvo is ready! I'll be watching once the game starts. 🐾", 'Zelvo準備完了！試合が始まったら見てるよ。🐾'), 'happy'),
+      Math.max(0, at - Date.now()),
+    );
+  });
+  shell.lifetime.add(
+    'greeting',
+    () => {
+      cancelled = true;
+      if (timer) clearTimeout(timer);
+    },
+    shell.log,
+  );
+}
+

@@ -1,109 +1,173 @@
 // The user's settings (settings.json in the user-data folder) and the status record the overlay and
 // the tray show. One live Settings record is shared by reference with the engine and the advisors;
-// it changes only through `update`, which stores, saves, acts and pushes the status.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+// it changes only through `update`, which checks, stores, saves, acts and pushes the status. Saving
+// runs in the background, one write at a time, always of the latest record.
+import { readFileSync, renameSync } from 'node:fs';
+import { mkdir, open, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isLang, pickLang, type Lang } from '../shared/lang.js';
 import type { OverlayStatus } from '../shared/overlay.js';
+import { firstIssue } from '../shared/schemaIssue.js';
+import { PLACEMENTS, defaultSettings, isSettingKey, readSetting, settingValueSchema, type MascotStyle, type Persona, type Placement, type Settings } from '../shared/settingsSchema.js';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
 
-export type Chattiness = 'low' | 'normal' | 'high';
-export type Persona = 'friendly' | 'roast';
-export type EngineKind = 'v2' | 'v1';
-export type Placement = 'left-of-minimap' | 'right-above-minimap' | 'left-middle' | 'top-right';
-export type MascotStyle = 'avatar' | 'icon';
+export { PLACEMENTS, SETTINGS_SCHEMA, type Chattiness, type EngineKind, type MascotStyle, type Persona, type Placement, type SettingKey, type Settings } from '../shared/settingsSchema.js';
 
-export const PLACEMENTS: readonly Placement[] = ['left-of-minimap', 'right-above-minimap', 'left-middle', 'top-right'];
+/** The keys that always have a value, at their defaults. */
+export const DEFAULTS: Readonly<Settings> = Object.freeze(defaultSettings());
 
-export interface Settings {
-  muted: boolean;
-  tts: boolean;
-  tactical: boolean;
-  minConfidence: number;
-  chattiness: Chattiness;
-  roast: boolean;
-  persona: Persona;
-  engine: EngineKind;
-  placement: Placement;
-  vision: boolean;
-  overlayScale?: number;
-  voiceId?: string;
-  coachLang?: Lang;
-  lang?: Lang;
-  showMascot?: boolean;
-  showText?: boolean;
-  mascotStyle?: MascotStyle;
-  shareObservatory?: boolean;
-  observatoryKey?: string;
-  [key: string]: unknown;
+/** What reading settings.json found. */
+export interface SettingsRead {
+  settings: Settings;
+  /**
+   * The stored file could not be read as settings and could not be kept beside as `.bad` either, so it
+   * is still where a save would write: no save may replace it until it has been kept.
+   */
+  badFileInPlace: boolean;
 }
 
-export const DEFAULTS = {
-  muted: false,
-  tts: true,
-  tactical: true,
-  minConfidence: 0.6,
-  chattiness: 'normal',
-  roast: true,
-  persona: 'friendly',
-  engine: 'v2',
-  placement: 'left-of-minimap',
-  vision: true,
-} as const satisfies Partial<Settings>;
+/** Where a settings file that does not parse is kept. */
+function badFileOf(file: string): string {
+  return `${file}.bad`;
+}
 
-/** The JSON type each known key must have; a stored value of another type reads as absent (the default). */
-const KIND: Record<string, 'boolean' | 'number' | 'string'> = {
-  muted: 'boolean',
-  tts: 'boolean',
-  tactical: 'boolean',
-  minConfidence: 'number',
-  chattiness: 'string',
-  roast: 'boolean',
-  persona: 'string',
-  engine: 'string',
-  placement: 'string',
-  vision: 'boolean',
-  overlayScale: 'number',
-  voiceId: 'string',
-  coachLang: 'string',
-  lang: 'string',
-  showMascot: 'boolean',
-  showText: 'boolean',
-  mascotStyle: 'string',
-  shareObservatory: 'boolean',
-  observatoryKey: 'string',
-};
-
-/** Reads settings.json over a fresh copy of `DEFAULTS`. A missing or broken file gives the defaults; loading writes nothing. */
-export function loadSettings(file: string, log: LogFn = noLog): Settings {
-  const settings: Settings = { ...DEFAULTS };
-  let stored: unknown;
-  try {
-    stored = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    return settings;
+/** Logs how moving an unreadable settings file aside went; true when it is out of the way. */
+function keptAside(file: string, log: LogFn, err: unknown = null): boolean {
+  if (err === null) {
+    log({ type: 'error', where: 'settings', message: `kept the unreadable file as ${badFileOf(file)}` });
+    return true;
   }
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return settings;
+  // Gone meanwhile: nothing is left for a save to replace.
+  if ((err as NodeJS.ErrnoException).code === 'ENOENT') return true;
+  log({ type: 'error', where: 'settings', message: `could not keep the unreadable file: ${errorMessage(err)}` });
+  return false;
+}
+
+/** Moves an unreadable settings file aside (at start) so that no save overwrites it; false when it could not. */
+function keepBadFile(file: string, log: LogFn): boolean {
+  try {
+    renameSync(file, badFileOf(file));
+    return keptAside(file, log);
+  } catch (err) {
+    return keptAside(file, log, err);
+  }
+}
+
+/** `keepBadFile` again before a save, without blocking the process. */
+async function keepBadFileLater(file: string, log: LogFn): Promise<boolean> {
+  try {
+    await rename(file, badFileOf(file));
+    return keptAside(file, log);
+  } catch (err) {
+    return keptAside(file, log, err);
+  }
+}
+
+/**
+ * Reads settings.json over a fresh record of the defaults (start-up reading, so synchronous). A missing
+ * file gives the defaults. A file that does not parse as a settings object is logged, moved aside as
+ * settings.json.bad and gives the defaults. A known key whose value is of the wrong type or outside its
+ * known set or range is logged once and reads as its default; unknown keys are kept as they are.
+ */
+export function readSettingsFile(file: string, log: LogFn = noLog): SettingsRead {
+  const settings = defaultSettings();
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') log({ type: 'error', where: 'settings', message: `could not read ${file}: ${errorMessage(err)}` });
+    return { settings, badFileInPlace: false };
+  }
+  let stored: unknown;
+  let why = 'not an object';
+  try {
+    stored = JSON.parse(text);
+  } catch (err) {
+    why = errorMessage(err);
+  }
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) {
+    log({ type: 'error', where: 'settings', message: `${file} is no settings file (${why}); using the defaults` });
+    return { settings, badFileInPlace: !keepBadFile(file, log) };
+  }
+  const record = settings as Record<string, unknown>;
   for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
     // A hand-edited "__proto__" member would replace the record's prototype, not add a setting.
     if (key === '__proto__') continue;
-    const kind = Object.hasOwn(KIND, key) ? KIND[key] : undefined;
-    if (kind && value !== null && typeof value !== kind) {
-      log({ type: 'error', where: 'settings', message: `ignored ${key}: expected ${kind}` });
+    if (!isSettingKey(key)) {
+      record[key] = value;
       continue;
     }
-    if (key === 'minConfidence' && !Number.isFinite(value)) continue;
-    settings[key] = value;
+    const read = readSetting(key, value);
+    if (read.refused !== undefined) log({ type: 'error', where: 'settings', key, message: `ignored ${key}: ${read.refused}` });
+    if (read.value === undefined) delete record[key];
+    else record[key] = read.value;
   }
-  return settings;
+  return { settings, badFileInPlace: false };
 }
 
-/** Replaces settings.json with the whole record (written beside it, then renamed). Throws when it cannot. */
-export function saveSettings(file: string, settings: Settings): void {
-  mkdirSync(dirname(file), { recursive: true });
+/** Reads settings.json (see `readSettingsFile`). */
+export function loadSettings(file: string, log: LogFn = noLog): Settings {
+  return readSettingsFile(file, log).settings;
+}
+
+/**
+ * Replaces settings.json with `text`: written and synced beside it, then renamed over it, so a crash
+ * leaves the old file or the new one, never half of one. Rejects when it cannot.
+ */
+export async function writeSettingsFile(file: string, text: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
   const temp = `${file}.tmp`;
-  writeFileSync(temp, JSON.stringify(settings, null, 2));
-  renameSync(temp, file);
+  const handle = await open(temp, 'w');
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
+}
+
+/** Saves in the background: one write at a time, and a change during a write is written after it. */
+class SettingsSaver {
+  private writing: Promise<void> | null = null;
+  private dirty = false;
+
+  constructor(
+    private readonly file: string,
+    private readonly text: () => string,
+    private readonly log: LogFn,
+    /** Asked before each write; false skips it (the write is logged as not done). */
+    private readonly mayWrite: () => Promise<boolean>,
+  ) {}
+
+  request(): void {
+    this.dirty = true;
+    this.writing ??= this.run();
+  }
+
+  /** Resolves once every requested save has been written (or has failed and been logged). */
+  flush(): Promise<void> {
+    return this.writing ?? Promise.resolve();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      while (this.dirty) {
+        this.dirty = false;
+        if (!(await this.mayWrite())) {
+          this.log({ type: 'error', where: 'settings', message: `not saved: ${this.file} is unreadable and could not be kept aside` });
+          continue;
+        }
+        try {
+          await writeSettingsFile(this.file, this.text());
+        } catch (err) {
+          this.log({ type: 'error', where: 'settings', message: errorMessage(err) });
+        }
+      }
+    } finally {
+      this.writing = null;
+    }
+  }
 }
 
 /** The language of a system locale: "ja…" → ja, "tr…" → tr, else en. */
@@ -156,7 +220,6 @@ export interface SettingsDeps {
   log?: LogFn;
   /** The system locale (e.g. "tr-TR"). */
   locale?: () => string;
-  env?: NodeJS.ProcessEnv;
   actions?: SettingsActions;
 }
 
@@ -168,32 +231,60 @@ export class SettingsService {
   readonly status: StatusRecord = initialStatus();
   actions: SettingsActions;
   private readonly log: LogFn;
-  private readonly env: NodeJS.ProcessEnv;
+  private readonly saver: SettingsSaver;
+  /** The stored file was unreadable and is still where the next save would write. */
+  private badFileInPlace: boolean;
 
   constructor(private readonly deps: SettingsDeps) {
     this.log = deps.log ?? noLog;
-    this.env = deps.env ?? process.env;
     this.actions = deps.actions ?? {};
-    this.settings = loadSettings(deps.file, this.log);
+    const read = readSettingsFile(deps.file, this.log);
+    this.settings = read.settings;
+    this.badFileInPlace = read.badFileInPlace;
+    this.saver = new SettingsSaver(deps.file, () => JSON.stringify(this.settings, null, 2), this.log, async () => {
+      if (this.badFileInPlace) this.badFileInPlace = !(await keepBadFileLater(deps.file, this.log));
+      return !this.badFileInPlace;
+    });
   }
 
-  /** Saves the whole record; a failure is logged and the change stays in effect for this run. */
+  /** Saves the whole record in the background; a failure is logged and the change stays in effect for this run. */
   save(): void {
-    try {
-      saveSettings(this.deps.file, this.settings);
-    } catch (err) {
-      this.log({ type: 'error', where: 'settings', message: errorMessage(err) });
-    }
+    this.saver.request();
+  }
+
+  /** Resolves once every save asked for so far is on disk (or has failed and been logged): for quit and tests. */
+  flush(): Promise<void> {
+    return this.saver.flush();
   }
 
   private background(p: Promise<unknown> | void): void {
     if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch((err) => this.log({ type: 'error', where: 'settings', message: errorMessage(err) }));
   }
 
-  /** The live setter. */
-  update(key: string, value: unknown): void {
+  /** A new value for a key as it will be stored, or null when it is refused (and logged). */
+  private accepted(key: string, value: unknown): { value: unknown } | null {
+    let why: string;
+    if (!isSettingKey(key)) why = 'unknown setting';
+    else if (value === undefined || value === null) why = 'no value';
+    else {
+      const checked = settingValueSchema(key).safeParse(value);
+      if (checked.success) return { value: checked.data };
+      why = firstIssue(checked.error);
+    }
+    this.log({ type: 'error', where: 'settings', key, message: `refused ${key}: ${why}` });
+    return null;
+  }
+
+  /**
+   * The live setter, and what pages reach through the bridge: a known key with a value of its type and
+   * within its set or range is stored, saved, acted on and shown; anything else is logged and changes
+   * nothing. True when the value was taken.
+   */
+  update(key: string, value: unknown): boolean {
+    const taken = this.accepted(key, value);
+    if (!taken) return false;
     const a = this.actions;
-    this.settings[key] = value;
+    this.settings[key] = taken.value;
     this.save();
     try {
       switch (key) {
@@ -225,6 +316,7 @@ export class SettingsService {
       this.log({ type: 'error', where: 'settings', message: errorMessage(err) });
     }
     this.pushStatus(this.displayStatus());
+    return true;
   }
 
   /** The display fields of the status, from the settings. */
@@ -252,11 +344,15 @@ export class SettingsService {
   }
 
   setUiLang(lang: Lang): void {
+    if (!this.accepted('lang', lang)) return;
     this.settings.lang = lang;
     this.save();
   }
 
-  /** The coaching language: coachLang, else lang, else the locale rule; anything but en/ja counts as tr. */
+  /**
+   * The coaching language, the one value every part that speaks or writes reads: coachLang, else lang,
+   * else the locale rule; anything but en/ja counts as tr.
+   */
   coachLang(): Lang {
     const s = this.settings;
     const v = s.coachLang ?? s.lang ?? this.uiLang();
@@ -268,9 +364,9 @@ export class SettingsService {
     return pickLang({ tr, en, ja }, this.coachLang());
   }
 
+  /** Hands the coaching language to the parts that keep their own copy (the line writer, the dialogue). */
   applyCoachLang(): void {
     const l = this.coachLang();
-    this.env.ZELVO_SPEECH_LANG = l;
     this.actions.setWriterLang?.(l);
     this.actions.setDialogueLang?.(l);
   }
@@ -293,7 +389,7 @@ export class SettingsService {
       ...this.displayFields(),
       coachLang: this.coachLang(),
       scale: typeof s.overlayScale === 'number' ? s.overlayScale : 1,
-      placement: s.placement,
+      placement: placementOf(s),
       voiceId: s.voiceId ?? '',
       persona: s.persona === 'roast' ? 'roast' : 'friendly',
       tactical: s.tactical === true,
@@ -311,6 +407,7 @@ export class SettingsService {
 }
 
 /** The placement to use: the stored one when it is one of the four names, else "left-of-minimap". */
-export function placementOf(settings: Settings): Placement {
-  return PLACEMENTS.includes(settings.placement) ? settings.placement : 'left-of-minimap';
+export function placementOf(settings: Pick<Settings, 'placement'>): Placement {
+  const p = settings.placement;
+  return p != null && (PLACEMENTS as readonly string[]).includes(p) ? p : 'left-of-minimap';
 }

@@ -2,7 +2,8 @@
 // forwarded piece by piece; the other voices give one WAV clip, sent only while it is still of use.
 // Every voiced line takes the next stream number and only the newest may deliver audio.
 import type { AudioChunk, Emotion, Thought } from '../shared/overlay.js';
-import type { LogFn } from './common/log.js';
+import { envValue } from './common/env.js';
+import type { LogEntry, LogFn } from './common/log.js';
 import type { Settings } from './settings.js';
 
 export const EXAGGERATION: Readonly<Record<string, number>> = {
@@ -77,6 +78,15 @@ export interface DeliveryDeps {
 }
 
 export type VoiceName = 'fish' | 'cartesia' | 'gateway' | 'chatterbox' | 'piper';
+
+/** The overlay page's own voice: the system's speech synthesis, used when the main process has none. */
+export const PAGE_SPEECH = 'system speech';
+
+/** The voice lines will be spoken with, and why it is not the one asked for when that is so. */
+export interface VoiceChoice {
+  voice: string;
+  note?: string;
+}
 
 export class ThoughtDelivery {
   private streamId = 0;
@@ -164,13 +174,50 @@ export class ThoughtDelivery {
     else if (this.defaultVoice !== undefined) this.env.FISH_VOICE_ID = this.defaultVoice;
   }
 
-  /** The voice lines are meant for: the first cloud voice with its keys, else the local voice the environment picks. */
-  voiceLabel(): string {
+  /**
+   * The voice that will really speak, in the order `chooseVoice` picks: the first cloud voice with
+   * its keys, else the local voice the environment picks when it is installed and speech is on, else
+   * the page's system speech. Muted, nothing speaks.
+   */
+  voiceChoice(): VoiceChoice {
     const v = this.deps.voices;
-    if (v.fish?.available) return 'fish';
-    if (v.cartesia?.available) return 'cartesia';
-    if (v.gateway?.available) return v.gateway.label ?? 'gateway';
-    return this.localVoice();
+    const s = this.deps.settings;
+    if (s.muted === true) return { voice: 'none', note: 'muted: no line is spoken' };
+    if (v.fish?.available) return { voice: 'fish' };
+    if (v.cartesia?.available) return { voice: 'cartesia' };
+    if (v.gateway?.available) return { voice: v.gateway.label ?? 'gateway' };
+    const notes = this.missingKeys();
+    const local = this.localVoice();
+    if (s.tts === true && v[local]?.available) {
+      if (local === 'chatterbox') notes.push(`the overlay page's ${PAGE_SPEECH} speaks until Chatterbox has loaded`);
+      return withNotes(local, notes);
+    }
+    notes.push(s.tts === true ? `the ${local} voice is not installed` : 'the local voice is off in the settings', `the overlay page's ${PAGE_SPEECH} speaks`);
+    return withNotes(PAGE_SPEECH, notes);
+  }
+
+  /** The name of the voice that will speak (see `voiceChoice`). */
+  voiceLabel(): string {
+    return this.voiceChoice().voice;
+  }
+
+  /** The start-up log entry naming the voice that will speak. */
+  voiceEntry(): LogEntry {
+    const { voice, note } = this.voiceChoice();
+    return note ? { type: 'tts', voice, note } : { type: 'tts', voice };
+  }
+
+  /** A cloud voice that is asked for but lacks what it needs. */
+  private missingKeys(): string[] {
+    const env = this.env;
+    const notes: string[] = [];
+    const fishVoice = (typeof this.deps.settings.voiceId === 'string' && this.deps.settings.voiceId.trim()) || envValue(env, 'FISH_VOICE_ID');
+    if (fishVoice && this.deps.voices.fish) notes.push('the chosen Fish voice has no FISH_API_KEY');
+    const cartesiaKey = envValue(env, 'CARTESIA_API_KEY') !== undefined;
+    const cartesiaVoice = envValue(env, 'CARTESIA_VOICE_ID') !== undefined;
+    if (cartesiaKey !== cartesiaVoice && this.deps.voices.cartesia) notes.push(`Cartesia has no ${cartesiaKey ? 'CARTESIA_VOICE_ID' : 'CARTESIA_API_KEY'}`);
+    if (envValue(env, 'ZELVO_TTS') === 'gateway' && this.deps.voices.gateway) notes.push('ZELVO_TTS=gateway has no AI_GATEWAY_API_KEY or VERCEL_OIDC_TOKEN');
+    return notes;
   }
 
   /** Starts the local voice when no cloud voice is available and speech is on. */
@@ -190,4 +237,8 @@ export class ThoughtDelivery {
     this.testCount++;
     this.deps.say?.(row.text, row.emotion);
   }
+}
+
+function withNotes(voice: string, notes: string[]): VoiceChoice {
+  return notes.length ? { voice, note: notes.join('; ') } : { voice };
 }

@@ -1,7 +1,9 @@
 // The bridge between the main process and one page. Each window has a channel map shared by both
 // sides: events (main → page), messages (page → main, one-way) and requests (page → main, answered).
 // The Electron preload and the browser host's page script both build the page's API from the same
-// channel list, so a page never sees the raw transport.
+// channel list, so a page never sees the raw transport. Everything a page sends is checked against
+// its channel's schema in the main process before a handler sees it.
+import type { core } from 'zod/mini';
 
 /** Channel map of one window: names to payload types. */
 export interface ChannelMap {
@@ -10,13 +12,47 @@ export interface ChannelMap {
   requests: Record<string, { payload: unknown; answer: unknown }>;
 }
 
-/** The runtime value behind a channel map: which names exist, and under which global name the page finds its API. */
+/** The runtime value behind a channel map, as the page gets it: which names exist, and under which global name the page finds its API. */
 export interface BridgeSpec {
   /** The global the page reads, e.g. `window.zelvo`. */
   global: string;
   events: readonly string[];
   messages: readonly string[];
   requests: readonly string[];
+}
+
+/** One entry per event of a channel map: a key missing, extra or misspelt fails to compile. */
+export type EventNames<C extends ChannelMap> = { readonly [K in keyof C['events'] & string]: true };
+/** The schema each message's payload must pass before its handler runs. */
+export type MessageSchemas<C extends ChannelMap> = { readonly [K in keyof C['messages'] & string]: core.$ZodType<C['messages'][K]> };
+/** The schema each request's payload must pass before its handler runs. */
+export type RequestSchemas<C extends ChannelMap> = { readonly [K in keyof C['requests'] & string]: core.$ZodType<C['requests'][K]['payload']> };
+
+/**
+ * A window's whole bridge, as the main process holds it: the page's names and, for everything a page
+ * sends, the schema its payload must pass. Only `pageSpec(contract)` travels to the page.
+ */
+export interface BridgeContract<C extends ChannelMap = ChannelMap> extends BridgeSpec {
+  readonly inbound: { readonly messages: MessageSchemas<C>; readonly requests: RequestSchemas<C> };
+}
+
+/**
+ * Builds a window's bridge from one entry per channel of its map; the name lists are the entries' keys,
+ * so a channel renamed in the map and not here (or the other way round) fails to compile.
+ */
+export function defineBridge<C extends ChannelMap>(global: string, channels: { events: EventNames<C>; messages: MessageSchemas<C>; requests: RequestSchemas<C> }): BridgeContract<C> {
+  return {
+    global,
+    events: Object.freeze(Object.keys(channels.events)),
+    messages: Object.freeze(Object.keys(channels.messages)),
+    requests: Object.freeze(Object.keys(channels.requests)),
+    inbound: { messages: channels.messages, requests: channels.requests },
+  };
+}
+
+/** The part of a bridge the page gets (plain names, safe to serialise). */
+export function pageSpec(spec: BridgeSpec): BridgeSpec {
+  return { global: spec.global, events: [...spec.events], messages: [...spec.messages], requests: [...spec.requests] };
 }
 
 /** What a page gets. Only the names its window lists pass. */

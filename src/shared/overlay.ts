@@ -1,5 +1,6 @@
 // What the main process and the overlay page say to each other.
-import type { BridgeSpec, ChannelMap } from './bridge.js';
+import * as z from 'zod/mini';
+import { defineBridge, type ChannelMap } from './bridge.js';
 import type { Lang } from './lang.js';
 
 export const EMOTIONS = ['idle', 'happy', 'excited', 'worried', 'supportive', 'thinking', 'alert', 'sad', 'laugh'] as const;
@@ -47,9 +48,8 @@ export interface OverlayChannels extends ChannelMap {
   requests: Record<string, never>;
 }
 
-export const OVERLAY_BRIDGE: BridgeSpec = {
-  global: 'zelvo',
-  events: ['thought', 'emotion', 'status', 'wav', 'audio', 'listening'],
-  messages: ['recording'],
-  requests: [],
-};
+export const OVERLAY_BRIDGE = defineBridge<OverlayChannels>('zelvo', {
+  events: { thought: true, emotion: true, status: true, wav: true, audio: true, listening: true },
+  messages: { recording: z.instanceof(Uint8Array) },
+  requests: {},
+});

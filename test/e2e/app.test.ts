@@ -1,45 +1,31 @@
 // The built app in the browser host, on the scripted mock match, seen through headless Chromium.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../helpers/browser.js';
-import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
+import { startApp, type RunningApp } from '../helpers/app.js';
+import { tempDir, type TempDir } from '../helpers/files.js';
 import { alphaAt, decodePng } from '../renderer/png.js';
-
-const ENTRY = join(ROOT, 'dist', 'main', 'browserMain.js');
 
 describe('the app on the mock match', () => {
   let dir: TempDir;
-  let app: ChildProcess;
+  let app: RunningApp;
   let browser: Browser;
   let overlayUrl = '';
-  let output = '';
 
   beforeAll(async () => {
-    if (!existsSync(ENTRY) || !existsSync(join(ROOT, 'dist', 'pages', 'renderer', 'mascot', 'idle.png'))) {
-      const built = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { encoding: 'utf8' });
-      if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
-    }
     dir = await tempDir();
-    const userData = join(dir.path, 'user');
-    await mkdir(userData, { recursive: true });
-    await writeFile(join(userData, 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
     // A clean environment: no keys, so the app runs on local rules and template lines, offline.
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: dir.path, ZELVO_USER_DATA: userData, ZELVO_NO_BROWSER: '1', ZELVO_ROOT: dir.path, ZELVO_DDRAGON_URL: 'http://127.0.0.1:9', ZELVO_CDRAGON_URL: 'http://127.0.0.1:9' };
-    app = spawn(process.execPath, [ENTRY, '--mock', '--hidden'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    app.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-    app.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-    for (let i = 0; i < 150 && !/\[zelvo\] overlay: \S+/.test(output); i++) await new Promise((r) => setTimeout(r, 100));
-    overlayUrl = /\[zelvo\] overlay: (\S+)/.exec(output)![1];
+    app = await startApp(dir.path, ['--mock', '--hidden']);
+    overlayUrl = (await app.waitFor(/\[zelvo\] overlay: (\S+)/, 15_000))[1];
     browser = await launchBrowser();
   }, 60000);
 
   afterAll(async () => {
     await browser?.close();
-    app?.kill('SIGTERM');
+    app?.proc.kill('SIGTERM');
     await dir?.cleanup();
   });
 

@@ -196,7 +196,7 @@ describe('the app on the mock match with the reasoning pipeline', () => {
   it('starts with the judging model primary', async () => {
     expect(app).not.toBeNull();
     expect(app!.settings.status.decision).toBe('quarn');
-    expect(app!.engine!.pipeline).not.toBeNull();
+    expect(app!.engine!.components.map((c) => c.name)).toContain('pipeline');
     const start = (await dayLog()).find((e) => e.type === 'start');
     expect(start).toMatchObject({ mock: true, decision: 'quarn' });
   });

@@ -38,7 +38,8 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
         emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
         onMessage: () => {},
         handle: () => {},
-        onLoaded: () => {},
+        // The page loads as soon as the window exists.
+        onLoaded: (handler: () => void) => void queueMicrotask(handler),
         onClosed: () => {},
         setBounds: () => {},
         getBounds: () => ({ x: 0, y: 0, width: 0, height: 0 }),

@@ -3,7 +3,6 @@
  * bench (ARAM queues), the standard rune page, or one observation on the two compositions. The judging
  * model picks what is worth saying; the line writer words it, with a Turkish fallback line.
  */
-import { judge as realJudge } from '../ai/judge.js';
 import { judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import type { Build } from '../data/opgg.js';
 import type { ChampionHistory, ChampionInfo } from '../data/types.js';
@@ -80,8 +79,8 @@ export interface ChampSelectDeps {
   say(text: string, emotion: Emotion): void;
   log: LogFn;
   meta?: ChampSelectMeta | null;
-  /** The judgement call; the real one unless given. */
-  judge?: JudgeFn;
+  /** The judgement call. */
+  judge: JudgeFn;
   /** Wall clock, epoch ms. */
   now?: () => number;
   /** Monotonic clock, ms, for latencies. */
@@ -152,7 +151,7 @@ export class ChampSelectAdvisor {
 
   constructor(deps: ChampSelectDeps) {
     this.deps = deps;
-    this.judgeFn = deps.judge ?? ((request) => realJudge(request));
+    this.judgeFn = deps.judge;
     this.now = deps.now ?? Date.now;
     this.monotonic = deps.monotonic ?? (() => performance.now());
   }

@@ -4,13 +4,10 @@
  * coaching knowledge base shipped as data/knowledge/coaching.json with its two
  * selections (phase principles and keyword-relevant principles).
  *
- * Everything here is synchronous. The knowledge file is the only outside input;
- * it is read again whenever it changes on disk, and a missing or broken file
- * simply gives empty selections.
+ * Everything here is synchronous and reads no file: the knowledge base selects
+ * over categories handed to it (the data layer reads the file and keeps them
+ * current).
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { SupportProfile } from '../../shared/supportArchetypes.js';
 import { clamp } from '../common/values.js';
 
@@ -193,40 +190,98 @@ const WEIGHT_SHARE = 0.25;
 const CHAMPION_BONUS = 1;
 const MIN_SCORE = 0.5;
 
-/** The principles that best match a keyword query, filtered for the player's support profile and champion. */
-export function selectRelevant(categories: KnowledgeCategories, query: string, opts: RelevantOptions = {}, k = 8): string[] {
-  const limit = Number.isFinite(k) ? Math.max(0, Math.floor(k)) : 0;
-  if (limit === 0) return [];
+/** The words of each entry, found once per parsed entry rather than at every selection. */
+const ENTRY_WORDS = new WeakMap<KnowledgeEntry, { category: string; doc: Set<string> }>();
+
+function entryWords(category: string, entry: KnowledgeEntry): Set<string> {
+  const known = ENTRY_WORDS.get(entry);
+  if (known && known.category === category) return known.doc;
+  const doc = new Set(knowledgeWords(`${entry.principle} ${entry.situation} ${category}`));
+  ENTRY_WORDS.set(entry, { category, doc });
+  return doc;
+}
+
+interface SearchSet {
+  candidates: { category: string; entry: KnowledgeEntry; doc: Set<string> }[];
+  /** In how many candidates each word occurs. */
+  frequency: Map<string, number>;
+  /** The candidates (by position) that hold each word. */
+  index: Map<string, number[]>;
+  /** Each candidate's score before any word matches: its share of the entry's weight. */
+  base: Float64Array;
+}
+
+/** The searched entries of one set of categories per filter, built once: the same few filters come back on every tick. */
+const SEARCH_SETS = new WeakMap<KnowledgeCategories, Map<string, SearchSet>>();
+const SEARCH_SETS_MAX = 64;
+
+function searchSet(categories: KnowledgeCategories, opts: RelevantOptions): SearchSet {
+  const key = JSON.stringify([opts.categories ?? null, opts.support ?? null, opts.champion ?? null]);
+  let sets = SEARCH_SETS.get(categories);
+  const known = sets?.get(key);
+  if (known) return known;
   const wanted = opts.categories ? new Set(opts.categories) : null;
-  const candidates: { category: string; entry: KnowledgeEntry; doc: Set<string> }[] = [];
+  const candidates: SearchSet['candidates'] = [];
   for (const [category, entries] of categories) {
     if (wanted && !wanted.has(category)) continue;
     for (const entry of entries) {
       if (!fitsSupport(entry, opts.support, category === 'support')) continue;
       if (entry.champion && entry.champion !== opts.champion) continue;
-      const doc = new Set(knowledgeWords(`${entry.principle} ${entry.situation} ${category}`));
-      candidates.push({ category, entry, doc });
+      candidates.push({ category, entry, doc: entryWords(category, entry) });
     }
   }
+  const frequency = new Map<string, number>();
+  const index = new Map<string, number[]>();
+  candidates.forEach(({ doc }, i) => {
+    for (const word of doc) {
+      frequency.set(word, (frequency.get(word) ?? 0) + 1);
+      const holders = index.get(word);
+      if (holders) holders.push(i);
+      else index.set(word, [i]);
+    }
+  });
+  const base = Float64Array.from(candidates, (c) => WEIGHT_SHARE * weightOf(c.entry));
+  const set = { candidates, frequency, index, base };
+  if (!sets) SEARCH_SETS.set(categories, (sets = new Map()));
+  if (sets.size >= SEARCH_SETS_MAX) sets.clear();
+  sets.set(key, set);
+  return set;
+}
+
+/** The principles that best match a keyword query, filtered for the player's support profile and champion. */
+export function selectRelevant(categories: KnowledgeCategories, query: string, opts: RelevantOptions = {}, k = 8): string[] {
+  const limit = Number.isFinite(k) ? Math.max(0, Math.floor(k)) : 0;
+  if (limit === 0) return [];
+  const { candidates, frequency } = searchSet(categories, opts);
   if (candidates.length === 0) return [];
 
-  const frequency = new Map<string, number>();
-  for (const { doc } of candidates) for (const word of doc) frequency.set(word, (frequency.get(word) ?? 0) + 1);
   const n = candidates.length;
-  const queryWords = knowledgeWords(query);
-
-  const scored = candidates.map((c) => {
-    let match = 0;
-    for (const word of queryWords) if (c.doc.has(word)) match += Math.log(n / (frequency.get(word) ?? n));
-    let score = match + WEIGHT_SHARE * weightOf(c.entry);
-    if (c.entry.champion && match > 0) score += CHAMPION_BONUS;
-    return { ...c, score };
-  });
-  scored.sort((a, b) => b.score - a.score);
-  return scored
-    .slice(0, limit)
-    .filter((c) => c.score > MIN_SCORE)
-    .map((c) => knowledgeLine(c.category, c.entry));
+  const { index, base } = searchSet(categories, opts);
+  // Only the candidates that hold a query word gain a match score; each occurrence of a word in the
+  // query counts, in the query's order, as a scan of every candidate would add it.
+  const match = new Float64Array(n);
+  for (const word of knowledgeWords(query)) {
+    const holders = index.get(word);
+    if (!holders) continue;
+    const gain = Math.log(n / (frequency.get(word) ?? n));
+    for (const i of holders) match[i] += gain;
+  }
+  const score = (i: number): number => {
+    let value = match[i] + base[i];
+    if (candidates[i].entry.champion && match[i] > 0) value += CHAMPION_BONUS;
+    return value;
+  };
+  // The best `limit`, highest score first and the earlier entry first among equals.
+  const top: { i: number; score: number }[] = [];
+  for (let i = 0; i < n; i++) {
+    const value = score(i);
+    if (top.length === limit && value <= top[top.length - 1].score) continue;
+    let at = top.length;
+    while (at > 0 && top[at - 1].score < value) at -= 1;
+    top.splice(at, 0, { i, score: value });
+    if (top.length > limit) top.pop();
+  }
+  return top.filter((c) => c.score > MIN_SCORE).map((c) => knowledgeLine(candidates[c.i].category, candidates[c.i].entry));
 }
 
 // ---------------------------------------------------------------------------
@@ -278,27 +333,19 @@ export interface KnowledgeSource {
 }
 
 /**
- * The knowledge file at one path, parsed on first use and again whenever its
- * modification time or size changes. A failed read gives no categories for that
- * call and keeps the last good parse for when the file comes back unchanged.
+ * The two selections over a set of categories. The categories are asked for at
+ * every selection, so a base built over a reader that follows the file on disk
+ * always selects over the latest good parse.
  */
-export class KnowledgeBase {
-  private cached: { stamp: string; categories: KnowledgeCategories } | null = null;
+export class KnowledgeBase implements KnowledgeSource {
+  private readonly source: () => KnowledgeCategories;
 
-  constructor(readonly path: string) {}
+  constructor(categories: KnowledgeCategories | (() => KnowledgeCategories)) {
+    this.source = typeof categories === 'function' ? categories : () => categories;
+  }
 
   categories(): KnowledgeCategories {
-    try {
-      const stat = statSync(this.path);
-      const stamp = `${stat.mtimeMs}:${stat.size}`;
-      if (this.cached && this.cached.stamp === stamp) return this.cached.categories;
-      const text = readFileSync(this.path, 'utf8').replace(/^\uFEFF/, '');
-      const categories = parseKnowledge(JSON.parse(text));
-      this.cached = { stamp, categories };
-      return categories;
-    } catch {
-      return [];
-    }
+    return this.source();
   }
 
   coaching(opts: CoachingOptions, perCategory = 3): string[] {
@@ -308,44 +355,4 @@ export class KnowledgeBase {
   relevant(query: string, opts: RelevantOptions = {}, k = 8): string[] {
     return selectRelevant(this.categories(), query, opts, k);
   }
-}
-
-/**
- * Where the shipped file lives, relative to this code: beside the bundled
- * program (../data), beside a bundled tool one folder deeper (../../data), or at
- * the root of a source working copy (../../../data). The first that exists,
- * else the first.
- */
-export function defaultKnowledgePath(): string {
-  const here = dirname(fileURLToPath(import.meta.url));
-  const candidates = ['..', join('..', '..'), join('..', '..', '..')].map((up) => join(here, up, 'data', 'knowledge', 'coaching.json'));
-  return candidates.find((p) => existsSync(p)) ?? candidates[0];
-}
-
-/** The module's knowledge file, found on first use rather than when the module loads. */
-let shared: KnowledgeBase | null = null;
-
-function sharedBase(): KnowledgeBase {
-  shared ??= new KnowledgeBase(defaultKnowledgePath());
-  return shared;
-}
-
-/** Points the module's selections at another knowledge file (tests, tools). */
-export function setKnowledgePath(path: string): void {
-  shared = new KnowledgeBase(path);
-}
-
-/** The knowledge file the module's selections read. */
-export function knowledgePath(): string {
-  return sharedBase().path;
-}
-
-/** The best-weighted principles of the categories that suit the game phase; empty when the file cannot be read. */
-export function coachingKnowledge(opts: CoachingOptions, perCategory = 3): string[] {
-  return sharedBase().coaching(opts, perCategory);
-}
-
-/** At most k principles that best match an English keyword query, best first; empty when the file cannot be read. */
-export function relevantKnowledge(query: string, opts: RelevantOptions = {}, k = 8): string[] {
-  return sharedBase().relevant(query, opts, k);
 }

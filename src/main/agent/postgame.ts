@@ -1,16 +1,15 @@
 /**
  * End-of-game review: records kills and the player's deaths during the match, and when the match
  * ends combines them with the League client's end-of-game statistics and the judging model's reading
- * of each fact into at most three spoken lines (result with grade, praise, advice). The whole review
- * is also written to `postgame-<time>.json` in the log folder.
+ * of each fact into at most three spoken lines (result with grade, praise, advice), said through the
+ * match's scope. The whole review is also stored as `postgame-<time>.json` through the review files.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { judge as realJudge } from '../ai/judge.js';
+import type { MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
+import { nameKey, nameMatches } from '../core/players.js';
 import { judgedChoice, judgedProbabilities, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 import { errorMessage, type LogFn } from '../common/log.js';
-import type { GameEvent, Player } from '../common/liveData.js';
+import type { GameEvent } from '../common/liveData.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { wordOrNull, type WriterRequest } from './writer.js';
 import { clamp, isRecord, num } from '../common/values.js';
@@ -152,15 +151,22 @@ export interface PostGameWriter {
   write(request: WriterRequest, timeoutMs?: number): Promise<string | null>;
 }
 
+/** Where the review files go (the log folder). */
+export interface ReviewFiles {
+  /** Stores one file under its name; false when it could not be stored. */
+  write(name: string, text: string): Promise<boolean>;
+}
+
 export interface PostGameDeps {
   writer: PostGameWriter | null;
   log: LogFn;
-  /** Folder of the review files. */
-  logDir: string;
   /** Null when mocking. */
   lcu: PostGameLcu | null;
-  /** The judgement call; the real one unless given. */
-  judge?: JudgeFn;
+  /** The judgement call. */
+  judge: JudgeFn;
+  files: ReviewFiles;
+  /** Whether the review runs at a match end: `tactical` on and the judging model primary. */
+  enabled(): boolean;
   /** Wall clock, epoch ms. */
   now?: () => number;
   /** Waits between statistics requests. */
@@ -205,7 +211,17 @@ interface MatchRecord {
 
 const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-export class PostGame {
+/** The scope of a review that was not reset yet: it keeps nothing. */
+const NO_MATCH: MatchScope = {
+  generation: 0,
+  signal: AbortSignal.abort(),
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+};
+
+export class PostGame implements MatchComponent {
+  readonly name = 'postgame';
   readonly deps: PostGameDeps;
   deaths: DeathRecord[] = [];
   kills: KillRecord[] = [];
@@ -214,18 +230,18 @@ export class PostGame {
   result: string | null = null;
   done = false;
 
-  private readonly judgeFn: JudgeFn;
   private readonly now: () => number;
   private readonly sleep: (ms: number) => Promise<void>;
+  private scope: MatchScope = NO_MATCH;
 
   constructor(deps: PostGameDeps) {
     this.deps = deps;
-    this.judgeFn = deps.judge ?? ((request) => realJudge(request));
     this.now = deps.now ?? Date.now;
     this.sleep = deps.sleep ?? defaultSleep;
   }
 
-  reset(): void {
+  reset(scope: MatchScope): void {
+    this.scope = scope;
     // New lists rather than emptied ones: an analysis in flight keeps the lists it took.
     this.deaths = [];
     this.kills = [];
@@ -233,6 +249,27 @@ export class PostGame {
     this.lastT = 0;
     this.result = null;
     this.done = false;
+  }
+
+  /**
+   * One tick of the match: records it while there is a team view, and when the match has just ended
+   * starts the review in the background (when enabled); its lines are said through this match's scope.
+   */
+  tick(ctx: TickContext): void {
+    if (!ctx.team) return;
+    if (!this.record(ctx.team, ctx.gameTime, ctx.fresh)) return;
+    if (!this.scope.current() || !this.deps.enabled()) return;
+    void this.review(this.scope);
+  }
+
+  /** The review of the match of `scope`, said through it (dropped there once that match is over). Never rejects. */
+  async review(scope: MatchScope): Promise<void> {
+    try {
+      const lines = await this.analyze(scope.signal);
+      if (lines.length > 0) await scope.sayReview(lines);
+    } catch (err) {
+      this.deps.log({ type: 'error', where: 'postgame', message: errorMessage(err).slice(0, 200) });
+    }
   }
 
   /** One tick of the match. True exactly once: in the first tick in which the result is known. */
@@ -287,8 +324,8 @@ export class PostGame {
     return null;
   }
 
-  /** The review of the match that ended: zero to three lines; writes the review file. */
-  async analyze(): Promise<PostGameLine[]> {
+  /** The review of the match that ended: zero to three lines; stores the review file. `signal` ends the judgement early. */
+  async analyze(signal?: AbortSignal): Promise<PostGameLine[]> {
     const team = this.last;
     if (!team) return [];
     const match: MatchRecord = { deaths: [...this.deaths], kills: [...this.kills], lastT: this.lastT };
@@ -309,12 +346,13 @@ export class PostGame {
     const started = this.now();
     let answer: JudgeResult | null = null;
     try {
-      answer = await this.judgeFn({
+      const timeout = AbortSignal.timeout(JUDGE_TIMEOUT_MS);
+      answer = await this.deps.judge({
         model: QUARN_MODEL,
         state,
         questions: questions(facts, advice, clientGrade === null),
         retries: JUDGE_RETRIES,
-        abortSignal: AbortSignal.timeout(JUDGE_TIMEOUT_MS),
+        abortSignal: signal ? AbortSignal.any([timeout, signal]) : timeout,
         zeroDataRetention: true,
       });
     } catch (err) {
@@ -381,8 +419,7 @@ export class PostGame {
     };
     this.deps.log({ type: 'postgame', ...quarn, lines: file.lines });
     try {
-      await mkdir(this.deps.logDir, { recursive: true });
-      await writeFile(join(this.deps.logDir, `postgame-${at.replace(/[:.]/g, '-')}.json`), JSON.stringify(file, null, 2), 'utf8');
+      await this.deps.files.write(`postgame-${at.replace(/[:.]/g, '-')}.json`, JSON.stringify(file, null, 2));
     } catch {
       // The spoken review does not depend on the file.
     }
@@ -407,36 +444,21 @@ export class PostGame {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Names and sides
+// Names and sides: an event's name is compared with a player's three names as the roster compares them
+// (the part before "#", trimmed, in any case).
 
-function beforeHash(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  const hash = text.indexOf('#');
-  return hash >= 0 ? text.slice(0, hash) : text;
-}
-
-/** Exact, case-sensitive comparison of the part before "#" with the player's three names. */
-function namesPlayer(player: Player, name: string): boolean {
-  if (name === '') return false;
-  for (const value of [player.riotId, player.riotIdGameName, player.summonerName]) {
-    const own = beforeHash(value);
-    if (own !== '' && own === name) return true;
-  }
-  return false;
-}
+const textOf = (name: unknown): string => (typeof name === 'string' ? name : '');
 
 function champOf(views: readonly ChampView[], name: unknown): ChampView | null {
-  const key = beforeHash(name);
-  if (key === '') return null;
-  return views.find((v) => namesPlayer(v.player, key)) ?? null;
+  const text = textOf(name);
+  return views.find((v) => nameMatches(v.player, text)) ?? null;
 }
 
 function sideOf(team: TeamView, name: unknown): Side {
-  const key = beforeHash(name);
-  if (key === '') return '?';
-  if (namesPlayer(team.me.player, key)) return 'me';
-  if (team.allies.some((v) => namesPlayer(v.player, key))) return 'ally';
-  if (team.enemies.some((v) => namesPlayer(v.player, key))) return 'enemy';
+  const text = textOf(name);
+  if (nameMatches(team.me.player, text)) return 'me';
+  if (team.allies.some((v) => nameMatches(v.player, text))) return 'ally';
+  if (team.enemies.some((v) => nameMatches(v.player, text))) return 'enemy';
   return '?';
 }
 
@@ -482,13 +504,20 @@ function buildFacts(match: MatchRecord, team: TeamView, riot: EndOfGameFigures |
     });
   }
 
-  const perKiller = new Map<string, number>();
-  for (const d of deaths) if (d.killer !== '') perKiller.set(d.killer, (perKiller.get(d.killer) ?? 0) + 1);
-  let nemesis: [string, number] | null = null;
+  // Killers counted under their name key, each shown by the name of its first kill.
+  const perKiller = new Map<string, { name: string; count: number }>();
+  for (const d of deaths) {
+    const key = nameKey(d.killer);
+    if (key === '') continue;
+    const entry = perKiller.get(key);
+    if (entry) entry.count += 1;
+    else perKiller.set(key, { name: d.killer, count: 1 });
+  }
+  let nemesis: { name: string; count: number } | null = null;
   // Map order is the order of first kill, so the earlier killer wins a tie.
-  for (const entry of perKiller) if (nemesis === null || entry[1] > nemesis[1]) nemesis = entry;
-  if (nemesis && nemesis[1] >= 2) {
-    out.push({ id: 'nemesis', tr: `en çok ${nemesis[0]} seni öldürdü, ${nemesis[1]} kez`, en: `Killed most often by ${nemesis[0]} (${nemesis[1]} times)` });
+  for (const entry of perKiller.values()) if (nemesis === null || entry.count > nemesis.count) nemesis = entry;
+  if (nemesis && nemesis.count >= 2) {
+    out.push({ id: 'nemesis', tr: `en çok ${nemesis.name} seni öldürdü, ${nemesis.count} kez`, en: `Killed most often by ${nemesis.name} (${nemesis.count} times)` });
   }
 
   const limit = sr ? 600 : 300;

@@ -1,10 +1,9 @@
 /**
  * Purchase judge: watches the player's inventory and, when a finished item (or pricey boots) was
  * bought, asks the judging model how good the buy is here. Only a clearly bad or an excellent buy is
- * spoken, as an insight; everything else is logged.
+ * spoken, as an insight pushed through the match's scope; everything else is logged.
  */
-import type { Insight } from '../core/engineTypes.js';
-import { judge as realJudge } from '../ai/judge.js';
+import type { Insight, MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
 import { judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { lookupStat, statKeyCandidates } from '../coach/stats.js';
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
@@ -55,19 +54,21 @@ export interface PurchaseStatics {
   championHistory(mode: string, championId: string): ChampionHistory | null;
 }
 
+/** The line writer as the judge uses it. */
 export interface PurchaseWriter {
   write(request: WriterRequest, timeoutMs?: number): Promise<string | null>;
 }
 
 export interface PurchaseDeps {
   data: PurchaseStatics;
+  /** Judgements are allowed (judging model primary and tactical advice on). */
   enabled(): boolean;
+  /** "friendly" or "roast". */
   persona(): string;
-  push(insight: PurchaseInsight): void;
   log: LogFn;
   writer: PurchaseWriter | null;
-  /** The judgement call; the real one unless given. */
-  judge?: JudgeFn;
+  /** The judgement call. */
+  judge: JudgeFn;
   /** Wall clock, epoch ms. */
   now?: () => number;
 }
@@ -134,28 +135,45 @@ function inventory(view: ChampView): Map<number, number> {
   return owned;
 }
 
-export class PurchaseJudge {
+/** The scope of a judge that was not reset yet: it keeps nothing. */
+const NO_MATCH: MatchScope = {
+  generation: 0,
+  signal: AbortSignal.abort(),
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+};
+
+export class PurchaseJudge implements MatchComponent {
+  readonly name = 'purchases';
   readonly deps: PurchaseDeps;
   owned: Map<number, number> | null = null;
   busy = false;
   recent: string[] = [];
 
-  private readonly judgeFn: JudgeFn;
   private readonly now: () => number;
+  private scope: MatchScope = NO_MATCH;
 
   constructor(deps: PurchaseDeps) {
     this.deps = deps;
-    this.judgeFn = deps.judge ?? ((request) => realJudge(request));
     this.now = deps.now ?? Date.now;
   }
 
-  reset(): void {
+  /** Forgets the inventory and the last lines, and keeps the new match's scope. */
+  reset(scope: MatchScope): void {
+    this.scope = scope;
     this.owned = null;
     this.recent = [];
   }
 
+  /** One tick of the match: the judge needs the team view and the static tables. */
+  tick(ctx: TickContext): void {
+    if (!ctx.team || !ctx.staticsReady) return;
+    this.advise(ctx.team, ctx.mode.id);
+  }
+
   /** Compares the inventory with the last tick's and starts at most one judgement. */
-  tick(team: TeamView, mode: ModeId | string): void {
+  advise(team: TeamView, mode: ModeId | string): void {
     const next = inventory(team.me);
     const before = this.owned;
     this.owned = next;
@@ -166,7 +184,7 @@ export class PurchaseJudge {
       const item = this.deps.data.items.get(id);
       if (item && judgeable(item)) bought.push(item);
     }
-    if (bought.length > 0 && !this.busy) void this.judge(bought[bought.length - 1], team, mode);
+    if (bought.length > 0 && !this.busy) void this.judge(bought[bought.length - 1], team, mode, this.scope);
   }
 
   /** The observations for the judging model, in fixed order. */
@@ -251,8 +269,11 @@ export class PurchaseJudge {
     return out.slice(0, 5);
   }
 
-  /** Judges one bought item; speaks only a bad or a great buy. Never rejects. */
-  async judge(item: ItemInfo, team: TeamView, mode: ModeId | string): Promise<void> {
+  /**
+   * Judges one bought item for the match of `scope`; speaks only a bad or a great buy, and nothing
+   * once that match is over. Never rejects.
+   */
+  async judge(item: ItemInfo, team: TeamView, mode: ModeId | string, scope: MatchScope = this.scope): Promise<void> {
     this.busy = true;
     const started = this.now();
     try {
@@ -280,12 +301,12 @@ export class PurchaseJudge {
           },
         };
       }
-      const answer = await this.judgeFn({
+      const answer = await this.deps.judge({
         model: QUARN_MODEL,
         state: this.state(item, team, mode),
         questions,
         retries: JUDGE_RETRIES,
-        abortSignal: AbortSignal.timeout(JUDGE_TIMEOUT_MS),
+        abortSignal: AbortSignal.any([AbortSignal.timeout(JUDGE_TIMEOUT_MS), scope.signal]),
         zeroDataRetention: true,
       });
       const fit = judgedScore(answer, 'fit') ?? 2;
@@ -332,6 +353,7 @@ export class PurchaseJudge {
         text = (await this.word(request)) ?? fallback;
       }
 
+      const late = !scope.current();
       this.deps.log({
         type: 'purchase',
         item: item.name,
@@ -340,10 +362,12 @@ export class PurchaseJudge {
         ...(better ? { better: better.name } : {}),
         latency: Math.round(this.now() - started),
         text,
+        ...(late ? { late: true } : {}),
       });
-      if (text !== null) {
+      // A line of a match that is over is neither pushed nor kept among the next match's last lines.
+      if (text !== null && !late) {
         this.recent = [...this.recent, text].slice(-3);
-        this.deps.push({
+        scope.push({
           key: `purchase:${item.id}`,
           priority: bad ? BAD_PRIORITY : GREAT_PRIORITY,
           text,

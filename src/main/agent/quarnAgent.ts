@@ -2,21 +2,22 @@
  * The topic agent: the live coach of engine mode "v1". Every few seconds it
  * asks the judging model which single topic of the catalogue is worth saying
  * now, about which enemy, resting on which fact and with which item; it words
- * the topic from its templates or through the line writer and hands the line to
- * the engine as an insight. It keeps the latest snapshot and a short memory of
- * the match in every engine mode, from which spoken questions are answered.
+ * the topic from its templates or through the line writer and pushes the line
+ * through its match scope. It keeps the latest snapshot and a short memory of
+ * the match in every engine mode, from which spoken questions are answered; an
+ * answer does not belong to a match and goes out through its own hook.
  */
-import { judge as realJudge } from '../ai/judge.js';
 import { judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { withCutOff } from '../common/timers.js';
 import type { ChampView, TeamView } from '../core/teamView.js';
-import type { Insight } from '../core/engineTypes.js';
+import type { Insight, MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
 import { nameMatches, rawId } from '../core/players.js';
-import type { FusedState } from '../core/state.js';
+import { championKey, type FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
-import { errorMessage, type LogEntry } from '../common/log.js';
+import { errorMessage, type LogEntry, type LogFn } from '../common/log.js';
 import type { GameEvent } from '../common/liveData.js';
 import type { VisionFrame } from '../common/vision.js';
+import type { KnowledgeSource } from './knowledge.js';
 import type { WriterRequest } from './writer.js';
 import {
   LEGENDARY_GOLD,
@@ -101,8 +102,6 @@ export interface QuarnAgentDeps {
   enabled(): boolean;
   /** 0.7, 0.55 or 0.4 by chattiness. */
   speakThreshold(): number;
-  push(insight: Insight): void;
-  log(entry: LogEntry): void;
   /** Asks the rule-based coach to read the augment cards now. */
   requestAugments(): unknown;
   /** The roast setting is on. */
@@ -110,8 +109,13 @@ export interface QuarnAgentDeps {
   /** "friendly" or "roast". */
   persona(): string;
   writer: AgentWriter | null;
-  /** The judgement call; the gateway's by default. */
-  judge?: JudgeFn;
+  log: LogFn;
+  /** The judgement call. */
+  judge: JudgeFn;
+  /** The coaching principles shown to the judging model. */
+  knowledge: KnowledgeSource;
+  /** Hands on the answer to a spoken question; it belongs to no match, so it may come between matches. */
+  answer(insight: Insight): void;
   /** Wall clock, epoch ms. */
   now?: () => number;
   /** Monotonic clock, ms, for latencies. */
@@ -149,7 +153,17 @@ interface RenderInput {
   team: TeamView;
 }
 
-export class QuarnAgent {
+/** The scope of a component that was not reset yet: it keeps nothing. */
+const NO_MATCH: MatchScope = {
+  generation: 0,
+  signal: AbortSignal.abort(),
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+};
+
+export class QuarnAgent implements MatchComponent {
+  readonly name = 'topic-agent';
   busy = false;
   lastCall = 0;
   usedTips = new Set<string>();
@@ -159,22 +173,22 @@ export class QuarnAgent {
   last: { team: TeamView; state: FusedState } | null = null;
   spoken: string[] = [];
 
-  private readonly judgeFn: JudgeFn;
   private readonly now: () => number;
   private readonly clock: () => number;
   private readonly random: () => number;
   /** Numbers the answers to spoken questions, so two answers never share a key. */
   private askSeq = 0;
+  private scope: MatchScope = NO_MATCH;
 
   constructor(readonly deps: QuarnAgentDeps) {
-    this.judgeFn = deps.judge ?? ((req) => realJudge(req));
     this.now = deps.now ?? Date.now;
     this.clock = deps.clock ?? (() => performance.now());
     this.random = deps.random ?? Math.random;
   }
 
-  /** Forgets the match; the snapshot, the busy flag and the last pushed lines survive. */
-  reset(): void {
+  /** Forgets the match and keeps the new one's scope; the snapshot, the busy flag and the last pushed lines survive. */
+  reset(scope: MatchScope): void {
+    this.scope = scope;
     this.mem = newMemory();
     this.topicSaid.clear();
     this.factSaid.clear();
@@ -182,7 +196,14 @@ export class QuarnAgent {
     this.lastCall = 0;
   }
 
-  tick(team: TeamView, state: FusedState, fresh: readonly GameEvent[], vision: VisionFrame | null = null): void {
+  /** One tick of the match: the agent needs the team view and the static tables. */
+  tick(ctx: TickContext): void {
+    if (!ctx.team || !ctx.staticsReady) return;
+    this.advise(ctx.team, ctx.state, ctx.fresh, ctx.frame);
+  }
+
+  /** Records the tick into the memory and starts a decision when one is due. */
+  advise(team: TeamView, state: FusedState, fresh: readonly GameEvent[], vision: VisionFrame | null = null): void {
     try {
       this.last = { team, state };
       const t = num(state.gameTime);
@@ -192,14 +213,15 @@ export class QuarnAgent {
       const notable = fresh.some((e) => NOTABLE.has(e?.EventName));
       if (this.now() - this.lastCall < (notable ? EVENT_MIN_GAP_MS : INTERVAL_MS)) return;
       this.lastCall = this.now();
-      void this.decide(team, state);
+      void this.decide(team, state, this.scope);
     } catch (err) {
       this.log({ type: 'error', where: 'quarn-agent', message: errorMessage(err) });
     }
   }
 
-  /** The engine spoke the insight `key` at game second t. */
+  /** The engine spoke the line `key` at game second t; only the agent's own "quarn:" lines count. */
   onSpoken(key: string, t: number): void {
+    if (!String(key).startsWith('quarn:')) return;
     const [, topic, target] = String(key).split(':');
     if (!topic) return;
     this.topicSaid.set(topic, t);
@@ -213,12 +235,19 @@ export class QuarnAgent {
     return knownNamesOf(team, this.deps.data);
   }
 
-  /** Answers a spoken question with an insight of priority 10; never fails. */
+  /** Answers a spoken question with an insight of priority 10 through `answer`; never fails. */
   async ask(question: string): Promise<void> {
     const n = ++this.askSeq;
+    const say = (key: string, text: string, emotion: Insight['emotion'], ttlMs: number): void => {
+      try {
+        this.deps.answer(this.insight(key, ANSWER_PRIORITY, text, emotion, ttlMs));
+      } catch (err) {
+        this.log({ type: 'error', where: 'quarn-agent', message: errorMessage(err) });
+      }
+    };
     try {
       if (!this.last) {
-        this.pushInsight(`voice:no-game:${n}`, ANSWER_PRIORITY, NO_GAME_TEXT, 'thinking', 8000);
+        say(`voice:no-game:${n}`, NO_GAME_TEXT, 'thinking', 8000);
         return;
       }
       const { team, state } = this.last;
@@ -227,8 +256,9 @@ export class QuarnAgent {
         state,
         data: this.deps.data,
         mem: this.mem,
+        knowledge: this.deps.knowledge,
         requestAugments: () => this.deps.requestAugments(),
-        judge: this.judgeFn,
+        judge: this.deps.judge,
         clock: this.clock,
         random: this.random,
       });
@@ -243,10 +273,10 @@ export class QuarnAgent {
         });
       }
       this.deps.log({ type: 'voice-answer', question, intent: result.intent, latency: result.latency, answer: result.answer, natural: natural ?? null });
-      this.pushInsight(`voice:${result.intent}:${n}`, ANSWER_PRIORITY, natural || result.answer, 'happy', 10000);
+      say(`voice:${result.intent}:${n}`, natural || result.answer, 'happy', 10000);
     } catch (err) {
       this.log({ type: 'voice-answer', question, error: errorMessage(err).slice(0, 200) });
-      this.pushInsight(`voice:error:${n}`, ANSWER_PRIORITY, ERROR_TEXT, 'worried', 8000);
+      say(`voice:error:${n}`, ERROR_TEXT, 'worried', 8000);
     }
   }
 
@@ -298,13 +328,14 @@ export class QuarnAgent {
     return name;
   }
 
-  private async decide(team: TeamView, state: FusedState): Promise<void> {
+  /** One decision for the match of `scope`; whatever it ends with after that match is over is dropped. */
+  private async decide(team: TeamView, state: FusedState, scope: MatchScope): Promise<void> {
     this.busy = true;
     const start = this.clock();
     try {
       const t = num(state.gameTime);
       const data = this.deps.data;
-      const obs = observe(team, state, data, this.mem);
+      const obs = observe(team, state, data, this.mem, this.deps.knowledge);
       const persona = this.deps.persona() === 'roast' ? 'roast' : 'friendly';
       const offered = offeredTopics(team.mode.id, { roast: this.deps.roast(), persona: this.deps.persona(), hasItems: obs.items.length > 0 });
 
@@ -328,8 +359,8 @@ export class QuarnAgent {
       }
       if (obs.items.length > 0) questions.item = itemQuestion(obs.items, team, data);
 
-      const result = await withCutOff(MAX_LATENCY_MS, `judgement took longer than ${MAX_LATENCY_MS} ms`, (abortSignal) =>
-        this.judgeFn({ model: MODEL, state: obs.state, questions, retries: 0, abortSignal, zeroDataRetention: true }),
+      const result = await withCutOff(MAX_LATENCY_MS, `judgement took longer than ${MAX_LATENCY_MS} ms`, (cutOff) =>
+        this.deps.judge({ model: MODEL, state: obs.state, questions, retries: 0, abortSignal: AbortSignal.any([cutOff, scope.signal]), zeroDataRetention: true }),
       );
       const latency = Math.round(this.clock() - start);
 
@@ -355,7 +386,8 @@ export class QuarnAgent {
       const targetChoice = judgedChoice(result, 'target');
       const targetName = fact?.entity ?? (targetChoice && targetChoice !== 'none' && !targetIgnored ? targetChoice : null);
       const target = targetName ? (obs.targets.get(targetName) ?? null) : null;
-      const ally = fact?.entity ? (team.allies.find((a) => englishName(a) === fact?.entity) ?? null) : null;
+      const entity = fact?.entity ? championKey(fact.entity) : '';
+      const ally = entity ? (team.allies.find((a) => championKey(englishName(a)) === entity) ?? null) : null;
 
       const threshold = this.deps.speakThreshold() - (persona === 'roast' ? 0.1 : 0);
       const speaks =
@@ -396,8 +428,11 @@ export class QuarnAgent {
         }
       }
 
-      // A line already among the last pushed ones is dropped, and then it was not said.
+      // A line already among the last pushed ones is dropped, and then it was not said. So is the
+      // line of a match that ended while it was being judged or worded: it belongs to no match now,
+      // and nothing of it is recorded against the next one.
       const repeat = line !== null && this.spoken.includes(line);
+      const late = !scope.current();
       const entry: LogEntry = {
         type: 'quarn',
         t: Math.round(t),
@@ -409,7 +444,7 @@ export class QuarnAgent {
         target: target ? englishName(target) : targetName,
         reason: fact?.id ?? '-',
         item: itemChoice,
-        said: line !== null && !repeat,
+        said: line !== null && !repeat && !late,
         top: topThree(judgedProbabilities(result, 'topic')),
       };
       if (line !== null) {
@@ -417,13 +452,14 @@ export class QuarnAgent {
         entry.text = line;
         if (repeat) entry.repeat = true;
       }
+      if (late) entry.late = true;
       this.deps.log(entry);
-      if (line === null || repeat || !topic) return;
+      if (line === null || repeat || late || !topic) return;
 
       if (fact) this.factSaid.set(fact.id, t);
       this.spoken.push(line);
       if (this.spoken.length > SPOKEN_KEEP) this.spoken.splice(0, this.spoken.length - SPOKEN_KEEP);
-      this.pushInsight(topicKey(topic.id, target?.name), TOPIC_PRIORITY, line, topic.emotion, topicTtlMs(topic.id));
+      scope.push(this.insight(topicKey(topic.id, target?.name), TOPIC_PRIORITY, line, topic.emotion, topicTtlMs(topic.id)));
     } catch (err) {
       this.log({ type: 'quarn', error: errorMessage(err).slice(0, 200) });
     } finally {
@@ -472,8 +508,8 @@ export class QuarnAgent {
     return byId.length > 0 ? byId : look(champ.name);
   }
 
-  private pushInsight(key: string, priority: number, text: string, emotion: Insight['emotion'], ttlMs: number): void {
-    this.deps.push({ key, priority, text, emotion, ttlMs, createdAt: this.now() });
+  private insight(key: string, priority: number, text: string, emotion: Insight['emotion'], ttlMs: number): Insight {
+    return { key, priority, text, emotion, ttlMs, createdAt: this.now() };
   }
 
   private log(entry: LogEntry): void {

@@ -12,6 +12,8 @@ import { rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
 import { englishName, observe, type AgentMemory, type ObserveStatics } from './observation.js';
+import type { KnowledgeSource } from './knowledge.js';
+import { shortGold } from '../common/gold.js';
 import { fightTopics, valencesFit, type Topic } from './topics.js';
 import { num } from '../common/values.js';
 
@@ -47,6 +49,8 @@ export interface AskContext {
   state: FusedState;
   data: AskStatics;
   mem: AgentMemory;
+  /** The coaching principles shown to the judging model with the game. */
+  knowledge: KnowledgeSource;
   requestAugments(): unknown;
   judge: JudgeFn;
   /** Monotonic clock, ms. */
@@ -106,7 +110,7 @@ export async function answerQuestion(question: string, ctx: AskContext): Promise
   const start = clock();
   const { team, state } = ctx;
   const everyone = [team.me, ...team.allies, ...team.enemies];
-  const obs = observe(team, state, ctx.data, ctx.mem, true);
+  const obs = observe(team, state, ctx.data, ctx.mem, ctx.knowledge, true);
   const fights = fightTopics(team.mode.id);
 
   const champions: Record<string, string | null> = {};
@@ -237,7 +241,8 @@ export function teamStatusAnswer(team: TeamView): string {
   // Mean levels are fractions: rounding off the floating-point noise keeps a gap of exactly 0.7 at 0.7.
   const lv = roundHalfUp(team.allyAvgLevel - team.enemyAvgLevel, 6);
   const absGold = Math.abs(gold);
-  const goldText = absGold >= 1000 ? `${(absGold / 1000).toFixed(1)} bin` : String(Math.round(absGold));
+  // The shared short form, spoken with the Turkish word for thousand: "1.2k" is said "1.2 bin".
+  const goldText = shortGold(gold).replace(/k$/, ' bin');
   const showLevel = Math.abs(lv) >= 0.7;
   let text: string;
   if (absGold < 800 && !showLevel) text = 'Takımlar dengede';

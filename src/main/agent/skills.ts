@@ -1,11 +1,10 @@
 /**
  * Skill-order advisor: when an ability point is unspent, asks the judging model once per champion
  * level which of the abilities that may be raised now is the right one, and whether saying so aloud is
- * worth it. A worthwhile advice is pushed as a short Turkish line.
+ * worth it. A worthwhile advice is pushed as a short Turkish line through the match's scope, so an
+ * answer that comes after its match is over reaches no later match.
  */
-import type { Insight } from '../core/engineTypes.js';
-import { readFileSync } from 'node:fs';
-import { judge as realJudge } from '../ai/judge.js';
+import type { Insight, MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
 import { judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../common/judgement.js';
 import { statKeyCandidates } from '../coach/stats.js';
 import { englishName, type TeamView } from '../core/teamView.js';
@@ -48,6 +47,17 @@ export interface SkillOrderStats {
 /** The skill statistics file: "<mode id>|<champion id>" to its record. */
 export type SkillStats = Record<string, SkillOrderStats>;
 
+/** What the advisor asks of the skill statistics. */
+export interface SkillStatsSource {
+  /** The record under "<mode id>|<champion id>", or null. */
+  lookup(key: string): SkillOrderStats | null;
+}
+
+/** A statistics source over parsed records (none when empty). */
+export function skillStatsOf(stats: SkillStats): SkillStatsSource {
+  return { lookup: (key) => (Object.hasOwn(stats, key) ? stats[key] : null) };
+}
+
 /** The insight handed to the engine. */
 export type SkillInsight = Insight;
 
@@ -62,31 +72,27 @@ export interface SkillMeta {
 
 export interface SkillDeps {
   data: SkillStatics;
+  /** Judging model primary and `tactical` on. */
   enabled(): boolean;
-  push(insight: SkillInsight): void;
   log: LogFn;
+  /** The judgement call. */
+  judge: JudgeFn;
+  /** The historical skill orders. */
+  stats: SkillStatsSource;
   meta?: SkillMeta | null;
-  /** The judgement call; the real one unless given. */
-  judge?: JudgeFn;
   /** Wall clock, epoch ms. */
   now?: () => number;
 }
 
-/** The skill statistics file, read once; a missing or unreadable file gives no statistics. */
-export function readSkillStats(file: string | null | undefined): SkillStats {
-  if (typeof file !== 'string' || file === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!isRecord(parsed)) return {};
-    const out: SkillStats = {};
-    for (const [key, value] of Object.entries(parsed)) {
-      const entry = skillEntry(value);
-      if (entry) out[key] = entry;
-    }
-    return out;
-  } catch {
-    return {};
+/** The records of a parsed statistics file that it understands; anything else gives no statistics. */
+export function parseSkillStats(parsed: unknown): SkillStats {
+  if (!isRecord(parsed)) return {};
+  const out: SkillStats = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    const entry = skillEntry(value);
+    if (entry) out[key] = entry;
   }
+  return out;
 }
 
 function skillEntry(value: unknown): SkillOrderStats | null {
@@ -115,34 +121,49 @@ function levelsOf(abilities: Abilities): AbilityLevels {
 
 const pct = (v: number): number => Math.round(v * 100);
 
-export class SkillAdvisor {
+/** The scope of an advisor that was not reset yet: it keeps nothing. */
+const NO_MATCH: MatchScope = {
+  generation: 0,
+  signal: AbortSignal.abort(),
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+};
+
+export class SkillAdvisor implements MatchComponent {
+  readonly name = 'skills';
   readonly deps: SkillDeps;
-  stats: SkillStats;
   advisedLevel = 0;
   busy = false;
   retryAt = 0;
   recent: string[] = [];
 
-  private readonly judgeFn: JudgeFn;
   private readonly now: () => number;
+  private scope: MatchScope = NO_MATCH;
 
-  constructor(deps: SkillDeps, statsFile?: string | null) {
+  constructor(deps: SkillDeps) {
     this.deps = deps;
-    this.judgeFn = deps.judge ?? ((request) => realJudge(request));
     this.now = deps.now ?? Date.now;
-    this.stats = readSkillStats(statsFile);
   }
 
-  reset(): void {
+  /** Forgets the advised level and the recent lines, keeps the new match's scope; the retry time and a decision in flight survive. */
+  reset(scope: MatchScope): void {
+    this.scope = scope;
     this.advisedLevel = 0;
     this.recent = [];
   }
 
+  /** One tick of the match: the advisor needs the team view and the static tables. */
+  tick(ctx: TickContext): void {
+    if (!ctx.team || !ctx.staticsReady) return;
+    this.advise(ctx.snapshot, ctx.team);
+  }
+
   /** Starts one decision when a point is unspent at a level not asked yet. */
-  tick(data: GameSnapshot, team: TeamView): void {
+  advise(data: GameSnapshot, team: TeamView): void {
     const active = data?.activePlayer;
     const abilities = active?.abilities;
-    if (!active || !isRecord(abilities) || this.busy || !this.deps.enabled()) return;
+    if (!active || !isRecord(abilities) || this.busy || !this.scope.current() || !this.deps.enabled()) return;
     const level = num(active.level);
     if (level <= this.advisedLevel || this.now() < this.retryAt) return;
     const levels = levelsOf(abilities);
@@ -150,11 +171,11 @@ export class SkillAdvisor {
     const options = legal(level, levels);
     if (options.length === 0) return;
     this.advisedLevel = level;
-    void this.decide(level, levels, options, abilities, team);
+    void this.decide(level, levels, options, abilities, team, this.scope);
   }
 
-  /** One decision for a champion level. Never rejects. */
-  async decide(level: number, levels: AbilityLevels, options: readonly Slot[], abilities: Abilities, team: TeamView): Promise<void> {
+  /** One decision for a champion level of the match of `scope`; once that match is over its outcome is dropped. Never rejects. */
+  async decide(level: number, levels: AbilityLevels, options: readonly Slot[], abilities: Abilities, team: TeamView, scope: MatchScope = this.scope): Promise<void> {
     this.busy = true;
     const started = this.now();
     try {
@@ -190,7 +211,7 @@ export class SkillAdvisor {
           : {}),
       };
 
-      const answer = await this.judgeFn({
+      const answer = await this.deps.judge({
         model: QUARN_MODEL,
         state,
         questions: {
@@ -207,9 +228,10 @@ export class SkillAdvisor {
           },
         },
         retries: JUDGE_RETRIES,
-        abortSignal: AbortSignal.timeout(JUDGE_TIMEOUT_MS),
+        abortSignal: AbortSignal.any([AbortSignal.timeout(JUDGE_TIMEOUT_MS), scope.signal]),
         zeroDataRetention: true,
       });
+      if (!scope.current()) return;
 
       const chosen = judgedChoice(answer, 'skill');
       const slot = options.find((s) => s === chosen);
@@ -234,8 +256,10 @@ export class SkillAdvisor {
         latency: Math.round(this.now() - started),
         text,
       });
-      this.deps.push({ key: `skill:${level}`, priority: INSIGHT_PRIORITY, text, emotion: 'thinking', ttlMs: INSIGHT_TTL_MS, createdAt: this.now() });
+      scope.push({ key: `skill:${level}`, priority: INSIGHT_PRIORITY, text, emotion: 'thinking', ttlMs: INSIGHT_TTL_MS, createdAt: this.now() });
     } catch (err) {
+      // A call ended by the match ending leaves the next match's level and retry time alone.
+      if (!scope.current()) return;
       this.advisedLevel = level - 1;
       this.retryAt = this.now() + RETRY_GAP_MS;
       this.deps.log({ type: 'skill', error: errorMessage(err).slice(0, 200) });
@@ -249,8 +273,8 @@ export class SkillAdvisor {
     const modes = statKeyCandidates(mode);
     if (!modes.includes('aram')) modes.push('aram');
     for (const m of modes) {
-      const key = `${m}|${champId}`;
-      if (Object.hasOwn(this.stats, key)) return this.stats[key];
+      const entry = this.deps.stats.lookup(`${m}|${champId}`);
+      if (entry) return entry;
     }
     return null;
   }

@@ -1,14 +1,12 @@
 // The line writer: words an already decided piece of advice as one short sentence in Zelvo's voice, with a
-// cloud text model or a local Ollama model, and refuses any sentence that invents a number, brings in a
-// champion the request did not name, addresses someone by name, or has the wrong length.
-import { readFileSync } from 'node:fs';
-import { generateText } from 'ai';
+// cloud text model or a local model server, and refuses any sentence that invents a number, brings in a
+// champion the request did not name, addresses someone by name, or has the wrong length. Both models and
+// the slang dictionary are handed in; the writer reads no file and opens no connection of its own.
 import type { Lang } from '../../shared/lang.js';
 import { deadline, realTimers, type Timers } from '../common/timers.js';
 import { redactSecrets } from '../common/redact.js';
-import { envValue, type Env } from '../common/env.js';
-import { type FetchFn } from '../common/fetch.js';
-import { modelRouter, type ModelRouter } from '../ai/models.js';
+import type { Env } from '../common/env.js';
+import type { TextModels } from '../common/textModel.js';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { fixGameTerms } from './terms.js';
 import { ADDRESS_WORDS, ROAST_COACHING_NOTE, friendlySystem, languageNote, roastSystem, type WriterStyle } from './writerPrompts.js';
@@ -40,7 +38,6 @@ export interface WriterRequest {
 }
 
 export const DEFAULT_LOCAL_MODEL = 'gemma3:4b';
-export const OLLAMA_URL = 'http://127.0.0.1:11434';
 export const WARMUP_PROMPT = 'decision: greet | facts: maç başlıyor\nZelvo:';
 export const CLOUD_TIMEOUT_MS = 2500;
 export const LOCAL_TIMEOUT_MS = 1500;
@@ -48,15 +45,46 @@ export const TEMPERATURES = [0.5, 0.2] as const;
 const CLOUD_MAX_TOKENS = 80;
 const LOCAL_MAX_TOKENS = 60;
 const MIN_LENGTH = 6;
+const NO_LOCAL_SERVER = 'no local model server is configured';
 const MAX_LENGTH = 160;
 
+/** One chat with a local model. */
+export interface LocalChatRequest {
+  model: string;
+  system: string;
+  user: string;
+  temperature: number;
+  /** Most tokens of the answer. */
+  maxTokens: number;
+  signal: AbortSignal;
+}
+
+/** A local model server (Ollama); both calls throw on any failure. */
+export interface LocalModelClient {
+  /** The names of the models the server holds. */
+  modelNames(signal: AbortSignal): Promise<string[]>;
+  /** The raw reply text of one chat. */
+  chat(request: LocalChatRequest): Promise<string>;
+}
+
+/** The slang dictionary as parsed from its file; anything else counts as an empty one. */
+export interface SlangDictionary {
+  samimi_kelimeler?: unknown;
+  sik_ifadeler?: unknown;
+}
+
 export interface WriterDeps {
-  /** Model routing for cloud models. */
-  models?: Pick<ModelRouter, 'textModel' | 'textReachable'>;
-  env?: Env;
-  /** The Ollama server's address (also through `ZELVO_OLLAMA_URL`). */
-  ollamaUrl?: string;
-  fetch?: FetchFn;
+  /** The text models of a cloud model (a name "provider/model"). */
+  models: Pick<TextModels, 'generate' | 'textReachable'>;
+  /** The slang dictionary (data/sozluk/sozluk.json), already read. */
+  dictionary: SlangDictionary | null;
+  /** The local model server for a local model name; null when none is configured. */
+  local: LocalModelClient | null;
+  /** The model: "provider/model" for a cloud model, anything else a local model (`DEFAULT_LOCAL_MODEL` when absent). */
+  model?: string;
+  log?: LogFn;
+  /** The environment whose secrets are blanked out of logged errors. */
+  env: Env;
   timers?: Timers;
   now?: () => number;
 }
@@ -120,23 +148,19 @@ function comparable(text: string): string {
   return text.toLocaleLowerCase('tr').replace(/\u2019/g, "'");
 }
 
-/** The slang read from the dictionary file; a missing or broken file gives two empty lists. */
-export function loadStyle(file: string): WriterStyle {
-  try {
-    const data = JSON.parse(readFileSync(file, 'utf8')) as { samimi_kelimeler?: unknown; sik_ifadeler?: unknown };
-    const address = new Set<string>(ADDRESS_WORDS);
-    const words = (Array.isArray(data.samimi_kelimeler) ? data.samimi_kelimeler : [])
-      .map((e: unknown) => (e as { kelime?: unknown } | null)?.kelime)
-      .filter((w): w is string => typeof w === 'string' && w.length > 1 && !address.has(w.toLocaleLowerCase('tr')))
-      .slice(0, 25);
-    const phrases = (Array.isArray(data.sik_ifadeler) ? data.sik_ifadeler : [])
-      .map((e: unknown) => (e as { ifade?: unknown } | null)?.ifade)
-      .filter((p): p is string => typeof p === 'string')
-      .slice(0, 12);
-    return { words, phrases };
-  } catch {
-    return { words: [], phrases: [] };
-  }
+/** The slang offered to the model from the dictionary: at most 25 words that are not address words, and 12 phrases. */
+export function styleOf(dictionary: SlangDictionary | null | undefined): WriterStyle {
+  const data: SlangDictionary = dictionary && typeof dictionary === 'object' ? dictionary : {};
+  const address = new Set<string>(ADDRESS_WORDS);
+  const words = (Array.isArray(data.samimi_kelimeler) ? data.samimi_kelimeler : [])
+    .map((e: unknown) => (e as { kelime?: unknown } | null)?.kelime)
+    .filter((w): w is string => typeof w === 'string' && w.length > 1 && !address.has(w.toLocaleLowerCase('tr')))
+    .slice(0, 25);
+  const phrases = (Array.isArray(data.sik_ifadeler) ? data.sik_ifadeler : [])
+    .map((e: unknown) => (e as { ifade?: unknown } | null)?.ifade)
+    .filter((p): p is string => typeof p === 'string')
+    .slice(0, 12);
+  return { words, phrases };
 }
 
 /** A model reply without the speaker label and the quotes around it. */
@@ -149,19 +173,6 @@ function cleanReply(reply: string): string {
     .trim();
 }
 
-function ollamaAddress(option: string | undefined, env: Env): string {
-  for (const raw of [option, envValue(env, 'ZELVO_OLLAMA_URL')]) {
-    if (!raw) continue;
-    try {
-      const url = new URL(raw);
-      if (url.protocol === 'http:' || url.protocol === 'https:') return raw.replace(/\/+$/, '');
-    } catch {
-      // not an address: the next one, or the default
-    }
-  }
-  return OLLAMA_URL;
-}
-
 // ---------------------------------------------------------------------------------------------------
 
 export class ZelvoWriter {
@@ -172,24 +183,22 @@ export class ZelvoWriter {
   persona: Persona = 'friendly';
   lang: Lang = 'tr';
   private readonly log: LogFn;
-  private readonly models: Pick<ModelRouter, 'textModel' | 'textReachable'>;
+  private readonly models: Pick<TextModels, 'generate' | 'textReachable'>;
+  private readonly local: LocalModelClient | null;
   private readonly env: Env;
-  private readonly ollamaUrl: string;
-  private readonly fetchFn: FetchFn;
   private readonly timers: Timers;
   private readonly now: () => number;
   private usable = false;
 
-  constructor(styleFile: string, model: string = DEFAULT_LOCAL_MODEL, log: LogFn = noLog, deps: WriterDeps = {}) {
-    this.model = model;
-    this.log = log;
-    this.models = deps.models ?? modelRouter;
-    this.env = deps.env ?? process.env;
-    this.ollamaUrl = ollamaAddress(deps.ollamaUrl, this.env);
-    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+  constructor(deps: WriterDeps) {
+    this.model = deps.model ?? DEFAULT_LOCAL_MODEL;
+    this.log = deps.log ?? noLog;
+    this.models = deps.models;
+    this.local = deps.local;
+    this.env = deps.env;
     this.timers = deps.timers ?? realTimers;
     this.now = deps.now ?? (() => performance.now());
-    this.style = loadStyle(styleFile);
+    this.style = styleOf(deps.dictionary);
     this.system = friendlySystem(this.style);
     this.roastSystem = roastSystem(this.style);
   }
@@ -246,8 +255,7 @@ export class ZelvoWriter {
 
   private async warmUpLocal(): Promise<void> {
     try {
-      const tags = (await this.getJson('/api/tags', 2000)) as { models?: { name?: unknown }[] } | null;
-      const names = (tags?.models ?? []).map((m) => m?.name).filter((n): n is string => typeof n === 'string');
+      const names = await this.modelNames(2000);
       this.available = names.some((name) => name === this.model || name.startsWith(this.model));
       if (!this.available) {
         this.safeLog({ type: 'writer', status: 'model-missing', model: this.model });
@@ -278,41 +286,20 @@ export class ZelvoWriter {
     const timer = deadline(this.timers, timeoutMs);
     try {
       if (this.cloud) {
-        const result = await generateText({
-          model: this.models.textModel(this.model),
+        const answer = await this.models.generate({
+          model: this.model,
           system,
           prompt: user,
           temperature,
           maxOutputTokens: CLOUD_MAX_TOKENS,
-          maxRetries: 0,
           abortSignal: timer.signal,
           providerOptions: { gateway: { zeroDataRetention: true } },
         });
-        return cleanReply(result.text);
+        return cleanReply(answer.text);
       }
-      const res = await this.fetchFn(`${this.ollamaUrl}/api/chat`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          model: this.model,
-          stream: false,
-          keep_alive: '60m',
-          options: { temperature, num_predict: LOCAL_MAX_TOKENS },
-          messages: [
-            { role: 'system', content: system },
-            { role: 'user', content: user },
-          ],
-        }),
-        signal: timer.signal,
-      });
-      if (!res.ok) {
-        const body = await res.text().catch(() => '');
-        throw new Error(`ollama ${res.status}: ${body.slice(0, 80)}`);
-      }
-      const data = (await res.json()) as { message?: { content?: unknown }; error?: unknown } | null;
-      if (typeof data?.error === 'string' && data.message === undefined) throw new Error(`ollama: ${data.error.slice(0, 80)}`);
-      const content = data?.message?.content;
-      return cleanReply(typeof content === 'string' ? content : '');
+      if (!this.local) throw new Error(NO_LOCAL_SERVER);
+      const reply = await this.local.chat({ model: this.model, system, user, temperature, maxTokens: LOCAL_MAX_TOKENS, signal: timer.signal });
+      return cleanReply(reply);
     } finally {
       timer.done();
     }
@@ -375,12 +362,12 @@ export class ZelvoWriter {
     return vocative(text, names);
   }
 
-  private async getJson(path: string, timeoutMs: number): Promise<unknown> {
+  /** The names of the models the local server holds; throws without a server or on any failure. */
+  private async modelNames(timeoutMs: number): Promise<string[]> {
+    if (!this.local) throw new Error(NO_LOCAL_SERVER);
     const timer = deadline(this.timers, timeoutMs);
     try {
-      const res = await this.fetchFn(`${this.ollamaUrl}${path}`, { signal: timer.signal });
-      if (!res.ok) throw new Error(`ollama ${res.status}`);
-      return await res.json();
+      return await this.local.modelNames(timer.signal);
     } finally {
       timer.done();
     }

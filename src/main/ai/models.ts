@@ -1,5 +1,6 @@
 // Model selection: which text provider serves a text model, how Google is reached (own key or the
-// product service's proxy), and which Google model to use while some are out of daily quota.
+// product service's proxy), and which Google model to use while some are out of daily quota. The main
+// process makes one router after the environment file is loaded and hands it to every user.
 import { createGoogleGenerativeAI, type GoogleGenerativeAIProvider } from '@ai-sdk/google';
 import { createOpenAICompatible, type OpenAICompatibleProvider } from '@ai-sdk/openai-compatible';
 import { generateText, type LanguageModel } from 'ai';
@@ -53,7 +54,7 @@ function bareGoogle(name: string): string {
 }
 
 export class ModelRouter implements TextModels {
-  /** Fixed when the router is made (process start for the shared one). */
+  /** Fixed when the router is made (once the environment file is loaded, for the application's one router). */
   readonly fallbacks: readonly string[];
   readonly providers: Readonly<Record<CompatibleProvider, CompatibleEntry>>;
   private readonly env: Env;
@@ -165,14 +166,3 @@ export class ModelRouter implements TextModels {
     this.exhausted.set(bareGoogle(model), this.now() + ms);
   }
 }
-
-/** The process's one model router. */
-export const modelRouter = new ModelRouter();
-
-export const textProvider = (): TextProvider => modelRouter.textProvider();
-export const textModel = (googleName: string): LanguageModel => modelRouter.textModel(googleName);
-export const geminiModel = (name: string): LanguageModel => modelRouter.geminiModel(name);
-export const pickModel = (name: string): string => modelRouter.pickModel(name);
-export const markExhausted = (model: string, ms?: number): void => modelRouter.markExhausted(model, ms);
-export const googleKey = (): string | undefined => modelRouter.googleKey();
-export const textReachable = (): boolean => modelRouter.textReachable();

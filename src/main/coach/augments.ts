@@ -9,12 +9,12 @@
  */
 import type { AugmentInfo, ItemInfo } from '../data/types.js';
 import { QUARN_MODEL, judgedChoice, judgedProbabilities, type JudgeFn, type JudgeRequest } from '../common/judgement.js';
-import { judge as defaultJudge } from '../ai/judge.js';
 import { untilAborted } from '../common/timers.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import type { OcrLine, OcrResult, ScreenRegion, VisionSource } from '../common/vision.js';
 import { BLACK_SCREEN_BRIGHTNESS } from '../common/vision.js';
-import { makeInsight, type Insight } from './insight.js';
+import type { MatchScope } from '../core/matchComponent.js';
+import { makeInsight } from './insight.js';
 import { lookupStat, statNumber, type StatSource } from './stats.js';
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 
@@ -68,12 +68,11 @@ export interface AugmentStatics extends StatSource {
 /** The part of the screen-reading client that card reading uses. */
 export type AugmentVision = Pick<VisionSource, 'connected' | 'ocr'>;
 
-/** Services a card reading uses. */
+/** Services a card reading uses; its lines go through the scope of the match it was started in. */
 export interface AugmentDeps {
   data: AugmentStatics;
   vision(): AugmentVision | null;
   useQuarn(): boolean;
-  push(insight: Insight): void;
   log: LogFn;
   /** Wall clock, epoch ms. */
   now(): number;
@@ -92,8 +91,8 @@ export interface AugmentHost {
   lastTeam: TeamView | null;
   /** Game seconds of the latest tick with a team view. */
   lastTeamAt: number;
-  /** Changes at every new match; a reading started before it marks nothing in the new match. */
-  matchGeneration: number;
+  /** The scope of the current match; a reading pushes through the scope it started in and marks nothing once that match is over. */
+  readonly scope: MatchScope;
 }
 
 // ---------------------------------------------------------------- matching
@@ -248,17 +247,20 @@ export function augmentRequest(options: AugmentInfo[], team: TeamView, data: Aug
   };
 }
 
-/** The recommended card; the local choice whenever the judging model is not used, fails or is too slow. Never fails. */
+/**
+ * The recommended card; the local choice whenever the judging model is not used (or no judging call is
+ * given), fails, is too slow or the signal fires. Never fails.
+ */
 export async function adviseAugment(
   options: AugmentInfo[],
   team: TeamView,
   data: AugmentStatics,
   useQuarn: boolean,
   signal?: AbortSignal,
-  judgeFn: JudgeFn = defaultJudge,
+  judgeFn?: JudgeFn,
 ): Promise<AugmentAdvice> {
   const local = localAdvice(options, team, data);
-  if (!useQuarn || options.length === 0) return local;
+  if (!useQuarn || !judgeFn || options.length === 0) return local;
   try {
     const result = await untilAborted(judgeFn(augmentRequest(options, team, data, signal)), signal);
     const answered = judgedChoice(result, 'augment');
@@ -305,9 +307,9 @@ export function triggerAugments(host: AugmentHost, team: TeamView, t: number): v
     host.augmentDeps.log({ type: 'augment', status: 'gave-up', level });
     return;
   }
-  const generation = host.matchGeneration;
+  const scope = host.scope;
   void readAugments(host, team, levelReason(level), 1).then((ok) => {
-    if (ok && host.matchGeneration === generation) host.augmentDoneLevels.add(level);
+    if (ok && scope.current()) host.augmentDoneLevels.add(level);
   });
 }
 
@@ -319,10 +321,10 @@ export function triggerAugments(host: AugmentHost, team: TeamView, t: number): v
 export function manualAugments(host: AugmentHost): void {
   if (host.augmentBusy) return;
   const team = host.lastTeam;
-  const generation = host.matchGeneration;
+  const scope = host.scope;
   const level = team ? dueAugmentLevel(team, host.lastTeamAt, host.augmentDoneLevels) : null;
   void readAugments(host, team, 'kısayol').then((ok) => {
-    if (ok && level !== null && host.matchGeneration === generation) host.augmentDoneLevels.add(level);
+    if (ok && level !== null && scope.current()) host.augmentDoneLevels.add(level);
   });
 }
 
@@ -330,9 +332,14 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** Reads and advises the cards; true when at least two cards were recognised and advised. Never fails. */
+/**
+ * Reads and advises the cards; true when at least two cards were recognised and advised. Never fails.
+ * The reading belongs to the match it started in: it pushes through that match's scope, stops trying
+ * once that match is over, and the judging call ends with the match.
+ */
 export async function readAugments(host: AugmentHost, team: TeamView | null, why: string, attempts = 3): Promise<boolean> {
   const deps = host.augmentDeps;
+  const scope = host.scope;
   if (!team || !visionReady(host)) {
     deps.log({ type: 'augment', status: 'vision-unavailable' });
     return false;
@@ -342,6 +349,7 @@ export async function readAugments(host: AugmentHost, team: TeamView | null, why
     const tag = `kart-${why.replace(/\s+/g, '')}`;
     for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempts > 1) await deps.sleep(attempt === 0 ? FIRST_WAIT_MS : LATER_WAIT_MS);
+      if (!scope.current()) return false;
       const vision = visionReady(host);
       const result: OcrResult = vision ? await vision.ocr(AUGMENT_REGION, tag, OCR_TIMEOUT_MS) : { lines: [], brightness: null };
       const lines = cleanLines(result?.lines);
@@ -360,7 +368,7 @@ export async function readAugments(host: AugmentHost, team: TeamView | null, why
       });
       if (brightness !== null && brightness < BLACK_SCREEN_BRIGHTNESS && !host.warnedBlack) {
         host.warnedBlack = true;
-        deps.push(makeInsight('black-screen', 9, BLACK_SCREEN_TEXT, 'worried', 10000, deps.now));
+        scope.push(makeInsight('black-screen', 9, BLACK_SCREEN_TEXT, 'worried', 10000, deps.now));
       }
       if (matches.length < 2) continue;
 
@@ -369,12 +377,14 @@ export async function readAugments(host: AugmentHost, team: TeamView | null, why
       const timer = setTimeout(() => ctrl.abort(), ADVICE_TIMEOUT_MS);
       let advice: AugmentAdvice;
       try {
-        advice = await adviseAugment(options, team, deps.data, deps.useQuarn(), ctrl.signal, deps.judge);
+        advice = await adviseAugment(options, team, deps.data, deps.useQuarn(), AbortSignal.any([ctrl.signal, scope.signal]), deps.judge);
       } finally {
         clearTimeout(timer);
       }
+      // A match that ended while the cards were judged gets no line and no mark.
+      if (!scope.current()) return false;
       const text = `Kartlar: ${options.map((o) => o.nameTr).join(', ')}. Önerim: ${advice.choice.nameTr}.`;
-      deps.push(makeInsight('augment', 9, text, 'excited', 15000, deps.now));
+      scope.push(makeInsight('augment', 9, text, 'excited', 15000, deps.now));
       deps.log({
         type: 'augment',
         why,

@@ -3,7 +3,8 @@
  * Turkish advice lines (champion tips, lane and team comparisons, windows
  * opened by enemy deaths, numbers in a nearby fight, death reviews, dangerous
  * enemy items and fed enemies), and starts the next-item advice and the
- * reading of augment cards, which push their lines to the engine later.
+ * reading of augment cards, which push their lines later through the scope
+ * of the match they were started in (so a late answer never reaches the next match).
  *
  * The coach decides nothing about speaking: it offers insights, and the
  * engine's line selector tells it through `onSpoken` what was said, so every
@@ -11,9 +12,10 @@
  *
  * Lines are Turkish whatever the interface language.
  */
-import { judge as defaultJudge } from '../ai/judge.js';
-import { type JudgeFn } from '../common/judgement.js';
+import type { JudgeFn } from '../common/judgement.js';
+import { shortGold } from '../common/gold.js';
 import type { ChampionTips } from '../data/types.js';
+import { insightSituation, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import type { ModeProfile } from '../core/modes.js';
 import { nameMatches, rawId, type Roster } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
@@ -42,21 +44,23 @@ export interface CoachData extends TeamStatics, ItemStatics, AugmentStatics {
   championTips(id: string): ChampionTips | null;
 }
 
+/** What the coach is built with. Lines made later (item and card advice) go through the match's scope. */
 export interface CoachDeps {
   data: CoachData;
   /** The current screen-reading client, or null. */
   vision(): AugmentVision | null;
-  /** The engine's primary decision provider is the judging model. */
+  /**
+   * The engine's primary decision provider is the judging model: the coach then only prepares tips and
+   * reads augment cards, and the cards are judged by the model.
+   */
   useQuarn(): boolean;
   /** Cooldown factor of the chattiness setting (low 1.6, normal 1, high 0.6). */
   chattiness(): number;
-  /** Adds an insight to the engine's pending insights. */
-  push(insight: Insight): void;
   log: LogFn;
+  /** The judging call, used for the augment cards while the judging model is primary. */
+  judge: JudgeFn;
   /** Wall clock in epoch ms; `Date.now` by default. */
   now?: () => number;
-  /** The judgement call; the AI client's by default. */
-  judge?: JudgeFn;
   /** A wait; a timer by default. */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -73,12 +77,14 @@ export const TIPS_RETRY_MS = 30_000;
 /** Tips are never offered at or before this game second. */
 export const TIP_START_S = 20;
 
-/** Gold difference as spoken: "1.5k" from 1000 on, else the rounded amount; always without sign. */
-export function fmtGold(g: number): string {
-  const a = Math.abs(g);
-  // Rounded in hundreds first: toFixed alone rounds halves unevenly (1150 would give 1.1k, 1250 1.3k).
-  return a >= 1000 ? `${(Math.round(a / 100) / 10).toFixed(1)}k` : String(Math.round(a));
-}
+/** The scope before the first match: no match is on, and nothing pushed through it goes anywhere. */
+const NO_MATCH: MatchScope = Object.freeze({
+  generation: 0,
+  signal: AbortSignal.abort(),
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+});
 
 function championIdOf(v: ChampView): string {
   return v.info?.id ?? rawId(v.player);
@@ -88,7 +94,8 @@ function isSr(team: TeamView): boolean {
   return team.mode.id === 'sr';
 }
 
-export class Coach implements AugmentHost {
+export class Coach implements AugmentHost, MatchComponent {
+  readonly name = 'coach';
   said = new Map<string, number>();
   tipsLoaded = false;
   tipQueue: TipEntry[] = [];
@@ -107,10 +114,10 @@ export class Coach implements AugmentHost {
   lastTeam: TeamView | null = null;
   lastTeamAt = 0;
   enemyLegendary = new Map<string, number>();
-  agentMode = false;
   /** Wall-clock ms of the last failed tips load of this match, or null. */
   tipsFailedAt: number | null = null;
-  matchGeneration = 0;
+  /** The scope of the current match; work started for an older match checks its own. */
+  scope: MatchScope = NO_MATCH;
 
   readonly augmentDeps: AugmentDeps;
   private readonly now: () => number;
@@ -121,17 +128,21 @@ export class Coach implements AugmentHost {
       data: deps.data,
       vision: () => deps.vision(),
       useQuarn: () => deps.useQuarn(),
-      push: (i) => deps.push(i),
       log: (e) => deps.log(e),
       now: this.now,
-      judge: deps.judge ?? ((request) => defaultJudge(request)),
+      judge: deps.judge,
       sleep: deps.sleep ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
     };
   }
 
-  /** Starts a new match: clears the per-match state. Busy flags, the black-screen warning and the mode stay. */
-  reset(): void {
-    this.matchGeneration += 1;
+  /** The judging model is primary: the coach only prepares tips and reads augment cards. */
+  get agentMode(): boolean {
+    return this.deps.useQuarn() === true;
+  }
+
+  /** Starts a new match: clears the per-match state and keeps its scope. Busy flags and the black-screen warning stay. */
+  reset(scope: MatchScope): void {
+    this.scope = scope;
     this.said = new Map();
     this.tipsLoaded = false;
     this.tipsFailedAt = null;
@@ -166,11 +177,17 @@ export class Coach implements AugmentHost {
     return makeInsight(key, priority, text, emotion, ttlMs, this.now);
   }
 
+  /** One engine tick: offers this tick's insights to the line selection. */
+  tick(context: TickContext): void {
+    const { snapshot, roster, mode, state, fresh, team } = context;
+    for (const insight of this.advise(snapshot, roster, mode, state, fresh, team)) context.offer(insightSituation(insight));
+  }
+
   /**
-   * One engine tick: the insights to offer now. Starts item advice and card reading in the background.
+   * The insights to offer now. Starts item advice and card reading in the background.
    * `built` is the tick's team view when the caller has already built it from the same snapshot and roster.
    */
-  tick(
+  advise(
     data: GameSnapshot,
     roster: Roster,
     mode: ModeProfile,
@@ -223,19 +240,19 @@ export class Coach implements AugmentHost {
    * builds the tip queue. A failed load is tried again by a later tick.
    */
   async prepareTips(team: TeamView): Promise<void> {
-    const generation = this.matchGeneration;
+    const scope = this.scope;
     const data = this.deps.data;
     try {
       await data.loadTips([team.me, ...team.enemies].map(championIdOf));
     } catch (err) {
       this.deps.log({ type: 'error', where: 'tips', message: errorMessage(err) });
-      if (generation === this.matchGeneration) {
+      if (scope.current()) {
         this.tipsLoaded = false;
         this.tipsFailedAt = this.now();
       }
       return;
     }
-    if (generation !== this.matchGeneration) return;
+    if (!scope.current()) return;
 
     const threat = (e: ChampView): number => {
       const tags = e.info?.tags ?? [];
@@ -288,11 +305,11 @@ export class Coach implements AugmentHost {
 
     this.itemBusy = true;
     this.lastItemAt = t;
-    const generation = this.matchGeneration;
+    const scope = this.scope;
     void (async () => {
       try {
         const advice = await adviseItem(team, this.deps.data);
-        if (!advice || generation !== this.matchGeneration) return;
+        if (!advice || !scope.current()) return;
         const boots = t > (isSr(team) ? 240 : 60) ? bootsAdvice(team, this.deps.data) : null;
         let lead: string;
         if (bought) {
@@ -312,7 +329,7 @@ export class Coach implements AugmentHost {
         if (advice.item.nameTr === this.lastItemText && !bought && t - this.lastItemTextAt < 240) return;
         this.lastItemText = advice.item.nameTr;
         this.lastItemTextAt = t;
-        this.deps.push(this.insight('item', 7, line, 'thinking', 20000));
+        scope.push(this.insight('item', 7, line, 'thinking', 20000));
         this.deps.log({
           type: 'item',
           t,
@@ -333,6 +350,7 @@ export class Coach implements AugmentHost {
     runTriggerAugments(this, team, t);
   }
 
+  /** Reads the augment cards on screen now (hotkey, tray, spoken question). */
   manualAugments(): void {
     runManualAugments(this);
   }
@@ -357,7 +375,7 @@ export class Coach implements AugmentHost {
         const sign = state === 'ahead' ? 1 : -1;
         const parts: string[] = [];
         if (lv * sign > 0) parts.push(`${Math.abs(lv)} seviye`);
-        if (gold * sign >= 500) parts.push(`~${fmtGold(gold)} altınlık eşya`);
+        if (gold * sign >= 500) parts.push(`~${shortGold(gold)} altınlık eşya`);
         const joined = parts.join(' ve ');
         if (state === 'ahead') {
           const ult = ultEdge ? ' Ultin var, onunki henüz yok.' : '';
@@ -375,7 +393,7 @@ export class Coach implements AugmentHost {
     if (t > 90 && teamState !== 'even' && teamState !== this.lastTeamState && this.ready('team', t, isSr(team) ? 150 : 90)) {
       const sign = teamState === 'ahead' ? 1 : -1;
       const parts: string[] = [];
-      if (goldDiff * sign > 0) parts.push(`${fmtGold(goldDiff)} altınlık eşya`);
+      if (goldDiff * sign > 0) parts.push(`${shortGold(goldDiff)} altınlık eşya`);
       if (Math.abs(lvDiff) >= 0.5 && lvDiff * sign > 0) parts.push(`ortalama ${Math.abs(lvDiff).toFixed(1)} seviye`);
       const detail = parts.join(', ');
       if (teamState === 'ahead') {
@@ -446,7 +464,7 @@ export class Coach implements AugmentHost {
       const d = num(killer.player.level) - num(team.me.player.level);
       if (d >= 2) parts.push(`${d} seviye`);
       const gold = killer.itemValue - team.me.itemValue;
-      if (gold >= 1000) parts.push(`~${fmtGold(gold)} altınlık eşya`);
+      if (gold >= 1000) parts.push(`~${shortGold(gold)} altınlık eşya`);
       if (parts.length > 0) {
         text = `${killer.name} ${parts.join(' ve ')} önde; ona tek başına girmek zor. Takımla ya da kule altında karşılamak daha güvenli.`;
       } else if (n === 2) {

@@ -3,7 +3,7 @@
  * finished line with its key, priority, emotion and how long it may wait.
  */
 import type { Emotion } from '../core/dialogueLang.js';
-import type { Insight } from '../core/engineTypes.js';
+import type { Insight } from '../core/matchComponent.js';
 
 export type { Emotion, Insight };
 

@@ -12,7 +12,17 @@ export function letterKey(name: unknown): string {
   return (typeof name === 'string' ? name : '').toLowerCase().replace(/[^\p{L}\p{N}]/gu, '');
 }
 
+const LOWER_FORMS = new Map<string, readonly [string, string]>();
+const LOWER_FORMS_MAX = 1024;
+
 /** Both lower-case forms of a text (plain and Turkish), so that "İ" and "I" match however the text was written. */
 export function lowerForms(text: string): string[] {
-  return [text.toLowerCase(), text.toLocaleLowerCase('tr')];
+  const known = LOWER_FORMS.get(text);
+  if (known) return [...known];
+  const forms = [text.toLowerCase(), text.toLocaleLowerCase('tr')] as const;
+  // The same few names come back on every tick of a match: each is lower-cased once. The memo is
+  // bounded, so a run of many matches keeps it small.
+  if (LOWER_FORMS.size >= LOWER_FORMS_MAX) LOWER_FORMS.clear();
+  LOWER_FORMS.set(text, forms);
+  return [...forms];
 }

@@ -1,45 +1,32 @@
 /**
  * The live game loop. One engine lives for the whole run: it polls the live
- * data source on a self-rescheduling timer, notices new matches and resets
- * every per-match component, and on every tick with a snapshot builds the
- * roster, feeds the objective timers, fuses and steadies the game state, runs
- * the triggers, builds the team view, ticks the advisors and the reasoning
- * pipeline, collects insights and hands what wants to be said to the line
- * selector. It never waits for a model: decisions, advisor judgements, the
+ * data source on a self-rescheduling timer, notices new matches and hands
+ * every per-match component a fresh scope, and on every tick with a snapshot
+ * builds the roster, feeds the objective timers, fuses and steadies the game
+ * state and the team view, walks its components in order with one tick record,
+ * collects what they offer and push and hands what wants to be said to the
+ * line selector. A silence within one game (same players, clock not gone back)
+ * continues the match. It never waits for a model: decisions, advisor judgements, the
  * end-of-game review and static-data loading run in the background.
  */
 import { buildTeamView, englishName } from './teamView.js';
-import type { TeamView } from './teamView.js';
-import type { ZelvoWriter } from '../agent/writer.js';
 import { errorMessage } from '../common/log.js';
 import type { LogEntry } from '../common/log.js';
-import type { Episode } from '../reasoning/types.js';
 import type { GameEvent, GameSnapshot, LiveDataSource } from '../common/liveData.js';
-import type { Settings } from '../settings.js';
 import type { Emotion } from '../../shared/overlay.js';
-import type { ObjectiveAnnouncement, VisionFrame, VisionSource } from '../common/vision.js';
+import type { ObjectiveAnnouncement, VisionFrame } from '../common/vision.js';
 import type { DecisionProvider } from './decision/provider.js';
-import type {
-  EngineAgent,
-  EngineCoach,
-  EngineComponents,
-  EngineExtras,
-  EngineHooks,
-  EnginePipeline,
-  EnginePostGame,
-  EnginePurchases,
-  EngineSkills,
-  EngineStatics,
-  Insight,
-} from './engineTypes.js';
+import type { EngineHooks, EngineSettings, EngineStatics } from './engineTypes.js';
 import { DEFAULT_PRIORITY, LineSelector } from './lines.js';
+import { insightSituation } from './matchComponent.js';
+import type { Insight, MatchComponent, MatchScope, ReviewLine, TickContext } from './matchComponent.js';
 import { detectMode, PROFILES } from './modes.js';
 import type { ModeProfile } from './modes.js';
 import { ObjectiveTracker } from './objectives.js';
 import { buildRoster } from './players.js';
 import { fuseState } from './state.js';
 import type { FusedState } from './state.js';
-import { TriggerEngine, chattinessOf, speakThresholdOf } from './triggers.js';
+import { TriggerEngine } from './triggers.js';
 import type { Situation } from './triggers.js';
 import { num } from '../common/values.js';
 
@@ -74,13 +61,6 @@ export interface VisionReading {
   names: string;
 }
 
-export interface EngineOptions<D> {
-  /** Factories of the live advisors and the pipeline; an absent one is skipped. */
-  components?: EngineComponents<D>;
-  /** Wall-clock ms; `Date.now` by default. */
-  now?: () => number;
-}
-
 /** The screen-read fields of a state steadied in place over the recent readings (which get the new one). */
 export function stabilizeReadings(state: FusedState, history: VisionReading[], now: number): VisionReading[] {
   const names = Array.isArray(state.nearbyEnemyNames) ? [...state.nearbyEnemyNames].sort().join(',') : '';
@@ -104,16 +84,41 @@ export function stabilizeReadings(state: FusedState, history: VisionReading[], n
   return history;
 }
 
+/** What identifies one game across silences: its players and their champions. */
+export function rosterKey(snapshot: GameSnapshot): string {
+  const players = Array.isArray(snapshot.allPlayers) ? snapshot.allPlayers : [];
+  return players
+    .map((p) => `${String(p?.riotId ?? p?.summonerName ?? '')}|${String(p?.championName ?? '')}|${String(p?.team ?? '')}`)
+    .sort()
+    .join(',');
+}
+
+export interface EngineDeps<D extends EngineStatics = EngineStatics> {
+  /** The live data source polled by the loop. */
+  source: LiveDataSource;
+  /** The decision provider of tactical situations, and the one used when it fails. */
+  primary: DecisionProvider;
+  fallback: DecisionProvider;
+  /** The live settings record; read at each use. */
+  settings: EngineSettings;
+  hooks: EngineHooks;
+  /** The static data store. */
+  statics: D;
+  /**
+   * The per-match components, in the order they tick (after the engine's own triggers): the pipeline,
+   * the topic agent, the skill advisor, the purchase judge, the end-of-game review, the coach.
+   */
+  components?: readonly MatchComponent[];
+  /** Wall-clock ms; `Date.now` by default. */
+  now?: () => number;
+}
+
 export class Engine<D extends EngineStatics = EngineStatics> {
-  // per-match components
+  // per-match state of the engine itself
   readonly triggers: TriggerEngine;
   readonly objectives = new ObjectiveTracker();
-  readonly coach: EngineCoach | null;
-  readonly agent: EngineAgent | null;
-  readonly purchases: EnginePurchases | null;
-  readonly pipeline: EnginePipeline | null;
-  readonly skills: EngineSkills | null;
-  readonly postgame: EnginePostGame | null;
+  /** The triggers first, then the registered components in their order. */
+  readonly components: readonly MatchComponent[];
   /** The line selector and its timing state; lives for the whole run. */
   readonly lines: LineSelector;
   /** The judging model is the primary provider; fixed for the engine's life. */
@@ -125,6 +130,8 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   lastGameTime = 0;
   /** Wall-clock ms of the last tick that got a snapshot. */
   lastSnapshotAt = 0;
+  /** The players of the match being seen, to tell a silence within one game from a new game. */
+  lastRoster = '';
   mode: ModeProfile = PROFILES.sr;
   vision: VisionFrame | null = null;
   pendingObjectives: ObjectiveAnnouncement[] = [];
@@ -133,81 +140,35 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   lastNames = '';
   timer: ReturnType<typeof setTimeout> | null = null;
   stopped = false;
+  /** Counts matches; the scope of an older match drops what it pushes. */
+  generation = 0;
   /** A tick is running or scheduled. */
   private looping = false;
+  private matchAbort: AbortController | null = null;
   private readonly now: () => number;
+  private readonly source: LiveDataSource;
+  private readonly settings: EngineSettings;
+  private readonly hooks: EngineHooks;
+  private readonly statics: D;
 
-  constructor(
-    readonly source: LiveDataSource,
-    readonly primary: DecisionProvider,
-    readonly fallback: DecisionProvider,
-    readonly settings: Settings,
-    readonly hooks: EngineHooks,
-    readonly statics: D,
-    readonly visionClient: () => VisionSource | null,
-    readonly writer: ZelvoWriter | null = null,
-    readonly extras: EngineExtras | null = null,
-    options: EngineOptions<D> = {},
-  ) {
-    this.now = options.now ?? Date.now;
-    this.quarnPrimary = primary.name === 'quarn';
+  constructor(deps: EngineDeps<D>) {
+    this.now = deps.now ?? Date.now;
+    this.source = deps.source;
+    this.settings = deps.settings;
+    this.hooks = deps.hooks;
+    this.statics = deps.statics;
+    this.quarnPrimary = deps.primary.name === 'quarn';
     const log = (entry: LogEntry): void => this.log(entry);
-    const push = (insight: Insight): void => this.push(insight);
-    const persona = (): string => {
-      const value: unknown = settings.persona;
-      return typeof value === 'string' && value !== '' ? value : 'friendly';
-    };
-    const advising = (): boolean => this.quarnPrimary && settings.tactical === true;
-    const make = options.components ?? {};
-    const data = statics;
 
     this.triggers = new TriggerEngine({ now: this.now, log });
-    this.coach =
-      make.coach?.({
-        data,
-        vision: () => this.visionClient(),
-        useQuarn: () => this.quarnPrimary,
-        chattiness: () => chattinessOf(settings.chattiness).factor,
-        push,
-        log,
-      }) ?? null;
-    this.agent =
-      make.agent?.({
-        data,
-        enabled: () => advising() && !this.v2,
-        speakThreshold: () => speakThresholdOf(settings.chattiness),
-        push,
-        log,
-        requestAugments: () => this.coach?.manualAugments(),
-        roast: () => settings.roast !== false,
-        persona,
-        writer,
-      }) ?? null;
-    this.purchases = make.purchases?.({ data, enabled: advising, persona, push, log, writer }) ?? null;
-    this.pipeline =
-      (extras &&
-        make.pipeline?.({
-          data,
-          enabled: () => this.v2 && advising(),
-          persona,
-          push,
-          log,
-          onEpisode: (episode: Episode) => this.hooks.episode?.(episode),
-          logDir: extras.logDir,
-          meta: extras.meta,
-        })) ??
-      null;
-    this.skills = (extras && make.skills?.({ data, enabled: advising, push, log, meta: extras.meta }, extras.skillsFile)) ?? null;
-    this.postgame = (extras && make.postgame?.({ writer, log, logDir: extras.logDir, lcu: extras.lcu })) ?? null;
-
     this.triggers.onPlayerDeath = (t) => this.hooks.playerDeath?.(t);
     this.triggers.agentMode = this.quarnPrimary;
-    if (this.coach) this.coach.agentMode = this.quarnPrimary;
+    this.components = [this.triggers, ...(deps.components ?? [])];
 
     this.lines = new LineSelector({
-      settings,
-      primary,
-      fallback,
+      settings: deps.settings,
+      primary: deps.primary,
+      fallback: deps.fallback,
       triggers: this.triggers,
       hooks: { thought: (t) => this.hooks.thought(t), emotion: (e) => this.hooks.emotion(e), log },
       now: this.now,
@@ -247,18 +208,6 @@ export class Engine<D extends EngineStatics = EngineStatics> {
     this.lines.emit(text, emotion, DEFAULT_PRIORITY);
   }
 
-  /** Hands a spoken question to the topic agent; the answer comes back as an insight. */
-  ask(question: string): void {
-    if (!this.agent) return;
-    this.background('ask', () => this.agent?.ask(question));
-  }
-
-  /** Asks the coach to read the augment cards on screen now. */
-  readAugmentsNow(): void {
-    if (!this.coach) return;
-    this.background('augments', () => this.coach?.manualAugments());
-  }
-
   /** Appends an insight to the pending list; the next tick offers it. */
   push(insight: Insight): void {
     if (!insight || typeof insight.key !== 'string') return;
@@ -278,11 +227,6 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   /** The champion names of the current match, for the speech-to-text hint. */
   get championHint(): string {
     return this.lastNames;
-  }
-
-  /** The reasoning pipeline is the engine in use. */
-  get v2(): boolean {
-    return (this.settings.engine ?? 'v2') === 'v2';
   }
 
   // ---- the loop ----
@@ -327,9 +271,13 @@ export class Engine<D extends EngineStatics = EngineStatics> {
     const events: GameEvent[] = Array.isArray(rawEvents) ? rawEvents : [];
     const lastId = events.length > 0 ? num(events[events.length - 1]?.EventID, -1) : -1;
     const gameTime = num(snapshot.gameData?.gameTime, 0);
+    const players = rosterKey(snapshot);
 
-    if (!this.inGame || gameTime < this.lastGameTime - TIME_BACK_S || lastId < this.lastEventId) this.newMatch(snapshot);
+    const timeWentBack = gameTime < this.lastGameTime - TIME_BACK_S || lastId < this.lastEventId;
+    if (timeWentBack || (!this.inGame && (this.generation === 0 || players !== this.lastRoster))) this.newMatch(snapshot);
+    else if (!this.inGame) this.resumeMatch();
     this.lastGameTime = gameTime;
+    this.lastRoster = players;
 
     const fresh = events.filter((e) => num(e?.EventID, -1) > this.lastEventId);
     this.lastEventId = Math.max(this.lastEventId, lastId);
@@ -341,6 +289,7 @@ export class Engine<D extends EngineStatics = EngineStatics> {
       this.log({ type: 'objective', kind: announcement.kind, target: announcement.target, ours: announcement.team === roster.myTeam });
     }
 
+    const now = this.now();
     const state = fuseState({
       data: snapshot,
       roster,
@@ -348,36 +297,40 @@ export class Engine<D extends EngineStatics = EngineStatics> {
       vision: this.vision,
       objectives: this.objectives.state(gameTime),
       champions: this.statics,
-      now: this.now(),
+      now,
     });
     this.stabilizeVision(state);
 
-    const situations: Situation[] = this.triggers.update(state, fresh, roster, this.mode);
-    const now = this.now();
-
     const team = buildTeamView(snapshot, roster, this.mode, this.statics);
-    if (team) {
-      this.lastNames = [team.me, ...team.allies, ...team.enemies].map(englishName).join(', ');
-      if (this.statics.ready) this.tickAdvisors(snapshot, state, team, fresh);
-      if (this.postgame?.record(team, gameTime, fresh)) void this.runPostgame();
+    if (team) this.lastNames = [team.me, ...team.allies, ...team.enemies].map(englishName).join(', ');
+
+    const situations: Situation[] = [];
+    const context: TickContext = {
+      snapshot,
+      roster,
+      mode: this.mode,
+      state,
+      team,
+      fresh,
+      frame: this.vision,
+      staticsReady: this.statics.ready,
+      gameTime,
+      now,
+      offer: (situation) => void situations.push(situation),
+    };
+    for (const component of this.components) {
+      try {
+        component.tick(context);
+      } catch (err) {
+        // The triggers are the engine's own: a fault there is a fault of the tick.
+        if (component === this.triggers) throw err;
+        this.log({ type: 'error', where: component.name, message: errorMessage(err) });
+      }
     }
 
-    const offered = [...(this.coach?.tick(snapshot, roster, this.mode, state, fresh, team) ?? []), ...this.pendingInsights];
     const alive = (i: Insight): boolean => now - i.createdAt < i.ttlMs;
     this.pendingInsights = this.pendingInsights.filter(alive);
-    for (const insight of offered) {
-      if (!alive(insight)) continue;
-      situations.push({
-        kind: 'insight',
-        key: insight.key,
-        priority: insight.priority,
-        vars: {},
-        createdAt: insight.createdAt,
-        text: insight.text,
-        emotion: insight.emotion,
-        ttlMs: insight.ttlMs,
-      });
-    }
+    for (const insight of this.pendingInsights) situations.push(insightSituation(insight));
 
     this.lines.updateAmbient(state);
     if (this.settings.muted !== true && situations.length > 0) this.lines.handle(situations, state);
@@ -387,23 +340,6 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   /** Steadies the screen-read fields of the tick's state in place. */
   stabilizeVision(state: FusedState): void {
     stabilizeReadings(state, this.visionHistory, this.now());
-  }
-
-  /** Speaks the end-of-game review, each line after the line on screen has ended. */
-  async runPostgame(): Promise<void> {
-    const review = this.postgame;
-    if (!review || this.settings.tactical !== true || !this.quarnPrimary) return;
-    try {
-      const lines = await review.analyze();
-      for (const line of lines ?? []) {
-        await this.untilQuiet();
-        if (this.settings.muted === true) continue;
-        if (this.inGame) return;
-        this.lines.emit(line.text, line.emotion, REVIEW_PRIORITY);
-      }
-    } catch (err) {
-      this.log({ type: 'error', where: 'postgame', message: errorMessage(err).slice(0, 200) });
-    }
   }
 
   // ---- internals ----
@@ -417,37 +353,77 @@ export class Engine<D extends EngineStatics = EngineStatics> {
   }
 
   private newMatch(snapshot: GameSnapshot): void {
-    this.triggers.reset();
+    const scope = this.openScope();
     this.objectives.reset();
-    this.coach?.reset();
-    this.agent?.reset();
-    this.pipeline?.reset();
-    this.skills?.reset();
-    this.purchases?.reset();
-    this.postgame?.reset();
+    for (const component of this.components) {
+      try {
+        component.reset(scope);
+      } catch (err) {
+        this.log({ type: 'error', where: component.name, message: errorMessage(err) });
+      }
+    }
     this.pendingInsights = [];
     this.lastEventId = -1;
     this.inGame = true;
     const gameMode = snapshot.gameData?.gameMode;
     const mapNumber = snapshot.gameData?.mapNumber;
     this.mode = detectMode(gameMode, mapNumber);
-    this.background('static-data', () => this.statics.ensure());
-    this.hooks.status({ riot: this.source.kind === 'mock' ? 'mock' : 'connected', mode: this.mode.label });
+    this.background('static-data', () => (this.statics.warm ? this.statics.warm() : this.statics.ensure()));
+    this.announceConnected();
     this.log({ type: 'game', gameMode, mapNumber, mode: this.mode.id });
   }
 
-  private tickAdvisors(snapshot: GameSnapshot, state: FusedState, team: TeamView, fresh: GameEvent[]): void {
-    if (this.v2) this.pipeline?.tick(snapshot, state, team, fresh, this.vision);
-    // The topic agent keeps the latest team view in every mode, so it can answer spoken questions;
-    // its `enabled()` keeps it quiet while the pipeline is the engine in use.
-    this.agent?.tick(team, state, fresh, this.vision);
-    this.skills?.tick(snapshot, team);
-    this.purchases?.tick(team, this.mode.id);
+  /** The same game came back after a silence: it goes on where it was, nothing is reset or said again. */
+  private resumeMatch(): void {
+    this.inGame = true;
+    this.announceConnected();
+    this.log({ type: 'game-resumed', mode: this.mode.id, t: this.lastGameTime });
+  }
+
+  private announceConnected(): void {
+    this.hooks.status({ riot: this.source.kind === 'mock' ? 'mock' : 'connected', mode: this.mode.label });
+  }
+
+  /** The scope of a new match; the previous match's signal fires and its pushes are dropped from now on. */
+  private openScope(): MatchScope {
+    this.matchAbort?.abort();
+    const controller = new AbortController();
+    this.matchAbort = controller;
+    this.generation += 1;
+    const generation = this.generation;
+    const current = (): boolean => generation === this.generation;
+    return {
+      generation,
+      signal: controller.signal,
+      current,
+      push: (insight) => {
+        if (current()) this.push(insight);
+      },
+      sayReview: (lines) => this.sayReview(lines, current),
+    };
+  }
+
+  /**
+   * Speaks end-of-game lines once the match is over, each after the line on screen has ended plus the
+   * review gap; a line said while muted is dropped, and nothing is said once a match is being seen again.
+   */
+  private async sayReview(lines: readonly ReviewLine[], current: () => boolean): Promise<void> {
+    for (const line of lines) {
+      await this.untilQuiet();
+      if (this.settings.muted === true) continue;
+      if (this.inGame || !current()) return;
+      this.lines.emit(line.text, line.emotion, REVIEW_PRIORITY);
+    }
   }
 
   private insightSpoken(key: string, gameSeconds: number): void {
-    this.coach?.onSpoken(key, gameSeconds);
-    if (key.startsWith('quarn:')) this.agent?.onSpoken(key, gameSeconds);
+    for (const component of this.components) {
+      try {
+        component.onSpoken?.(key, gameSeconds);
+      } catch (err) {
+        this.log({ type: 'error', where: component.name, message: errorMessage(err) });
+      }
+    }
     this.pendingInsights = this.pendingInsights.filter((i) => i.key !== key);
   }
 

@@ -9,11 +9,10 @@
  * the whole run; a new match does not touch it.
  */
 import { errorMessage } from '../common/log.js';
-import type { Settings } from '../settings.js';
 import type { Emotion, Thought } from '../../shared/overlay.js';
 import { tacticalLine, reactiveLine, toSpeech } from './dialogue.js';
 import type { Decision, DecisionProvider } from './decision/provider.js';
-import type { EngineHooks } from './engineTypes.js';
+import type { EngineHooks, EngineSettings } from './engineTypes.js';
 import { tacticalThreshold } from './situations.js';
 import type { FusedState } from './state.js';
 import { chattinessOf } from './triggers.js';
@@ -71,7 +70,7 @@ export function ambientOf(state: Pick<FusedState, 'playerAlive' | 'playerHealthP
 
 export interface SelectorDeps {
   /** The live settings record; read at each use. */
-  settings: Settings;
+  settings: EngineSettings;
   primary: DecisionProvider;
   fallback: DecisionProvider;
   triggers: Pick<TriggerEngine, 'markFired' | 'markAttempted'>;

@@ -40,7 +40,10 @@ export function englishName(view: ChampView): string {
 }
 
 export interface EnemyProfile {
-  /** The enemies' mean share of magic damage, 0..1; 0.5 without enemies. */
+  /**
+   * The enemies' mean share of magic damage, 0..1, over the enemies whose share is known; the neutral 0.5
+   * without enemies or when nothing is known of any of them.
+   */
   apShare: number;
   tanks: string[];
   healers: string[];
@@ -104,9 +107,16 @@ export function view(player: Player, statics: TeamStatics): ChampView {
   return { player, info, name, itemValue, legendaryCount };
 }
 
-function magicShare(champ: ChampView, statics: TeamStatics): number {
+/** The magic share that stands in for what is not known: neither physical nor magic. */
+export const NEUTRAL_MAGIC_SHARE = 0.5;
+
+/**
+ * A champion's share of magic damage, 0..1: its record's damage ratings, blended half and half with its
+ * damage items once it holds two. Without a record the ratings are unknown and the neutral share stands in
+ * for them; without a record and without two damage items nothing is known of it: null.
+ */
+function magicShare(champ: ChampView, statics: TeamStatics): number | null {
   const info = champ.info;
-  const base = info ? num(info.magic) / Math.max(1, num(info.attack) + num(info.magic)) : 0.5;
   let magic = 0;
   let physical = 0;
   for (const entry of entries(champ.player)) {
@@ -114,15 +124,20 @@ function magicShare(champ: ChampView, statics: TeamStatics): number {
     if (num(stats.FlatMagicDamageMod) !== 0) magic += 1;
     if (num(stats.FlatPhysicalDamageMod) !== 0) physical += 1;
   }
-  return magic + physical >= 2 ? 0.5 * base + 0.5 * (magic / (magic + physical)) : base;
+  const items = magic + physical >= 2 ? magic / (magic + physical) : null;
+  if (!info && items === null) return null;
+  const base = info ? num(info.magic) / Math.max(1, num(info.attack) + num(info.magic)) : NEUTRAL_MAGIC_SHARE;
+  return items === null ? base : 0.5 * base + 0.5 * items;
 }
 
 function enemyProfile(enemies: ChampView[], statics: TeamStatics): EnemyProfile {
-  const profile: EnemyProfile = { apShare: 0.5, tanks: [], healers: [], assassins: [], sustainItems: 0 };
-  if (enemies.length === 0) return profile;
-  let shares = 0;
+  const profile: EnemyProfile = { apShare: NEUTRAL_MAGIC_SHARE, tanks: [], healers: [], assassins: [], sustainItems: 0 };
+  // Enemies of unknown share are left out of the mean: a team known to deal no magic damage reads 0,
+  // whatever champion it has that the static data does not know.
+  const shares: number[] = [];
   for (const e of enemies) {
-    shares += magicShare(e, statics);
+    const share = magicShare(e, statics);
+    if (share !== null) shares.push(share);
     const tags = e.info?.tags ?? [];
     if (e.info && (tags[0] === 'Tank' || num(e.info.defense) >= 8)) profile.tanks.push(e.name);
     if (HEALERS.has(norm(e.info?.id || rawId(e.player)))) profile.healers.push(e.name);
@@ -132,7 +147,7 @@ function enemyProfile(enemies: ChampView[], statics: TeamStatics): EnemyProfile 
       if (itemTags.includes('LifeSteal') || itemTags.includes('SpellVamp')) profile.sustainItems += 1;
     }
   }
-  profile.apShare = shares / enemies.length;
+  if (shares.length > 0) profile.apShare = shares.reduce((sum, share) => sum + share, 0) / shares.length;
   return profile;
 }
 

@@ -17,6 +17,7 @@ import type { Roster, RosterPlayer } from './players.js';
 import type { FusedState } from './state.js';
 import type { LogFn } from '../common/log.js';
 import { errorMessage, noLog } from '../common/log.js';
+import type { MatchComponent, MatchScope, TickContext } from './matchComponent.js';
 
 export type SituationKind = 'reactive' | 'tactical' | 'insight';
 
@@ -199,7 +200,7 @@ export function permitted(key: TriggerKey, mode: ModeProfile, agentMode: boolean
   }
 }
 
-const OBJECTIVE_EVENTS = new Set(['DragonKill', 'HeraldKill', 'BaronKill', 'HordeKill', 'AtakhanKill']);
+const OBJECTIVE_EVENTS: readonly string[] = ['DragonKill', 'HeraldKill', 'BaronKill', 'HordeKill', 'AtakhanKill'];
 /** Prefix of the turret ids of each team. */
 const TURRET_PREFIX: Readonly<Record<string, string>> = Object.freeze({ ORDER: 'Turret_T1', CHAOS: 'Turret_T2' });
 
@@ -211,6 +212,214 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+// ---------------------------------------------------------------- rules
+
+/** The named thresholds of one rule. */
+export type RuleLimits = Readonly<Record<string, number>>;
+
+/** What every rule reads on one update. */
+export interface RuleTick {
+  readonly state: FusedState;
+  /** Game seconds of the state. */
+  readonly t: number;
+  /** The state of the previous update, or null. */
+  readonly prev: FusedState | null;
+  /** Game second since which the living player has held unspent gold, or null. */
+  readonly goldSince: number | null;
+}
+
+/** What an event rule reads: the tick, one fresh event and the roster. */
+export interface EventTick extends RuleTick {
+  readonly event: GameEvent;
+  readonly roster: TriggerRoster;
+  /** The player's deaths within the death window, this event's included; 0 unless the event is the player's death. */
+  readonly recentDeaths: number;
+  /** The name is the player's. */
+  isMe(name: unknown): boolean;
+  /** The name is a player of the player's team. */
+  isAlly(name: unknown): boolean;
+}
+
+/** One trigger rule: the key it offers, how, and when. */
+export interface TriggerRule<T extends RuleTick> {
+  readonly key: TriggerKey;
+  readonly kind: 'reactive' | 'tactical';
+  readonly priority: number;
+  /** The thresholds the check uses, by name. */
+  readonly limits: RuleLimits;
+  /** The situation's placeholders when the rule holds, else null. */
+  check(tick: T): SituationVars | null;
+}
+
+export type StateRule = TriggerRule<RuleTick>;
+
+export interface EventRule extends TriggerRule<EventTick> {
+  /** The event names the rule reads. */
+  readonly events: readonly string[];
+}
+
+function stateRule<L extends RuleLimits>(
+  key: TriggerKey,
+  kind: 'reactive' | 'tactical',
+  priority: number,
+  limits: L,
+  check: (tick: RuleTick, limits: L) => SituationVars | null,
+): StateRule {
+  return Object.freeze({ key, kind, priority, limits: Object.freeze(limits), check: (tick: RuleTick) => check(tick, limits) });
+}
+
+function eventRule<L extends RuleLimits>(
+  key: TriggerKey,
+  events: readonly string[],
+  priority: number,
+  limits: L,
+  check: (tick: EventTick, limits: L) => SituationVars | null,
+): EventRule {
+  return Object.freeze({ key, kind: 'reactive' as const, events, priority, limits: Object.freeze(limits), check: (tick: EventTick) => check(tick, limits) });
+}
+
+const NONE = Object.freeze({});
+const when = (holds: boolean, vars: SituationVars = {}): SituationVars | null => (holds ? vars : null);
+
+/** A holding of unspent gold: at least this much, after this game second. */
+export const GOLD_HOLDING = Object.freeze({ minGold: GOLD_HOLD, afterS: 180 });
+
+function holdsGold(state: FusedState, t: number): boolean {
+  return state.currentGold >= GOLD_HOLDING.minGold && t > GOLD_HOLDING.afterS;
+}
+
+/** A death streak: this many deaths of the player within the window, in game seconds. */
+const DEATHS = Object.freeze({ streak: 3, windowS: DEATH_WINDOW_S });
+
+/** The destroyed turret of a turret event is one of the player's team. */
+function ownTurret(tick: EventTick): boolean {
+  const id = text(tick.event.TurretKilled);
+  const own = Object.hasOwn(TURRET_PREFIX, tick.roster.myTeam) ? TURRET_PREFIX[tick.roster.myTeam] : null;
+  return own !== null && id.startsWith(own);
+}
+
+function objectiveName(event: GameEvent): string {
+  const dragon = text(event.DragonType);
+  return event.EventName === 'DragonKill' && Object.hasOwn(DRAGON_TR, dragon) ? DRAGON_TR[dragon] : OBJECTIVE_TR[event.EventName];
+}
+
+/** The rules of each fresh event, in offer order; one event may satisfy several. */
+export const EVENT_RULES: readonly EventRule[] = Object.freeze([
+  // Only a start seen near the real start greets; a match joined late does not.
+  eventRule('game_start', ['GameStart'], 3, { beforeS: 90 }, ({ event, state }, l) => {
+    const at = finite(event.EventTime);
+    return when(at !== null && at < l.beforeS, { champion: state.championName || 'şampiyon' });
+  }),
+  eventRule('first_blood', ['FirstBlood'], 8, NONE, ({ event, isMe }) => when(isMe(event.Recipient))),
+  eventRule('player_kill', ['ChampionKill'], 5, NONE, ({ event, isMe, roster }) =>
+    when(isMe(event.KillerName), { victim: roster.findPlayer(text(event.VictimName))?.championName || 'rakip' }),
+  ),
+  eventRule('player_death', ['ChampionKill'], 4, DEATHS, ({ event, isMe, recentDeaths }, l) => when(isMe(event.VictimName) && recentDeaths < l.streak)),
+  eventRule('death_streak', ['ChampionKill'], 7, DEATHS, ({ event, isMe, recentDeaths }, l) =>
+    when(isMe(event.VictimName) && recentDeaths >= l.streak, { count: recentDeaths }),
+  ),
+  eventRule('multikill', ['Multikill'], 9, { minStreak: 2, maxStreak: 5 }, ({ event, isMe }, l) => {
+    const streak = finite(event.KillStreak);
+    if (!isMe(event.KillerName) || streak === null || streak < l.minStreak) return null;
+    return { streak: MULTIKILL[Math.min(l.maxStreak, Math.floor(streak))] };
+  }),
+  eventRule('team_ace', ['Ace'], 8, NONE, ({ event, roster }) => when(text(event.AcingTeam) === roster.myTeam)),
+  eventRule('enemy_ace', ['Ace'], 6, NONE, ({ event, roster }) => {
+    const team = text(event.AcingTeam);
+    return when(team !== '' && team !== roster.myTeam);
+  }),
+  eventRule('tower_taken', ['TurretKilled'], 2, NONE, (tick) => when(text(tick.event.TurretKilled) !== '' && !ownTurret(tick))),
+  eventRule('tower_lost', ['TurretKilled'], 2, NONE, (tick) => when(text(tick.event.TurretKilled) !== '' && ownTurret(tick))),
+  eventRule('game_win', ['GameEnd'], 10, NONE, ({ event }) => when(event.Result === 'Win')),
+  eventRule('game_lose', ['GameEnd'], 10, NONE, ({ event }) => when(event.Result !== 'Win')),
+  eventRule('objective_stolen', OBJECTIVE_EVENTS, 8, NONE, ({ event, isAlly }) => when(event.Stolen === 'True' && isAlly(event.KillerName), { what: objectiveName(event) })),
+  eventRule('objective_ours', OBJECTIVE_EVENTS, 6, NONE, ({ event, isAlly }) => when(event.Stolen !== 'True' && isAlly(event.KillerName), { what: objectiveName(event) })),
+  eventRule('objective_theirs', OBJECTIVE_EVENTS, 5, NONE, ({ event, isAlly }) => when(!isAlly(event.KillerName), { what: objectiveName(event) })),
+]);
+
+/** The farming benchmarks: creep score per minute, looked at in the first `windowS` of two minutes. */
+export const FARMING = Object.freeze({ firstMinute: 10, secondMinute: 20, windowS: 30, good: 7.5, low: 5.5, jungleGood: 6.5, jungleLow: 4.5 });
+
+/** The placeholders of a farming line when the living non-support player is in a benchmark window, else null. */
+function farmingWindow(state: FusedState, t: number): SituationVars | null {
+  const minute = Math.floor(t / 60);
+  const inWindow = (minute === FARMING.firstMinute || minute === FARMING.secondMinute) && t - minute * 60 < FARMING.windowS;
+  return state.playerAlive && state.lane !== 'UTILITY' && inWindow ? { cs: state.creepScore, csm: state.csPerMin, min: minute } : null;
+}
+
+/** The rules of the fused state, in offer order. */
+export const STATE_RULES: readonly StateRule[] = Object.freeze([
+  // gold
+  stateRule('dead_with_gold', 'reactive', 3, GOLD_HOLDING, ({ state, t }) => when(holdsGold(state, t) && !state.playerAlive, { gold: state.currentGold })),
+  stateRule('unspent_gold', 'reactive', 2, { ...GOLD_HOLDING, holdS: 30 }, ({ state, t, goldSince }, l) =>
+    when(holdsGold(state, t) && state.playerAlive && goldSince !== null && t - goldSince >= l.holdS, { gold: state.currentGold }),
+  ),
+
+  // low health
+  stateRule('low_health', 'reactive', 6, { maxHealthPercent: 25 }, ({ state }, l) =>
+    when(state.playerAlive && state.playerHealthPercent <= l.maxHealthPercent, { hp: state.playerHealthPercent }),
+  ),
+
+  // level 6
+  stateRule('ult_unlocked', 'reactive', 3, { level: 6 }, ({ state, prev }, l) =>
+    when(prev !== null && prev.playerLevel < l.level && state.playerLevel >= l.level, { champion: state.championName || 'şampiyon' }),
+  ),
+
+  // numbers
+  stateRule('numbers_advantage', 'tactical', 7, { afterS: 480, minEnemiesDead: 2, minLead: 2 }, ({ state, t }, l) =>
+    when(state.playerAlive && t > l.afterS && state.enemiesDead >= l.minEnemiesDead && state.enemiesDead - state.alliesDead >= l.minLead, {
+      dead: state.enemiesDead,
+    }),
+  ),
+  stateRule('numbers_disadvantage', 'tactical', 7, { minAlliesDead: 3 }, ({ state }, l) =>
+    when(state.playerAlive && state.alliesDead >= l.minAlliesDead, { dead: state.alliesDead }),
+  ),
+
+  // farming benchmarks in the first half of minutes 10 and 20
+  stateRule('cs_good', 'reactive', 3, FARMING, ({ state, t }, l) => {
+    const vars = farmingWindow(state, t);
+    return vars !== null && state.csPerMin >= (state.lane === 'JUNGLE' ? l.jungleGood : l.good) ? vars : null;
+  }),
+  stateRule('cs_low', 'reactive', 3, FARMING, ({ state, t }, l) => {
+    const vars = farmingWindow(state, t);
+    return vars !== null && state.csPerMin < (state.lane === 'JUNGLE' ? l.jungleLow : l.low) ? vars : null;
+  }),
+
+  // control ward while dead
+  stateRule('buy_control_ward', 'reactive', 3, { afterS: 480, minGold: 75 }, ({ state, t }, l) =>
+    when(!state.playerAlive && t > l.afterS && state.controlWardsOwned === 0 && state.currentGold >= l.minGold),
+  ),
+
+  // ward score
+  stateRule('vision_low', 'reactive', 2, { fromS: 900, perMinute: 0.35, supportPerMinute: 1.2 }, ({ state, t }, l) =>
+    when(state.playerAlive && t >= l.fromS && state.wardScore / Math.max(1, t / 60) < (state.lane === 'UTILITY' ? l.supportPerMinute : l.perMinute), {
+      ws: state.wardScore,
+    }),
+  ),
+
+  // objective set-up
+  stateRule('objective_setup', 'tactical', 6, SETUP_WINDOW_S, ({ state }) => {
+    const objective = state.playerAlive ? setupObjective(state) : null;
+    return objective ? { objectiveTr: objective.tr, objective: objective.en, secs: objective.secs as number } : null;
+  }),
+
+  // alone in a pushed side lane
+  stateRule('split_push_check', 'tactical', 6, { afterS: 840, minWaveFront: 0.65, maxEnemiesSeen: 2, teamSize: 5 }, ({ state, t }, l) => {
+    const area = state.playerArea;
+    if (!state.playerAlive || t <= l.afterS || (area !== 'top' && area !== 'bot')) return null;
+    const front = state.waves?.[area]?.front ?? 0;
+    const visible = state.enemiesVisibleOnMap;
+    if (front < l.minWaveFront || visible === null || visible > l.maxEnemiesSeen || state.nearbyAllies !== 0) return null;
+    return { lane: area === 'top' ? 'üst' : 'alt', missing: Math.max(0, l.teamSize - state.enemiesDead - visible) };
+  }),
+
+  // a low enemy under its own tower
+  stateRule('dive_window', 'tactical', 8, { maxEnemyHealthPercent: 30 }, ({ state }, l) => {
+    const hp = state.enemyHealthPercent;
+    return state.playerAlive && state.enemyUnderOwnTower === true && hp !== null && hp <= l.maxEnemyHealthPercent ? { enemyHp: hp } : null;
+  }),
+]);
+
 export interface TriggerDeps {
   /** Wall-clock ms, stamped on the situations as `createdAt`. */
   now?: () => number;
@@ -221,7 +430,8 @@ export interface TriggerDeps {
 /** The roster as the triggers read it. */
 export type TriggerRoster = Roster<RosterPlayer>;
 
-export class TriggerEngine {
+export class TriggerEngine implements MatchComponent {
+  readonly name = 'triggers';
   /** Situation key → game second from which its cooldown counts. */
   readonly lastFired = new Map<string, number>();
   /** Situation key → decisions in a row that ended without a line. */
@@ -247,14 +457,22 @@ export class TriggerEngine {
     this.log = deps.log ?? noLog;
   }
 
-  /** Forgets the match: cooldowns, retries, deaths, the gold hold, the previous state and the destroyed turrets. */
-  reset(): void {
+  /**
+   * Forgets the match: cooldowns, retries, deaths, the gold hold, the previous state and the destroyed turrets.
+   * The triggers push nothing later, so they need nothing of the new match's scope.
+   */
+  reset(_scope?: MatchScope): void {
     this.lastFired.clear();
     this.attempts.clear();
     this.deathTimes = [];
     this.goldSince = null;
     this.prev = null;
     this.destroyedTurrets.clear();
+  }
+
+  /** Offers this tick's situations to the line selection. */
+  tick(context: TickContext): void {
+    for (const situation of this.update(context.state, context.fresh, context.roster, context.mode)) context.offer(situation);
   }
 
   /** The key has never fired this match, or its cooldown has passed. */
@@ -287,10 +505,12 @@ export class TriggerEngine {
     const createdAt = this.now();
     const t = state.gameTime;
     const out: Situation[] = [];
-    const offer = (kind: 'reactive' | 'tactical', key: TriggerKey, priority: number, vars: SituationVars = {}): void => {
-      if (!permitted(key, mode, this.agentMode) || !this.ready(key, t)) return;
-      const situation: Situation = { kind, key, priority, vars, createdAt };
-      if (kind === 'tactical') situation.state = state;
+    const offer = <T extends RuleTick>(rule: TriggerRule<T>, tick: T): void => {
+      if (!permitted(rule.key, mode, this.agentMode) || !this.ready(rule.key, t)) return;
+      const vars = rule.check(tick);
+      if (vars === null) return;
+      const situation: Situation = { kind: rule.kind, key: rule.key, priority: rule.priority, vars, createdAt };
+      if (rule.kind === 'tactical') situation.state = state;
       out.push(situation);
     };
     const me = roster.me;
@@ -299,57 +519,26 @@ export class TriggerEngine {
 
     for (const event of events ?? []) {
       if (!event || typeof event !== 'object') continue;
-      switch (event.EventName) {
-        case 'GameStart':
-          if (finite(event.EventTime) !== null && event.EventTime < 90) offer('reactive', 'game_start', 3, { champion: state.championName || 'şampiyon' });
-          break;
-        case 'FirstBlood':
-          if (isMe(event.Recipient)) offer('reactive', 'first_blood', 8);
-          break;
-        case 'ChampionKill':
-          if (isMe(event.KillerName)) offer('reactive', 'player_kill', 5, { victim: roster.findPlayer(text(event.VictimName))?.championName || 'rakip' });
-          if (isMe(event.VictimName)) this.playerDied(event, t, offer);
-          break;
-        case 'Multikill': {
-          const streak = finite(event.KillStreak);
-          if (isMe(event.KillerName) && streak !== null && streak >= 2) offer('reactive', 'multikill', 9, { streak: MULTIKILL[Math.min(5, Math.floor(streak))] });
-          break;
-        }
-        case 'Ace': {
-          const team = text(event.AcingTeam);
-          if (team === roster.myTeam) offer('reactive', 'team_ace', 8);
-          else if (team !== '') offer('reactive', 'enemy_ace', 6);
-          break;
-        }
-        case 'TurretKilled': {
-          const id = text(event.TurretKilled);
-          if (id === '') break;
-          this.destroyedTurrets.add(id);
-          const own = Object.hasOwn(TURRET_PREFIX, roster.myTeam) ? TURRET_PREFIX[roster.myTeam] : null;
-          offer('reactive', own !== null && id.startsWith(own) ? 'tower_lost' : 'tower_taken', 2);
-          break;
-        }
-        case 'GameEnd':
-          offer('reactive', event.Result === 'Win' ? 'game_win' : 'game_lose', 10);
-          break;
-        default:
-          if (OBJECTIVE_EVENTS.has(event.EventName)) {
-            const dragon = text(event.DragonType);
-            const what = event.EventName === 'DragonKill' && Object.hasOwn(DRAGON_TR, dragon) ? DRAGON_TR[dragon] : OBJECTIVE_TR[event.EventName];
-            const ally = isAlly(event.KillerName);
-            if (event.Stolen === 'True' && ally) offer('reactive', 'objective_stolen', 8, { what });
-            else if (ally) offer('reactive', 'objective_ours', 6, { what });
-            else offer('reactive', 'objective_theirs', 5, { what });
-          }
-      }
+      const recentDeaths = this.keepEvent(event, t, isMe);
+      const tick: EventTick = { state, t, prev: this.prev, goldSince: this.goldSince, event, roster, recentDeaths, isMe, isAlly };
+      for (const rule of EVENT_RULES) if (rule.events.includes(event.EventName)) offer(rule, tick);
     }
 
-    this.stateRules(state, t, offer);
+    this.keepGoldHold(state, t);
+    const tick: RuleTick = { state, t, prev: this.prev, goldSince: this.goldSince };
+    for (const rule of STATE_RULES) offer(rule, tick);
     this.prev = state;
     return out;
   }
 
-  private playerDied(event: GameEvent, t: number, offer: (kind: 'reactive', key: TriggerKey, priority: number, vars?: SituationVars) => void): void {
+  /** Keeps what an event changes: the turret set, and the deaths of the player. Their count within the window, else 0. */
+  private keepEvent(event: GameEvent, t: number, isMe: (name: unknown) => boolean): number {
+    if (event.EventName === 'TurretKilled') {
+      const id = text(event.TurretKilled);
+      if (id !== '') this.destroyedTurrets.add(id);
+      return 0;
+    }
+    if (event.EventName !== 'ChampionKill' || !isMe(event.VictimName)) return 0;
     const eventTime = finite(event.EventTime);
     try {
       this.onPlayerDeath?.(eventTime ?? t);
@@ -358,70 +547,14 @@ export class TriggerEngine {
     }
     // A death counts at its own game second: a match joined late hands over old deaths too.
     const at = eventTime !== null && eventTime <= t ? eventTime : t;
-    this.deathTimes = this.deathTimes.filter((d) => t - d < DEATH_WINDOW_S);
+    this.deathTimes = this.deathTimes.filter((d) => t - d < DEATHS.windowS);
     this.deathTimes.push(at);
-    const recent = this.deathTimes.filter((d) => t - d < DEATH_WINDOW_S).length;
-    if (recent >= 3) offer('reactive', 'death_streak', 7, { count: recent });
-    else offer('reactive', 'player_death', 4);
+    return this.deathTimes.filter((d) => t - d < DEATHS.windowS).length;
   }
 
-  private stateRules(state: FusedState, t: number, offer: (kind: 'reactive' | 'tactical', key: TriggerKey, priority: number, vars?: SituationVars) => void): void {
-    const alive = state.playerAlive;
-    const gold = state.currentGold;
-    const holding = gold >= GOLD_HOLD && t > 180;
-
-    // 1., 2. gold
-    if (!holding) this.goldSince = null;
-    else if (!alive) offer('reactive', 'dead_with_gold', 3, { gold });
-    else {
-      if (this.goldSince === null) this.goldSince = t;
-      if (t - this.goldSince >= 30) offer('reactive', 'unspent_gold', 2, { gold });
-    }
-
-    // 3. low health
-    if (alive && state.playerHealthPercent <= 25) offer('reactive', 'low_health', 6, { hp: state.playerHealthPercent });
-
-    // 4. level 6
-    if (this.prev !== null && this.prev.playerLevel < 6 && state.playerLevel >= 6) offer('reactive', 'ult_unlocked', 3, { champion: state.championName || 'şampiyon' });
-
-    // 5., 6. numbers
-    if (alive && t > 480 && state.enemiesDead >= 2 && state.enemiesDead - state.alliesDead >= 2) offer('tactical', 'numbers_advantage', 7, { dead: state.enemiesDead });
-    if (alive && state.alliesDead >= 3) offer('tactical', 'numbers_disadvantage', 7, { dead: state.alliesDead });
-
-    // 7. farming benchmarks in the first half of minutes 10 and 20
-    const minute = Math.floor(t / 60);
-    if (alive && state.lane !== 'UTILITY' && (minute === 10 || minute === 20) && t - minute * 60 < 30) {
-      const [good, low] = state.lane === 'JUNGLE' ? [6.5, 4.5] : [7.5, 5.5];
-      const vars = { cs: state.creepScore, csm: state.csPerMin, min: minute };
-      if (state.csPerMin >= good) offer('reactive', 'cs_good', 3, vars);
-      else if (state.csPerMin < low) offer('reactive', 'cs_low', 3, vars);
-    }
-
-    // 8. control ward while dead
-    if (!alive && t > 480 && state.controlWardsOwned === 0 && gold >= 75) offer('reactive', 'buy_control_ward', 3);
-
-    // 9. ward score
-    if (alive && t >= 900 && state.wardScore / Math.max(1, t / 60) < (state.lane === 'UTILITY' ? 1.2 : 0.35)) offer('reactive', 'vision_low', 2, { ws: state.wardScore });
-
-    // 10. objective set-up
-    if (alive) {
-      const objective = setupObjective(state);
-      if (objective) offer('tactical', 'objective_setup', 6, { objectiveTr: objective.tr, objective: objective.en, secs: objective.secs as number });
-    }
-
-    // 11. alone in a pushed side lane
-    const area = state.playerArea;
-    if (alive && t > 840 && (area === 'top' || area === 'bot')) {
-      const front = state.waves?.[area]?.front ?? 0;
-      const visible = state.enemiesVisibleOnMap;
-      if (front >= 0.65 && visible !== null && visible <= 2 && state.nearbyAllies === 0) {
-        offer('tactical', 'split_push_check', 6, { lane: area === 'top' ? 'üst' : 'alt', missing: Math.max(0, 5 - state.enemiesDead - visible) });
-      }
-    }
-
-    // 12. a low enemy under its own tower
-    if (alive && state.enemyUnderOwnTower === true && state.enemyHealthPercent !== null && state.enemyHealthPercent <= 30) {
-      offer('tactical', 'dive_window', 8, { enemyHp: state.enemyHealthPercent });
-    }
+  /** The game second since which the living player has held unspent gold; kept while dead, dropped below the holding. */
+  private keepGoldHold(state: FusedState, t: number): void {
+    if (!holdsGold(state, t)) this.goldSince = null;
+    else if (state.playerAlive && this.goldSince === null) this.goldSince = t;
   }
 }

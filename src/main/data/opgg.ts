@@ -8,12 +8,14 @@
  *
  * The client answers null on every failure and never throws. After a network
  * failure, a time-out or an unreadable answer it stops asking OP.GG for the
- * rest of the run and serves only what is already on disk.
+ * rest of the run and serves only what is already on disk. An answer that is a
+ * JSON-RPC error — also one sent as the body of an HTTP error — is OP.GG's word
+ * on that one request: it is logged and OP.GG stays in use for other champions.
  */
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
-import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import { StreamableHTTPClientTransport, StreamableHTTPError } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
 import { ErrorCode, McpError } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { isRecord } from '../common/values.js';
@@ -137,6 +139,32 @@ class AnswerError extends Error {}
 /** Permissive result schema: the answer is read by hand, as OP.GG sends it. */
 const ANY_RESULT = z.unknown();
 
+/** The body of an HTTP error that is a JSON-RPC error: the server's answer to the request, in its own words. */
+const RPC_ERROR_BODY = z.looseObject({ error: z.looseObject({ code: z.number(), message: z.string() }) });
+
+/** How the transport puts the body of an HTTP error into its message. */
+const HTTP_ERROR_BODY_AT = 'Error POSTing to endpoint: ';
+
+/** HTTP status with which a server says the session id is unknown (ended or expired); a new session is needed. */
+const SESSION_GONE = 404;
+
+/** The JSON-RPC error an HTTP error carried as its body, with the status; null for any other failure. */
+export function httpRpcError(err: unknown): { status: number; message: string } | null {
+  if (!(err instanceof StreamableHTTPError)) return null;
+  const at = err.message.indexOf(HTTP_ERROR_BODY_AT);
+  if (at < 0) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(err.message.slice(at + HTTP_ERROR_BODY_AT.length));
+  } catch {
+    return null;
+  }
+  const read = RPC_ERROR_BODY.safeParse(body);
+  if (!read.success) return null;
+  const status = typeof err.code === 'number' ? err.code : 0;
+  return { status, message: `${read.data.error.message || 'boş yanıt'} (HTTP ${status})` };
+}
+
 export class OpggClient {
   readonly cacheDir: string;
   readonly patch: string;
@@ -234,7 +262,9 @@ export class OpggClient {
       await this.limited('initialize', (signal) => mcp.connect(transport, { signal, timeout: this.timeoutMs }), mcp);
     } catch (err) {
       await mcp.close().catch(() => {});
-      throw err;
+      // A session refused in words is an answer; the next analysis asks for a session again.
+      const refused = httpRpcError(err);
+      throw refused ? new AnswerError(refused.message) : err;
     }
     const session = transport.sessionId ?? null;
     if (!session) {
@@ -273,6 +303,12 @@ export class OpggClient {
       // A JSON-RPC error from the server is an answer; time-outs and lost connections are not.
       if (err instanceof McpError && err.code !== ErrorCode.RequestTimeout && err.code !== ErrorCode.ConnectionClosed) {
         throw new AnswerError(rawMessage(err) || 'boş yanıt');
+      }
+      // So is one sent as the body of an HTTP error; after "session unknown" the next analysis opens a new one.
+      const answered = httpRpcError(err);
+      if (answered) {
+        if (answered.status === SESSION_GONE) await this.close();
+        throw new AnswerError(answered.message);
       }
       throw err;
     }

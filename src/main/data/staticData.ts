@@ -5,12 +5,14 @@
  *
  * Documents come from Data Dragon and the Community Dragon mirror once per game
  * version and are kept as files under `<cache root>/<version>/`; lookups are
- * served from memory and never wait for the network.
+ * served from memory and never wait for the network. When the services cannot
+ * be reached the store says so once, in words, with what it means for advice.
  */
 import { readFileSync } from 'node:fs';
 import { access, mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { envValue, type Env } from '../common/env.js';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import type {
   AugmentInfo,
@@ -73,6 +75,23 @@ export interface StaticDataOptions {
   retryGapMs?: number;
 }
 
+/**
+ * The cache root: `ZELVO_CACHE_DIR` when set (the folder the tools share), else `cache` in the user
+ * folder. Version folders sit directly in it.
+ */
+export function staticCacheDir(env: Env, userData: string): string {
+  const named = envValue(env, 'ZELVO_CACHE_DIR');
+  return named !== undefined ? resolve(named) : join(userData, 'cache');
+}
+
+/** What went wrong with a request, short: the message and the network cause under it ("fetch failed: ECONNREFUSED"). */
+export function fetchProblem(err: unknown): string {
+  const message = errorMessage(err);
+  const cause = isRecord(err) && isRecord(err.cause) ? err.cause : null;
+  const detail = cause && typeof cause.code === 'string' ? cause.code : cause && typeof cause.message === 'string' ? cause.message : null;
+  return detail && !message.includes(detail) ? `${message}: ${detail}` : message;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -103,6 +122,8 @@ export class StaticData {
   private readonly retryGapMs: number;
   /** When the last load failed; background loads wait `retryGapMs` after it. */
   private failedAt: number | null = null;
+  /** The services could not be reached and the log has been told; cleared once they answer. */
+  private toldUnreachable = false;
 
   constructor(cacheDir: string, options?: StaticDataOptions);
   constructor(options: StaticDataOptions & { cacheDir: string });
@@ -137,11 +158,33 @@ export class StaticData {
       (err: unknown) => {
         this.failedAt = this.now();
         if (this.loading === attempt) this.loading = null;
+        this.tellUnreachable({
+          event: 'unavailable',
+          message: `Static game data could not be fetched (${fetchProblem(err)}) and none is cached: advice works with less detail (no champion, item or augment details) until it can be; it is tried again in the background.`,
+        });
         throw err;
       },
     );
     this.loading = attempt;
     return attempt;
+  }
+
+  /**
+   * Starts or joins the load and answers whether the data is loaded; never rejects. A failure has
+   * already been told in the log by the store, so callers need not log it again.
+   */
+  warm(): Promise<boolean> {
+    return this.ensure().then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Logs that the services are out of reach, once until they answer again. */
+  private tellUnreachable(entry: { event: string; message: string; version?: string }): void {
+    if (this.toldUnreachable) return;
+    this.toldUnreachable = true;
+    this.log({ type: 'static-data', ...entry });
   }
 
   /** Reads the shipped statistics file at once; a missing or unreadable file gives empty statistics. */
@@ -273,14 +316,24 @@ export class StaticData {
    * list document.
    */
   private async currentVersion(): Promise<string> {
+    let version: string;
     try {
-      return await this.fetchVersion();
+      version = await this.fetchVersion();
     } catch (err) {
       const cached = await this.newestCachedVersion();
       if (!cached) throw err;
-      this.log({ type: 'static-data', event: 'offline', version: cached, message: errorMessage(err) });
+      this.tellUnreachable({
+        event: 'offline',
+        version: cached,
+        message: `Static game data could not be fetched (${fetchProblem(err)}): advice works from the cached game version ${cached}.`,
+      });
       return cached;
     }
+    if (this.toldUnreachable) {
+      this.toldUnreachable = false;
+      this.log({ type: 'static-data', event: 'reachable', version, message: `Static game data can be fetched again (game version ${version}).` });
+    }
+    return version;
   }
 
   private async newestCachedVersion(): Promise<string | null> {

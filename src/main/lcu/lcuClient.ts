@@ -1,5 +1,6 @@
+import type { z } from 'zod';
 import { isRecord } from '../common/values.js';
-import { noLog, type LogFn } from '../common/log.js';
+import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { runCommand, type CommandRunner } from '../platform/commands.js';
 import { loopbackRequest } from '../platform/loopbackHttp.js';
 import { clientCommandLine, parseCredentials, type LcuCredentials } from './credentials.js';
@@ -24,6 +25,20 @@ import {
   replayWatchPath,
   SESSION_PATH,
 } from './paths.js';
+import {
+  anyJson,
+  anyRecord,
+  champSelectSchema,
+  eogStatsSchema,
+  gameflowSessionSchema,
+  gameTimelineSchema,
+  installDirSchema,
+  faultsInWords,
+  masteryUpdatesSchema,
+  matchHistoryGameSchema,
+  matchListSchema,
+  phaseSchema,
+} from './lcuSchema.js';
 
 /** Idle time-out of a GET. */
 export const GET_TIMEOUT_MS = 2000;
@@ -31,6 +46,8 @@ export const GET_TIMEOUT_MS = 2000;
 export const POST_TIMEOUT_MS = 5000;
 /** At most one credential lookup in this period. */
 export const LOOKUP_SPACING_MS = 10_000;
+/** At most this much of an unreadable body goes into its log entry. */
+const SAMPLE_CHARS = 60;
 
 export interface LcuPostResult<T = unknown> {
   /** The answer's status code, 0 when unknown. */
@@ -46,7 +63,7 @@ export interface LcuClientDeps {
   platform?: NodeJS.Platform;
   /** Epoch ms, for the lookup spacing. */
   now?: () => number;
-  /** Credential found and lost. The password is never logged. */
+  /** Credential found and lost; answers that cannot be read, once per path and kind. The password is never logged. */
   log?: LogFn;
   /** A CA certificate (PEM) to trust instead of accepting the client's self-signed one (tests). */
   ca?: string;
@@ -55,7 +72,10 @@ export interface LcuClientDeps {
 /**
  * Client of the League client's local API. It finds the port and password itself from the running
  * client's command line and answers null whenever anything fails, so callers never need to know
- * whether the League client runs. Never throws.
+ * whether the League client runs. Answers are checked against the loose schemas of lcuSchema.ts;
+ * one that cannot be read (a failed status other than 404, a body that is not JSON or does not fit)
+ * answers null and is logged once per path and kind of trouble, until the credentials change.
+ * A 404 is the client's ordinary "nothing there now" and is not logged. Never throws.
  */
 export class LcuClient {
   creds: LcuCredentials | null = null;
@@ -67,6 +87,8 @@ export class LcuClient {
   private readonly now: () => number;
   private readonly log: LogFn;
   private readonly ca: string | undefined;
+  /** Paths and kinds of unreadable answers already logged for the current credentials. */
+  private readonly unreadable = new Set<string>();
 
   constructor(deps: LcuClientDeps = {}) {
     this.run = deps.run ?? runCommand;
@@ -90,12 +112,18 @@ export class LcuClient {
     }
     if (!found) return null;
     this.creds = found;
+    this.unreadable.clear();
     this.log({ type: 'lcu', status: 'found', port: found.port });
     return found;
   }
 
-  /** GET of a path: the parsed body of a 200 answer, else null. A transport failure forgets the credentials. */
-  async get<T = unknown>(path: string): Promise<T | null> {
+  /**
+   * GET of a path: the body of a 200 answer read by `schema` (any JSON without one), else null.
+   * A transport failure forgets the credentials.
+   */
+  async get(path: string): Promise<unknown>;
+  async get<T>(path: string, schema: z.ZodType<T>): Promise<T | null>;
+  async get(path: string, schema: z.ZodType = anyJson): Promise<unknown> {
     if (!isSafePath(path)) return null;
     const creds = await this.credentials();
     if (!creds) return null;
@@ -112,12 +140,15 @@ export class LcuClient {
       }
       return null;
     }
-    if (res.status !== 200) return null;
-    return parseJson<T>(res.text);
+    if (res.status !== 200) {
+      if (res.status !== 404 && res.status !== 204) this.cannotRead(path, `http-${res.status}`, `the client answered HTTP ${res.status}: "${sample(res.text)}"`);
+      return null;
+    }
+    return this.read(path, res.text, schema);
   }
 
   /** POST of a body as JSON ("{}" when absent): the status and parsed answer, or null on a transport failure. */
-  async post<T = unknown>(path: string, body?: unknown): Promise<LcuPostResult<T> | null> {
+  async post(path: string, body?: unknown): Promise<LcuPostResult | null> {
     if (!isSafePath(path)) return null;
     const creds = await this.credentials();
     if (!creds) return null;
@@ -140,18 +171,17 @@ export class LcuClient {
       ca: this.ca,
     });
     if (!res) return null;
-    return { status: res.status || 0, data: res.text.trim() === '' ? null : parseJson<T>(res.text) };
+    return { status: res.status || 0, data: res.text.trim() === '' ? null : this.read(path, res.text, anyJson) };
   }
 
   /** The client's phase, such as "ChampSelect" or "InProgress". */
-  async phase(): Promise<string | null> {
-    const got = await this.get(PHASE_PATH);
-    return typeof got === 'string' ? got : null;
+  phase(): Promise<string | null> {
+    return this.get(PHASE_PATH, phaseSchema);
   }
 
   /** The gameflow session as the client gives it. */
-  async gameflowSession(): Promise<Record<string, unknown> | null> {
-    return asRecord(await this.get(SESSION_PATH));
+  gameflowSession(): Promise<Record<string, unknown> | null> {
+    return this.get(SESSION_PATH, gameflowSessionSchema);
   }
 
   /** The queue of the current game: `gameData.queue.id` of the gameflow session. */
@@ -161,53 +191,52 @@ export class LcuClient {
   }
 
   /** The champion-select session as the client gives it. */
-  async champSelect(): Promise<Record<string, unknown> | null> {
-    return asRecord(await this.get(CHAMP_SELECT_PATH));
+  champSelect(): Promise<Record<string, unknown> | null> {
+    return this.get(CHAMP_SELECT_PATH, champSelectSchema);
   }
 
   eogStatsBlock(): Promise<unknown> {
-    return this.get(EOG_STATS_PATH);
+    return this.get(EOG_STATS_PATH, eogStatsSchema);
   }
 
   championMasteryUpdates(): Promise<unknown> {
-    return this.get(MASTERY_UPDATES_PATH);
+    return this.get(MASTERY_UPDATES_PATH, masteryUpdatesSchema);
   }
 
   currentSummoner(): Promise<unknown> {
-    return this.get(CURRENT_SUMMONER_PATH);
+    return this.get(CURRENT_SUMMONER_PATH, anyRecord);
   }
 
   /** The signed-in player's last 20 games. */
   recentMatches(): Promise<unknown> {
-    return this.get(RECENT_MATCHES_PATH);
+    return this.get(RECENT_MATCHES_PATH, matchListSchema);
   }
 
   /** A player's recent games; null for an unusable id or count. */
   playerMatches(playerId: string, count: number): Promise<unknown> {
-    return this.getAt(playerMatchesPath(playerId, count));
+    return this.getAt(playerMatchesPath(playerId, count), matchListSchema);
   }
 
   /** One match-history game; null for an id that is not a whole number. */
   matchHistoryGame(gameId: number | string): Promise<unknown> {
-    return this.getAt(matchHistoryGamePath(gameId));
+    return this.getAt(matchHistoryGamePath(gameId), matchHistoryGameSchema);
   }
 
   gameTimeline(gameId: number | string): Promise<unknown> {
-    return this.getAt(gameTimelinePath(gameId));
+    return this.getAt(gameTimelinePath(gameId), gameTimelineSchema);
   }
 
   /** The game's installation folder. */
-  async installDir(): Promise<string | null> {
-    const got = await this.get(INSTALL_DIR_PATH);
-    return typeof got === 'string' ? got : null;
+  installDir(): Promise<string | null> {
+    return this.get(INSTALL_DIR_PATH, installDirSchema);
   }
 
   replayConfiguration(): Promise<unknown> {
-    return this.get(REPLAY_CONFIG_PATH);
+    return this.get(REPLAY_CONFIG_PATH, anyRecord);
   }
 
   replayMetadata(gameId: number | string): Promise<unknown> {
-    return this.getAt(replayMetadataPath(gameId));
+    return this.getAt(replayMetadataPath(gameId), anyRecord);
   }
 
   createReplayMetadata(gameId: number | string, version: string, gameType: string, queueId: number | string): Promise<LcuPostResult | null> {
@@ -224,15 +253,39 @@ export class LcuClient {
 
   /** A player by Riot id; both parts are URL-encoded. */
   aliasLookup(gameName: string, tagLine: string): Promise<unknown> {
-    return this.getAt(aliasLookupPath(gameName, tagLine));
+    return this.getAt(aliasLookupPath(gameName, tagLine), anyRecord);
   }
 
   challengerLeague(): Promise<unknown> {
-    return this.get(CHALLENGER_PATH);
+    return this.get(CHALLENGER_PATH, anyRecord);
   }
 
-  private getAt(path: string | null): Promise<unknown> {
-    return path === null ? Promise.resolve(null) : this.get(path);
+  private getAt(path: string | null, schema: z.ZodType): Promise<unknown> {
+    return path === null ? Promise.resolve(null) : this.get(path, schema);
+  }
+
+  /** A body read as JSON by `schema`; null, logged, when it is not JSON or does not fit. */
+  private read(path: string, text: string, schema: z.ZodType): unknown {
+    let doc: unknown;
+    try {
+      doc = JSON.parse(text);
+    } catch (err) {
+      const what = text.trim() === '' ? 'the answer is empty' : `the answer is not JSON (${sample(errorMessage(err), 120)}): "${sample(text)}"`;
+      this.cannotRead(path, 'not-json', what);
+      return null;
+    }
+    const read = schema.safeParse(doc);
+    if (read.success) return read.data;
+    this.cannotRead(path, 'not-fitting', `the answer does not fit: ${faultsInWords(read.error)}`);
+    return null;
+  }
+
+  /** Logs an answer that cannot be read, the first time per path and kind for the current credentials. */
+  private cannotRead(path: string, kind: string, message: string): void {
+    const key = `${kind} ${path}`;
+    if (this.unreadable.has(key)) return;
+    this.unreadable.add(key);
+    this.log({ type: 'lcu', status: 'unreadable', path, kind, message });
   }
 
   private postAt(path: string | null, body?: unknown): Promise<LcuPostResult | null> {
@@ -248,12 +301,10 @@ function authHeader(creds: LcuCredentials): string {
   return `Basic ${Buffer.from(`riot:${creds.token}`, 'utf8').toString('base64')}`;
 }
 
-function parseJson<T>(text: string): T | null {
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
+/** The start of a body for a log entry, on one line. */
+function sample(text: string, chars = SAMPLE_CHARS): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > chars ? `${flat.slice(0, chars)}…` : flat;
 }
 
 function asRecord(v: unknown): Record<string, unknown> | null {

@@ -11,12 +11,10 @@
  * Reasons are read elsewhere by their leading text (priority and fight
  * classes, knowledge query, episode file, observatory, screenshot choice), so
  * every form here is a fixed format. The prefix lists the pipeline sorts the
- * reasons with, its environment reads and gaps, and `hardTimeout` and
- * `boundedCall` (the time limits of every model call of the pipeline) live
- * here too.
+ * reasons with live here too.
  */
-import { letterKey } from '../common/names.js';
-import type { ChampionEntry, ChangeCheck, HistoryEvent, HistoryEventType, TriggerReason, WorldState } from './types.js';
+import { laneEnemies, relevantEnemy } from './lanes.js';
+import type { ChangeCheck, HistoryEvent, HistoryEventType, TriggerReason, WorldState } from './types.js';
 import { HISTORY_EVENT_TYPES } from './types.js';
 
 // ---------------------------------------------------------------------------
@@ -44,9 +42,6 @@ export const SOON_S = 60;
 /** The objective timers, in the order they are checked. */
 export const TIMERS = ['dragonIn', 'baronIn', 'heraldIn', 'grubsIn'] as const;
 export type TimerName = (typeof TIMERS)[number];
-
-/** Lane roles that share the bottom lane. */
-const BOT_LANE: readonly string[] = ['UTILITY', 'BOTTOM'];
 
 // ---------------------------------------------------------------------------
 // Reason lists
@@ -115,149 +110,6 @@ export function isPostFight(reasons: readonly TriggerReason[]): boolean {
 }
 
 // ---------------------------------------------------------------------------
-// Numbers from the environment
-
-/** Reads one environment variable by name. */
-export type EnvGetter = (name: string) => string | undefined;
-
-/** The process environment as an `EnvGetter`, for components given no environment of their own. */
-export const processEnv: EnvGetter = (name) => (typeof process !== 'undefined' ? process.env[name] : undefined);
-
-/** One variable through an `EnvGetter`; undefined without a getter or when the read throws. */
-export function readEnv(env: EnvGetter | null | undefined, name: string): string | undefined {
-  try {
-    return env ? env(name) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * A number from the environment: the trimmed value when it reads as a finite
- * number, the default when the variable is unset, empty or not a number (so a
- * typo never turns a gap or a rate limit off).
- */
-export function envNumber(env: EnvGetter | null | undefined, name: string, fallback: number): number {
-  const raw = readEnv(env, name);
-  if (typeof raw !== 'string') return fallback;
-  const text = raw.trim();
-  if (text === '') return fallback;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : fallback;
-}
-
-/** The pipeline's episode gaps and preparation interval, game seconds. */
-export interface PipelineGaps {
-  minGapS: number;
-  lowGapS: number;
-  prepareEveryS: number;
-}
-
-export const DEFAULT_GAPS: Readonly<PipelineGaps> = Object.freeze({ minGapS: 10, lowGapS: 45, prepareEveryS: 40 });
-
-/** `ZELVO_MIN_GAP_S`, `ZELVO_LOW_GAP_S` and `ZELVO_PREPARE_EVERY_S`, each falling back to its default. */
-export function pipelineGaps(env: EnvGetter | null | undefined): PipelineGaps {
-  return {
-    minGapS: envNumber(env, 'ZELVO_MIN_GAP_S', DEFAULT_GAPS.minGapS),
-    lowGapS: envNumber(env, 'ZELVO_LOW_GAP_S', DEFAULT_GAPS.lowGapS),
-    prepareEveryS: envNumber(env, 'ZELVO_PREPARE_EVERY_S', DEFAULT_GAPS.prepareEveryS),
-  };
-}
-
-// ---------------------------------------------------------------------------
-// Hard time-out
-
-/** Timer functions for `hardTimeout`; the global ones when not given. */
-export interface TimeoutTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: TimeoutTimers = {
-  setTimeout: (fn, ms) => {
-    const handle = setTimeout(fn, ms);
-    // The guard must not keep the process alive on its own.
-    (handle as { unref?: () => void }).unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-/**
- * Settles as `promise` does, or fails after `ms` with "<label>: <ms> ms zaman
- * aşımı". The raced work is not cancelled; its later result is ignored.
- */
-export function hardTimeout<T>(promise: PromiseLike<T>, ms: number, label: string, timers: TimeoutTimers = globalTimers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const handle = timers.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(`${label}: ${ms} ms zaman aşımı`));
-    }, ms);
-    Promise.resolve(promise).then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(handle);
-        resolve(value);
-      },
-      (err: unknown) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(handle);
-        reject(err);
-      },
-    );
-  });
-}
-
-/**
- * Runs a model call with an abort signal that fires after `abortMs`, failed by `hardTimeout` after
- * `hardMs` whatever the call does with the signal. The signal is aborted at the end in any case, so a
- * call still running after a hard time-out stops.
- */
-export async function boundedCall<T>(call: (signal: AbortSignal) => PromiseLike<T>, abortMs: number, hardMs: number, label: string): Promise<T> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), abortMs);
-  try {
-    return await hardTimeout(
-      Promise.resolve().then(() => call(controller.signal)),
-      hardMs,
-      label,
-    );
-  } finally {
-    clearTimeout(timer);
-    controller.abort();
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Lane helpers
-
-/** Whether a minimap sighting of this enemy may become a reason. */
-export function relevantEnemy(w: WorldState, name: string | null | undefined): boolean {
-  if (typeof name !== 'string' || name.trim() === '') return false;
-  const key = letterKey(name);
-  const enemy = w.enemies.find((e) => letterKey(e.champion) === key);
-  if (!enemy) return true;
-  return enemy.nearPlayer.v === true || enemy.role === 'JUNGLE' || enemy.role === 'MIDDLE' || enemy.role === w.player.role;
-}
-
-/**
- * The enemies of the player's lane: by role (bottom and support count as one
- * lane), else the enemies named in the threat's lane-opponent text.
- */
-export function laneEnemies(w: WorldState): ChampionEntry[] {
-  const role = w.player.role;
-  const roles = BOT_LANE.includes(role) ? BOT_LANE : [role];
-  const byRole = w.enemies.filter((e) => roles.includes(e.role));
-  if (byRole.length > 0) return byRole;
-  const text = w.threat?.laneOpponent ?? '';
-  return w.enemies.filter((e) => e.champion !== '' && text.includes(e.champion));
-}
-
-// ---------------------------------------------------------------------------
 // Detector
 
 /**
@@ -275,7 +127,10 @@ function countText(v: number | null): string {
 }
 
 function lowestHp(list: readonly number[]): number {
-  return list.length === 0 ? NO_ENEMY_HP : Math.min(...list);
+  if (list.length === 0) return NO_ENEMY_HP;
+  let low = Number.POSITIVE_INFINITY;
+  for (const v of list) if (v < low) low = v;
+  return low;
 }
 
 export class ChangeDetector {

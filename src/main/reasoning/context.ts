@@ -9,13 +9,7 @@
  * Every key of the record becomes a top-level key of the reasoner's prompt,
  * so the key names and their order are part of the prompt's format.
  */
-import {
-  coachingKnowledge,
-  relevantKnowledge,
-  WAVE_PRINCIPLES,
-  type CoachingOptions,
-  type RelevantOptions,
-} from '../agent/knowledge.js';
+import { WAVE_PRINCIPLES, type KnowledgeSource } from '../agent/knowledge.js';
 import type { TeamView } from '../core/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { LANE_POSITIONS } from '../core/state.js';
@@ -23,7 +17,8 @@ import { letterKey } from '../common/names.js';
 import type { Build } from '../data/opgg.js';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { ARCHETYPE_BRIEF, supportProfile } from '../../shared/supportArchetypes.js';
-import { isShop, laneEnemies } from './changeDetector.js';
+import { isShop } from './changeDetector.js';
+import { laneEnemies } from './lanes.js';
 import { enemyProfile, magicShareOf, shopCandidates, shopShortlist, type ShopStatics } from './shop.js';
 import type { HistoryEvent, LastDecision, RecentChoice, TriggerReason, WorldState } from './types.js';
 
@@ -67,29 +62,17 @@ export interface BuildLookup {
   get(id: string, role: string | null | undefined, map: string | null | undefined): Build | null;
 }
 
-/** The two knowledge selections (the shipped knowledge base by default). */
-export interface KnowledgeSource {
-  relevant(query: string, options: RelevantOptions, k: number): string[];
-  coaching(options: CoachingOptions, perCategory: number): string[];
-}
-
-export const SHIPPED_KNOWLEDGE: KnowledgeSource = {
-  relevant: (query, options, k) => relevantKnowledge(query, options, k),
-  coaching: (options, perCategory) => coachingKnowledge(options, perCategory),
-};
-
 export interface ContextDeps {
   /** The item table, for shop candidates. */
   data: ShopStatics;
   /** Whether item `a` is a component of item `b`. */
   buildsInto: (a: number, b: number) => boolean;
   /** The shared build cache. */
-  meta?: BuildLookup | null;
-  /** Makes a build source once, on first use, when `meta` is not given. */
-  makeMeta?: () => BuildLookup | null;
+  meta: BuildLookup;
   /** The pipeline's memory, read at every context build. */
   memory: () => ContextMemory;
-  knowledge?: KnowledgeSource;
+  /** The coaching knowledge. */
+  knowledge: KnowledgeSource;
   log?: LogFn;
 }
 
@@ -247,37 +230,20 @@ export function matchupRecord(world: WorldState, builds: Builds): MatchupRecord 
 
 /** Builds the reasoner's context and keeps the builds of the player and the lane opponent. */
 export class ReasonerContext {
-  /** The build source: `deps.meta`, or the one made on first use. */
-  metaSource: BuildLookup | null = null;
+  /** The build source. */
+  readonly metaSource: BuildLookup;
   /** The builds found at the last `loadMeta`. */
   meta: Builds = { mine: null, opponent: null };
 
   private readonly deps: ContextDeps;
   private readonly knowledge: KnowledgeSource;
   private readonly log: LogFn;
-  private sourceMade = false;
 
   constructor(deps: ContextDeps) {
     this.deps = deps;
-    this.knowledge = deps.knowledge ?? SHIPPED_KNOWLEDGE;
+    this.metaSource = deps.meta;
+    this.knowledge = deps.knowledge;
     this.log = deps.log ?? noLog;
-  }
-
-  private source(): BuildLookup | null {
-    if (this.deps.meta) {
-      this.metaSource = this.deps.meta;
-      return this.metaSource;
-    }
-    if (!this.sourceMade) {
-      this.sourceMade = true;
-      try {
-        this.metaSource = this.deps.makeMeta?.() ?? null;
-      } catch (err) {
-        this.log({ type: 'error', where: 'meta', message: errorMessage(err) });
-        this.metaSource = null;
-      }
-    }
-    return this.metaSource;
   }
 
   /**
@@ -286,11 +252,7 @@ export class ReasonerContext {
    * nothing waits. Never fails.
    */
   loadMeta(team: TeamView, world: WorldState): void {
-    const source = this.source();
-    if (!source) {
-      this.meta = { mine: null, opponent: null };
-      return;
-    }
+    const source = this.metaSource;
     try {
       const role = lanePosition(team.me.player.position) || 'MIDDLE';
       const idOf = (view: TeamView['me']): string => view.info?.id ?? view.name;

@@ -1,7 +1,9 @@
 /**
  * Fight tracker: follows the steadied screen view tick by tick, decides when
  * the player is in a fight and, on the tick the fight is over, sums it up.
- * Works in game seconds.
+ * Works in game seconds; the samples are also bounded by count and by wall
+ * time, so they cannot pile up while the game clock stands still (a pause,
+ * the end screen, a paused replay).
  *
  * Kill events are the history's "kill" events, whose detail reads
  * "<side> <killer> killed <side> <victim>" with the sides player, ally, enemy or "?".
@@ -17,11 +19,23 @@ export const WINDOW = 3;
 /** A fight ends this long after its last hot tick, game seconds. */
 export const QUIET = 4;
 
+/** Fight samples kept at most, the newest. */
+export const MAX_SAMPLES = 32;
+/** A sample older than this (wall-clock ms) is dropped whatever the game clock says. */
+export const SAMPLE_WALL_MS = 10_000;
+
 /** The player's health loss below which a fight without kills counts as a trade. */
 const TRADE_LOSS = 30;
 
+export interface FightDeps {
+  /** Wall clock, ms; `Date.now` when not given. */
+  now?: () => number;
+}
+
 export interface FightSample {
   t: number;
+  /** Wall-clock ms of the sample. */
+  at: number;
   self: number | null;
   enemyMin: number | null;
   enemies: number;
@@ -30,9 +44,23 @@ export interface FightSample {
 
 /** A drop: at least two known values and the largest of them at least `DROP` above the newest. */
 function isDrop(values: readonly (number | null)[]): boolean {
-  const known = values.filter((v): v is number => v !== null);
-  if (known.length < 2) return false;
-  return Math.max(...known) - known[known.length - 1]! >= DROP;
+  let count = 0;
+  let max = Number.NEGATIVE_INFINITY;
+  let newest = 0;
+  for (const v of values) {
+    if (v === null) continue;
+    count += 1;
+    if (v > max) max = v;
+    newest = v;
+  }
+  return count >= 2 && max - newest >= DROP;
+}
+
+/** The smallest of the values; null for none. */
+function lowest(values: readonly number[]): number | null {
+  let low: number | null = null;
+  for (const v of values) if (low === null || v < low) low = v;
+  return low;
 }
 
 function detailOf(event: HistoryEvent): string {
@@ -45,12 +73,22 @@ function kills(events: readonly HistoryEvent[] | null | undefined): HistoryEvent
 
 export class FightTracker {
   private samples: FightSample[] = [];
+  private readonly now: () => number;
   private _phase: FightPhase = 'none';
   private start = 0;
   private lastActive = 0;
   private selfStart: number | null = null;
   private maxEnemies = 0;
   private maxAllies = 0;
+
+  constructor(deps: FightDeps = {}) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** How many samples are held now. */
+  get sampleCount(): number {
+    return this.samples.length;
+  }
 
   /** "none" (no enemy on screen), "pre" (enemies on screen, no fight) or "fight". */
   get phase(): FightPhase {
@@ -73,15 +111,18 @@ export class FightTracker {
     }
 
     const enemyHp = view && Array.isArray(view.enemyHp) ? view.enemyHp.filter((v) => typeof v === 'number' && Number.isFinite(v)) : [];
+    const at = this.now();
     const current: FightSample = {
       t,
+      at,
       self: view && typeof view.selfHp === 'number' && Number.isFinite(view.selfHp) ? view.selfHp : null,
-      enemyMin: enemyHp.length > 0 ? Math.min(...enemyHp) : null,
+      enemyMin: lowest(enemyHp),
       enemies: view ? view.enemies : 0,
       allies: view ? view.allies : 0,
     };
     this.samples.push(current);
-    this.samples = this.samples.filter((s) => t - s.t <= WINDOW);
+    this.samples = this.samples.filter((s) => t - s.t <= WINDOW && at - s.at <= SAMPLE_WALL_MS);
+    if (this.samples.length > MAX_SAMPLES) this.samples.splice(0, this.samples.length - MAX_SAMPLES);
 
     const killEvents = kills(events);
     const teamKill = killEvents.some((e) => e.t <= t && t - e.t <= WINDOW && /player|ally/.test(detailOf(e)));

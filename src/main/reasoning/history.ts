@@ -22,6 +22,11 @@ import { num } from '../common/values.js';
 export const KEEP_SECONDS = 300;
 /** HP samples kept, game seconds. */
 export const HP_KEEP_S = 10;
+/** HP samples kept at most, the newest; and never older than this many wall-clock ms. */
+export const HP_MAX_SAMPLES = 64;
+export const HP_KEEP_WALL_MS = 30_000;
+/** Events kept at most, the newest, however many the retention window would allow. */
+export const MAX_EVENTS = 2000;
 /** The burst reference is the oldest sample at most this old. */
 export const BURST_WINDOW_S = 3;
 /** A fall of this many points from the reference is a burst. */
@@ -54,6 +59,8 @@ export interface HistoryDeps {
 
 interface HpSample {
   t: number;
+  /** Wall-clock ms of the sample. */
+  at: number;
   v: number;
 }
 
@@ -92,7 +99,7 @@ export class HistoryTracker {
   events: HistoryEvent[] = [];
   /** Enemy champion name → last minimap sighting, or expected return while dead. */
   lastSeen = new Map<string, Sighting>();
-  /** The player's HP samples of the last 10 s. */
+  /** The player's HP samples of the last 10 s (at most 64, none older than 30 s of wall clock). */
   playerHp: HpSample[] = [];
   /** Champion name → item ids held at the last update. */
   items = new Map<string, number[]>();
@@ -151,6 +158,7 @@ export class HistoryTracker {
     this.sightings(team, t, vision ?? null);
     this.health(t, hpPct);
     this.events = this.events.filter((e) => !(t - e.t > this.keepSeconds));
+    if (this.events.length > MAX_EVENTS) this.events.splice(0, this.events.length - MAX_EVENTS);
   }
 
   private add(t: number, type: HistoryEventType, fields: { entity?: string; detail?: string }, conf = 1, src: 'api' | 'vision' = 'api'): void {
@@ -280,8 +288,10 @@ export class HistoryTracker {
 
   private health(t: number, hpPct: number): void {
     if (typeof hpPct !== 'number' || !Number.isFinite(hpPct)) return;
-    this.playerHp.push({ t, v: hpPct });
-    this.playerHp = this.playerHp.filter((s) => !(t - s.t > HP_KEEP_S));
+    const at = this.now();
+    this.playerHp.push({ t, at, v: hpPct });
+    this.playerHp = this.playerHp.filter((s) => !(t - s.t > HP_KEEP_S) && !(at - s.at > HP_KEEP_WALL_MS));
+    if (this.playerHp.length > HP_MAX_SAMPLES) this.playerHp.splice(0, this.playerHp.length - HP_MAX_SAMPLES);
     const reference = this.playerHp.find((s) => t - s.t <= BURST_WINDOW_S);
     if (!reference || reference.v - hpPct < BURST_DROP) return;
     if (this.events.some((e) => e.type === 'player_burst' && t - e.t < BURST_GAP_S)) return;

@@ -9,12 +9,12 @@
 import { fixGameTerms } from '../agent/terms.js';
 import { stripAddress } from '../agent/writer.js';
 import { QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
-import type { Insight } from '../core/engineTypes.js';
+import type { Insight } from '../core/matchComponent.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { lowerForms } from '../common/names.js';
 import type { LogFn } from '../common/log.js';
 import type { Lang } from '../../shared/lang.js';
-import { boundedCall } from './changeDetector.js';
+import { boundedCall } from './limits.js';
 import { polishLine } from './reasoner.js';
 import type { Branch, CompactWorld, Episode } from './types.js';
 import { compactWorld } from './worldState.js';
@@ -81,6 +81,8 @@ export interface JudgingDeps {
   log: LogFn;
   /** Monotonic ms. */
   monotonic(): number;
+  /** Fires when the episode's match is over: the call in flight is aborted. */
+  signal?: AbortSignal;
 }
 
 /** The judgement state: the compact world with the situation and the recent events as short texts. */
@@ -130,6 +132,7 @@ async function attempt(
     abortMs,
     hardMs,
     label,
+    deps.signal,
   );
 }
 
@@ -148,7 +151,7 @@ export async function judgeEpisode(episode: Episode, compact: CompactWorld, deps
     result = await attempt(deps, state, questions, JUDGE_FIRST_ABORT_MS, JUDGE_FIRST_HARD_MS, 'quarn');
   } catch (err) {
     const left = Math.floor(budgetEnd - deps.monotonic());
-    if (left < JUDGE_RETRY_MIN_MS) throw err;
+    if (left < JUDGE_RETRY_MIN_MS || deps.signal?.aborted) throw err;
     deps.log({ type: 'quarn-retry', id: episode.id, reason: failureText(err).slice(0, 120) });
     result = await attempt(deps, state, questions, left, left + JUDGE_RETRY_GRACE_MS, 'quarn-retry');
   }
@@ -253,9 +256,64 @@ export function finishLine(line: string, lang: Lang): string {
   return polishLine(line, lang, { stripAddress, fixGameTerms });
 }
 
-/** Every run of digits of the text occurs in the world's JSON text. */
-export function numbersGrounded(text: string, worldJson: string): boolean {
-  return (text.match(/[0-9]+/g) ?? []).every((n) => worldJson.includes(n));
+/** A run of digits with the points and commas between them: one written number, or a list of them. */
+const NUMBER_RUN = /[0-9]+(?:[.,][0-9]+)*/g;
+/** Thousands grouped with one mark: "1.500", "12,500,000". */
+const GROUPED = /^[1-9][0-9]{0,2}(?:([.,])[0-9]{3})(?:\1[0-9]{3})*$/;
+/** Thousands grouped with one mark and a fraction after the other: "1.500,5", "1,500.5". */
+const GROUPED_FRACTION = /^([1-9][0-9]{0,2}(?:([.,])[0-9]{3})(?:\2[0-9]{3})*)[.,]([0-9]+)$/;
+
+/**
+ * The values one run of digits may stand for. "5" is 5; "0.55" and "0,55" are 0.55 (one number, never
+ * 0 and 55); "1.500" and "1,500" are 1500 or 1.5, since Turkish and English group thousands with
+ * opposite marks; "1.500,5" is 1500.5. A run with several marks that is no grouped number ("1,2,3")
+ * is a list of whole numbers.
+ */
+export function numberReadings(run: string): number[][] {
+  const marks = run.match(/[.,]/g) ?? [];
+  if (marks.length === 0) return [[Number(run)]];
+  if (marks.length === 1) {
+    const readings = [Number(run.replace(',', '.'))];
+    if (GROUPED.test(run)) readings.push(Number(run.replace(/[.,]/g, '')));
+    return [readings];
+  }
+  if (GROUPED.test(run)) return [[Number(run.replace(/[.,]/g, ''))]];
+  const fraction = GROUPED_FRACTION.exec(run);
+  if (fraction && fraction[2] !== run.charAt(fraction[1]!.length)) {
+    return [[Number(`${fraction[1]!.replace(/[.,]/g, '')}.${fraction[3]}`)]];
+  }
+  return run.split(/[.,]/).map((part) => [Number(part)]);
+}
+
+/** The numbers written in a text, each with the values it may stand for; a sign is not part of a number. */
+export function numbersIn(text: string): number[][] {
+  return (text.match(NUMBER_RUN) ?? []).flatMap(numberReadings);
+}
+
+/** Every number of a value: numbers as they are (without sign), and the numbers written in its texts. */
+function factNumbers(value: unknown, into: Set<number>, depth = 0): Set<number> {
+  if (depth > 32) return into;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) into.add(Math.abs(value));
+  } else if (typeof value === 'string') {
+    for (const readings of numbersIn(value)) for (const n of readings) into.add(n);
+  } else if (Array.isArray(value)) {
+    for (const v of value) factNumbers(v, into, depth + 1);
+  } else if (value !== null && typeof value === 'object') {
+    for (const v of Object.values(value)) factNumbers(v, into, depth + 1);
+  }
+  return into;
+}
+
+/**
+ * Every number of the line is one of the facts' numbers, compared as whole numbers: "5" is not
+ * grounded by a fact of 0.55 or 45, "1.234" is grounded by 1234.
+ */
+export function numbersGrounded(text: string, facts: unknown): boolean {
+  const written = numbersIn(text);
+  if (written.length === 0) return true;
+  const known = factNumbers(facts, new Set());
+  return written.every((readings) => readings.some((n) => known.has(n)));
 }
 
 const REQUIRED_MARGIN: Readonly<Record<string, number>> = { high: 0, medium: 6 };
@@ -297,7 +355,7 @@ export function present(episode: Episode, branches: readonly Branch[], memory: P
   const catAt = category ? memory.spokenCat.get(category) : undefined;
   if (category && urgency !== 'high' && catAt !== undefined && start - catAt < CATEGORY_GAP_S) return null;
 
-  if (!numbersGrounded(text, JSON.stringify(compactWorld(episode.world)))) return null;
+  if (!numbersGrounded(text, compactWorld(episode.world))) return null;
 
   memory.spokenAt.set(key, start);
   if (category) memory.spokenCat.set(category, start);

@@ -9,7 +9,9 @@
 import { QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { roundHalfUp } from '../core/mapData.js';
 import type { LogFn } from '../common/log.js';
-import { boundedCall, isShop } from './changeDetector.js';
+import type { MatchScope } from '../core/matchComponent.js';
+import { isShop } from './changeDetector.js';
+import { boundedCall } from './limits.js';
 import { failureText } from './judging.js';
 import { shopCandidates, type ShopStatics } from './shop.js';
 import type { ActualPlay, Episode, HistoryEvent, Outcome, OutcomeStatus, RecentChoice, WorldState } from './types.js';
@@ -52,12 +54,11 @@ export interface OutcomeHost {
   recentChoices: RecentChoice[];
   /** Episode id → the earliest wall-clock ms of the next inference attempt after a failure, and the wait that led there. */
   inferRetry: Map<string, { at: number; waitMs: number }>;
-  /** Counts matches; work started in an earlier match leaves the current one alone. */
-  readonly generation: number;
+  /** The match the host works for now; work started for an earlier match leaves the current one alone. */
+  readonly scope: Pick<MatchScope, 'current' | 'signal'>;
   readonly deps: {
     readonly data: ShopStatics;
     readonly log: LogFn;
-    readonly logDir: string;
   };
   /** The history's events. */
   historyEvents(): readonly HistoryEvent[];
@@ -252,7 +253,7 @@ export function inferDelay(episode: Episode): number {
  * went. Never fails outward: a failure is logged and retried after a growing wait.
  */
 export async function inferActual(host: OutcomeHost, episode: Episode, now: WorldState): Promise<void> {
-  const generation = host.generation;
+  const scope = host.scope;
   host.inferring.add(episode.id);
   try {
     const observed = observations(episode, now, host.historyEvents());
@@ -287,6 +288,7 @@ export async function inferActual(host: OutcomeHost, episode: Episode, now: Worl
       INFER_ABORT_MS,
       INFER_HARD_MS,
       'quarn-actual',
+      scope.signal,
     );
 
     const followed = result.answers?.followed;
@@ -311,13 +313,13 @@ export async function inferActual(host: OutcomeHost, episode: Episode, now: Worl
       });
     }
     // A late answer from the previous match leaves the new match's memory alone.
-    if (generation === host.generation) {
+    if (scope.current()) {
       const entry = host.recentChoices.find((c) => Math.abs(c.t - episode.startedAt) <= 1);
       if (entry) entry.followed = branch !== 'other' && branch === episode.selected;
     }
   } catch (err) {
     host.deps.log({ type: 'actual-infer', id: episode.id, error: failureText(err).slice(0, 120) });
-    if (generation === host.generation) {
+    if (scope.current()) {
       const previous = host.inferRetry.get(episode.id);
       const waitMs = previous ? Math.min(INFER_RETRY_MAX_MS, previous.waitMs * 2) : INFER_RETRY_MS;
       host.inferRetry.set(episode.id, { at: host.now() + waitMs, waitMs });

@@ -12,42 +12,30 @@
  * preparation keeps a plan ready; an episode on an unchanged state reuses it
  * (the fast path) so that only the judgement remains.
  *
- * The replay runner builds the same class with its own dependencies; it reads
- * `busy` and `fightPhase` and may switch the pipeline to observe-only records.
+ * The engine ticks it as a match component, each match in its own scope: a
+ * model answer of a match that is over is dropped. The replay runner builds
+ * the same class with its own dependencies and may drive `advise` itself; it
+ * reads `busy` and `fightPhase` and may switch the pipeline to observe-only
+ * records.
  */
-import { join } from 'node:path';
-import { judge as realJudge } from '../ai/judge.js';
+import type { KnowledgeSource } from '../agent/knowledge.js';
+import type { PipelineGaps } from '../common/env.js';
 import { type JudgeFn } from '../common/judgement.js';
 import type { TeamView } from '../core/teamView.js';
-import type { Insight } from '../core/engineTypes.js';
+import type { MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
 import { roundHalfUp } from '../core/mapData.js';
 import type { FusedState } from '../core/state.js';
-import { MatchMeta, type MatchMetaStore } from '../data/matchMeta.js';
 import type { LogFn } from '../common/log.js';
 import type { GameEvent, GameSnapshot } from '../common/liveData.js';
 import type { Lang } from '../../shared/lang.js';
 import type { VisionFrame } from '../common/vision.js';
-import {
-  ChangeDetector,
-  FIGHT_REASONS,
-  LOW_PRIORITY,
-  SOFT_REASONS,
-  allIn,
-  isPostFight,
-  isShop,
-  pipelineGaps,
-  processEnv,
-  readEnv,
-  someIn,
-  type EnvGetter,
-  type PipelineGaps,
-} from './changeDetector.js';
-import { ReasonerContext, type BuildLookup, type Builds, type KnowledgeSource } from './context.js';
+import { ChangeDetector, FIGHT_REASONS, LOW_PRIORITY, SOFT_REASONS, allIn, isPostFight, isShop, someIn } from './changeDetector.js';
+import { ReasonerContext, type BuildLookup, type Builds } from './context.js';
 import { FightTracker } from './fight.js';
 import { HistoryTracker } from './history.js';
 import { failureText, judgeEpisode, newPresentationMemory, present, synthesize, type PresentationMemory } from './judging.js';
 import { episodeFileName, episodeLine, evaluateOutcomes, finish, type OutcomeHost } from './outcomes.js';
-import { speechLangOf, type Persona } from './reasoner.js';
+import type { Persona } from './reasoner.js';
 import { ScreenStabilizer } from './screen.js';
 import { matchItem, shopCandidates, type ShopStatics } from './shop.js';
 import type {
@@ -114,8 +102,8 @@ const CAMP_PATTERNS: readonly RegExp[] = [
 // ---------------------------------------------------------------------------------------------------
 // Dependencies
 
-/** What the pipeline reads of the static data store: the item table, and the cache folder and version for its own build cache. */
-export interface PipelineStatics extends ShopStatics, MatchMetaStore {}
+/** What the pipeline reads of the static data store: the item table. */
+export type PipelineStatics = ShopStatics;
 
 /** What the pipeline asks of the situation reasoner (`SituationReasoner` in the application). */
 export interface PipelineReasoner {
@@ -127,43 +115,56 @@ export interface PipelineReasoner {
     timeoutMs?: number,
     context?: Record<string, unknown>,
     lowPriority?: boolean,
+    /** Fires when the match the call is made for is over. */
+    signal?: AbortSignal,
   ): Promise<ReasonerResult>;
 }
 
 export interface PipelineDeps {
   data: PipelineStatics;
-  /** Live episodes may run. */
+  /** The pipeline is the engine in use (the `engine` setting is "v2"); otherwise it does not tick at all. */
+  inUse(): boolean;
+  /** Live episodes may run (in use, judging model primary and `tactical` on). */
   enabled(): boolean;
   /** Observe-only recording (the replay runner's moments mode). */
   observeOnly?: () => boolean;
   /** "friendly" or "roast", passed to every reasoner call. */
   persona(): string;
-  /** Hands a presented line to the engine. */
-  push(insight: Insight): void;
   log: LogFn;
   /** Called at every state change of a record, always with the same record object. */
   onEpisode(episode: Episode): void;
-  /** Folder of the episode day files. */
-  logDir: string;
-  /** The shared build cache; when absent the pipeline makes its own on first use. */
-  meta?: MatchMeta | null;
+  /** The full name of a log file by its own name (the episode day files, "episodes-<date>.jsonl"). */
+  logFile(name: string): string;
+  /** The shared build cache. */
+  meta: BuildLookup;
   /** The `match` text of each record (replay runner). */
   matchTag?: () => string;
   /** The situation reasoner, one for the process. */
   reasoner: PipelineReasoner;
   /** Appends one line to a file, creating its folder; failures are the writer's to swallow. */
   appendLine(file: string, line: string): void | Promise<void>;
-  /** The coaching knowledge; the shipped knowledge base by default. */
-  knowledge?: KnowledgeSource;
-  /** The judgement call; the AI client's by default. */
-  judge?: JudgeFn;
-  /** Environment reads (gaps at construction, the speech language at each presentation); the process environment by default. */
-  env?: EnvGetter;
+  /** The coaching knowledge. */
+  knowledge: KnowledgeSource;
+  /** The judgement call. */
+  judge: JudgeFn;
+  /** The language the lines are spoken in now, read at each presentation. */
+  speechLang: () => Lang;
+  /** Episode gaps and the preparation interval (`pipelineGaps` of the environment in the application). */
+  gaps: PipelineGaps;
   /** Wall clock, epoch ms. */
   now?: () => number;
   /** Monotonic ms, for latencies. */
   monotonic?: () => number;
 }
+
+/** The scope held before the first match: nothing it starts is current, and it pushes nothing. */
+const NO_MATCH: MatchScope = {
+  generation: 0,
+  signal: new AbortController().signal,
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+};
 
 // ---------------------------------------------------------------------------------------------------
 // State keys
@@ -227,13 +228,14 @@ const statusOf = (episode: Episode): EpisodeStatus => episode.status;
 // ---------------------------------------------------------------------------------------------------
 // The pipeline
 
-export class ReasoningPipeline implements OutcomeHost {
+export class ReasoningPipeline implements MatchComponent, OutcomeHost {
+  readonly name = 'pipeline';
   readonly deps: PipelineDeps;
   readonly history: HistoryTracker;
   readonly detector = new ChangeDetector();
   readonly screen: ScreenStabilizer;
-  readonly fight = new FightTracker();
-  /** `ZELVO_MIN_GAP_S`, `ZELVO_LOW_GAP_S`, `ZELVO_PREPARE_EVERY_S`, read once at construction. */
+  readonly fight: FightTracker;
+  /** Episode gaps and the preparation interval, as given. */
   readonly gaps: PipelineGaps;
   readonly judge: JudgeFn;
 
@@ -261,32 +263,30 @@ export class ReasoningPipeline implements OutcomeHost {
   inferring = new Set<string>();
   inferRetry = new Map<string, { at: number; waitMs: number }>();
   world: WorldState | null = null;
-  /** Counts `reset` calls: work started before the latest reset is not joined to the new match. */
-  generation = 0;
 
+  /** The match the pipeline works for; work started for an earlier match checks its own scope. */
+  private matchScope: MatchScope = NO_MATCH;
   /** Episodes released by the stuck guard: their late results are dropped. */
   private readonly released = new WeakSet<Episode>();
   /** Identifies the preparation in flight, so a released or stale one cannot clear a newer one's flag. */
   private prepareToken = 0;
-  private readonly env: EnvGetter;
   private readonly clock: () => number;
   private readonly mono: () => number;
   private readonly ctx: ReasonerContext;
 
   constructor(deps: PipelineDeps) {
     this.deps = deps;
-    this.env = deps.env ?? processEnv;
     this.clock = deps.now ?? Date.now;
     this.mono = deps.monotonic ?? (() => performance.now());
     this.history = new HistoryTracker(300, { now: this.clock });
     this.screen = new ScreenStabilizer({ now: this.clock });
-    this.gaps = pipelineGaps(this.env);
-    this.judge = deps.judge ?? ((request) => realJudge(request));
+    this.fight = new FightTracker({ now: this.clock });
+    this.gaps = { ...deps.gaps };
+    this.judge = deps.judge;
     this.ctx = new ReasonerContext({
       data: deps.data,
       buildsInto: (a, b) => this.buildsInto(a, b),
-      meta: deps.meta ?? null,
-      makeMeta: () => new MatchMeta(deps.data, deps.log),
+      meta: deps.meta,
       memory: () => ({ team: this.lastTeam, lastDecision: this.lastDecision, recentChoices: this.recentChoices, events: this.history.events }),
       knowledge: deps.knowledge,
       log: deps.log,
@@ -309,6 +309,11 @@ export class ReasoningPipeline implements OutcomeHost {
   }
 
   // ---- host services for outcomes ----
+
+  /** The scope of the current match (a scope whose work is never current before the first match). */
+  get scope(): MatchScope {
+    return this.matchScope;
+  }
 
   now(): number {
     return this.clock();
@@ -336,7 +341,7 @@ export class ReasoningPipeline implements OutcomeHost {
     const line = episodeLine(episode);
     if (line === null) return;
     try {
-      const file = join(this.deps.logDir, episodeFileName(this.now()));
+      const file = this.deps.logFile(episodeFileName(this.now()));
       const pending = this.deps.appendLine(file, line);
       if (pending && typeof (pending as Promise<void>).catch === 'function') (pending as Promise<void>).catch(() => {});
     } catch {
@@ -386,14 +391,17 @@ export class ReasoningPipeline implements OutcomeHost {
 
   /** The language the lines are spoken in now. */
   speechLang(): Lang {
-    return speechLangOf(readEnv(this.env, 'ZELVO_SPEECH_LANG'));
+    return this.deps.speechLang();
   }
 
   // ---- lifecycle ----
 
-  /** A new match: every per-match field back to its initial value; ids, builds and the build source stay. */
-  reset(): void {
-    this.generation += 1;
+  /**
+   * A new match: every per-match field back to its initial value, and the match's scope kept; ids,
+   * builds and the build source stay. Work still running for the previous match ends with its scope.
+   */
+  reset(scope: MatchScope): void {
+    this.matchScope = scope;
     this.prepareToken += 1;
     this.history.reset();
     this.detector.reset();
@@ -441,7 +449,14 @@ export class ReasoningPipeline implements OutcomeHost {
 
   // ---- the tick ----
 
-  tick(data: GameSnapshot, state: FusedState, team: TeamView, fresh: readonly GameEvent[], vision: VisionFrame | null): void {
+  /** One engine tick: advises when the pipeline is the engine in use, with a team view and the static tables. */
+  tick(context: TickContext): void {
+    if (!context.team || !context.staticsReady || !this.deps.inUse()) return;
+    this.advise(context.snapshot, context.state, context.team, context.fresh, context.frame);
+  }
+
+  /** One tick of the match: keeps the picture current, follows open episodes and starts new work when due. */
+  advise(data: GameSnapshot, state: FusedState, team: TeamView, fresh: readonly GameEvent[], vision: VisionFrame | null): void {
     // The live engine never reads `busy`, so stuck work is released here as well.
     this.unstick();
 
@@ -485,7 +500,8 @@ export class ReasoningPipeline implements OutcomeHost {
       if (Math.abs(t - this.lastRunT) >= OBSERVE_EVERY_S) this.observe(world);
       return;
     }
-    if (!this.deps.enabled()) return;
+    // Model work needs a live match: before the first match nothing it answered could be used.
+    if (!this.deps.enabled() || !this.matchScope.current()) return;
     if (phase === 'fight') return;
     const player = world.player;
     if (!player.alive && player.respawnIn > RESPAWN_GATE_S) return;
@@ -593,8 +609,8 @@ export class ReasoningPipeline implements OutcomeHost {
 
   // ---- context and builds ----
 
-  /** The build source (the shared build cache, or the pipeline's own once made). */
-  get metaSource(): BuildLookup | null {
+  /** The build source (the shared build cache). */
+  get metaSource(): BuildLookup {
     return this.ctx.metaSource;
   }
 
@@ -616,7 +632,7 @@ export class ReasoningPipeline implements OutcomeHost {
 
   async prepare(world: WorldState): Promise<void> {
     const token = ++this.prepareToken;
-    const generation = this.generation;
+    const scope = this.matchScope;
     this.preparing = true;
     this.preparingSince = this.now();
     try {
@@ -628,8 +644,9 @@ export class ReasoningPipeline implements OutcomeHost {
         REASONER_TIMEOUT_MS,
         this.contextFor(world),
         true,
+        scope.signal,
       );
-      const current = token === this.prepareToken && generation === this.generation;
+      const current = token === this.prepareToken && scope.current();
       if (current && result.out && result.out.situation.type !== 'item_choice') {
         this.prepared = { out: result.out, t: world.t, combat: combatKey(world), key: stateKey(world) };
       }
@@ -647,13 +664,13 @@ export class ReasoningPipeline implements OutcomeHost {
 
   async runEpisode(world: WorldState, reasons: TriggerReason[], plan: PreparedPlan | null): Promise<void> {
     const start = this.monotonic();
-    const generation = this.generation;
+    const scope = this.matchScope;
     const record = this.newRecord('ep', world, reasons, 'reasoning');
     this.running = record;
     this.runningSince = this.now();
     this.emit(record);
     /** The record still belongs to this match and was not released by the stuck guard. */
-    const current = () => generation === this.generation && !this.released.has(record);
+    const current = () => scope.current() && !this.released.has(record);
 
     try {
       const compact = compactWorld(world);
@@ -671,6 +688,7 @@ export class ReasoningPipeline implements OutcomeHost {
           REASONER_TIMEOUT_MS,
           this.contextFor(world, reasons),
           false,
+          scope.signal,
         );
         if (!current()) return;
         record.latency.reasonerMs = result.ms;
@@ -720,7 +738,7 @@ export class ReasoningPipeline implements OutcomeHost {
       record.status = 'judging';
       for (const b of record.branches) b.status = 'evaluating';
       this.emit(record);
-      await judgeEpisode(record, compact, { judge: this.judge, log: this.deps.log, monotonic: () => this.monotonic() });
+      await judgeEpisode(record, compact, { judge: this.judge, log: this.deps.log, monotonic: () => this.monotonic(), signal: scope.signal });
       if (!current()) return;
 
       if (this.fight.phase === 'fight' && !isPostFight(reasons)) {
@@ -735,7 +753,7 @@ export class ReasoningPipeline implements OutcomeHost {
 
       synthesize(record);
       const spoken = present(record, record.branches, this.memory, {
-        push: (insight) => this.deps.push(insight),
+        push: (insight) => scope.push(insight),
         now: () => this.now(),
         lang: () => this.speechLang(),
       });

@@ -10,12 +10,14 @@
  * normalisation of the model's JSON, and the removal of branches that would
  * take an objective that cannot be on the map in time.
  */
-import { generateText, type LanguageModel } from 'ai';
 import { jsonrepair } from 'jsonrepair';
 import type { Lang } from '../../shared/lang.js';
 import { EMOTIONS } from '../../shared/overlay.js';
+import { envNumber, envValue, type Env } from '../common/env.js';
+import type { TextAnswer, TextModels, TextRequest } from '../common/textModel.js';
+import { realTimers, type Timers } from '../common/timers.js';
 import { roundHalfUp } from '../core/mapData.js';
-import { envNumber, hardTimeout, processEnv, readEnv, type EnvGetter, type TimeoutTimers } from './changeDetector.js';
+import { hardTimeout } from './limits.js';
 import type {
   Branch,
   BranchQuestion,
@@ -29,8 +31,6 @@ import type {
   Urgency,
 } from './types.js';
 import { clamp, isRecord } from '../common/values.js';
-
-export { hardTimeout };
 
 // ---------------------------------------------------------------------------
 // Settings
@@ -48,6 +48,11 @@ export const RATE_LIMIT_WAIT_MS = 1200;
 export const SKIPPED_RAW = 'atlandı: istek sınırı';
 /** Name of the diagnostics file that receives unparsable answers. */
 export const FAILURE_FILE = 'reasoner-fail.log';
+
+/** Provider options of every call: no data retention on the gateway, a short reasoning effort on Groq. */
+export function providerOptions(): NonNullable<TextRequest['providerOptions']> {
+  return { gateway: { zeroDataRetention: true }, groq: { reasoning_effort: 'low' } };
+}
 
 export const MAX_BRANCHES = 3;
 export const MAX_QUESTIONS = 6;
@@ -74,7 +79,7 @@ export const LANGS: Readonly<Record<Lang, SpeechLanguage>> = {
   },
 };
 
-/** The speech language of an environment value: lower-cased; anything but "en" and "ja" is Turkish. */
+/** The speech language of a raw setting value: lower-cased; anything but "en" and "ja" is Turkish. */
 export function speechLangOf(raw: string | null | undefined): Lang {
   const value = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
   return value === 'en' || value === 'ja' ? value : 'tr';
@@ -420,36 +425,24 @@ export function polishLine(line: string, lang: Lang, fixes: LineFixes): string {
 // ---------------------------------------------------------------------------
 // The reasoner
 
-/** What the reasoner uses of model routing (`ModelRouter` in the application). */
-export interface ReasonerModels {
-  textModel(name: string): LanguageModel;
-  textProvider(): string;
-  pickModel(name: string): string;
-  markExhausted(model: string): void;
-}
+/** What the reasoner uses of the text models (the model router in the application). */
+export type ReasonerModels = Pick<TextModels, 'generate' | 'textProvider' | 'pickModel' | 'markExhausted'>;
 
 export interface ReasonerDeps {
   models: ReasonerModels;
-  /** Environment reads; the process environment when not given. */
-  env?: EnvGetter;
+  /**
+   * The environment record: `ZELVO_REASONER_MODEL` and `ZELVO_MIN_CALL_GAP_MS` are read when the
+   * reasoner is made, `ZELVO_MAX_OUTPUT_TOKENS` at every call.
+   */
+  env: Env;
+  /** The language the lines are spoken in now, read at every prompt build. */
+  speechLang: () => Lang;
   /** Wall clock, ms; `Date.now` when not given. */
   now?: () => number;
   /** Timers of the abort, the hard time-out and the rate-limit wait. */
-  timers?: TimeoutTimers;
+  timers?: Timers;
   /** Receives a block for the failure file; nothing is written when not given. Failures of it are ignored. */
   appendFailure?: (block: string) => void;
-}
-
-/** The abort and the rate-limit wait use the global timers; the hard time-out uses its own, which do not keep the process alive. */
-const globalTimers: TimeoutTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-interface CallAnswer {
-  text: string;
-  finishReason: string;
-  inputTokens: number;
 }
 
 /**
@@ -465,27 +458,29 @@ export class SituationReasoner {
   lastCallAt = Number.NEGATIVE_INFINITY;
 
   private readonly models: ReasonerModels;
-  private readonly env: EnvGetter;
+  private readonly env: Env;
+  private readonly lang: () => Lang;
   private readonly now: () => number;
-  private readonly timers: TimeoutTimers;
-  private readonly hardTimers: TimeoutTimers | undefined;
+  private readonly timers: Timers;
+  /** The hard time-out's timers when given; otherwise its own, which do not keep the process alive. */
+  private readonly hardTimers: Timers | undefined;
   private readonly appendFailure: ((block: string) => void) | null;
 
   constructor(deps: ReasonerDeps) {
     this.models = deps.models;
-    this.env = deps.env ?? processEnv;
+    this.env = deps.env;
+    this.lang = deps.speechLang;
     this.now = deps.now ?? Date.now;
-    this.timers = deps.timers ?? globalTimers;
+    this.timers = deps.timers ?? realTimers;
     this.hardTimers = deps.timers;
     this.appendFailure = deps.appendFailure ?? null;
-    const model = readEnv(this.env, 'ZELVO_REASONER_MODEL')?.trim();
-    this.model = model ? model : DEFAULT_MODEL;
+    this.model = envValue(this.env, 'ZELVO_REASONER_MODEL') ?? DEFAULT_MODEL;
     this.minCallGapMs = envNumber(this.env, 'ZELVO_MIN_CALL_GAP_MS', DEFAULT_MIN_CALL_GAP_MS);
   }
 
-  /** The speech language now (`ZELVO_SPEECH_LANG`), read at every prompt build. */
+  /** The speech language now, read at every prompt build. */
   speechLang(): Lang {
-    return speechLangOf(readEnv(this.env, 'ZELVO_SPEECH_LANG'));
+    return this.lang();
   }
 
   /** The output-token limit now (`ZELVO_MAX_OUTPUT_TOKENS`); a value that is not a positive number gives the default. */
@@ -511,7 +506,8 @@ export class SituationReasoner {
 
   /**
    * One reasoning. Fails with the call's error on any failure that is not a
-   * rate limit, and on any failure of the one rate-limit retry.
+   * rate limit, and on any failure of the one rate-limit retry. `signal` ends
+   * the call early (the match it was made for is over); no retry follows then.
    */
   async reason(
     world: CompactWorld,
@@ -521,6 +517,7 @@ export class SituationReasoner {
     timeoutMs: number = DEFAULT_TIMEOUT_MS,
     context: Record<string, unknown> = {},
     lowPriority = false,
+    signal?: AbortSignal,
   ): Promise<ReasonerResult> {
     const started = this.now();
     const prompt = buildPrompt(world, events, trigger, context);
@@ -531,18 +528,19 @@ export class SituationReasoner {
     }
     this.lastCallAt = started;
 
-    let answer: CallAnswer;
+    let answer: TextAnswer;
     try {
-      answer = await this.call(system, prompt, timeoutMs, 'reasoner');
+      answer = await this.call(system, prompt, timeoutMs, 'reasoner', signal);
     } catch (err) {
-      if (!isRateLimit(err)) throw err;
+      if (!isRateLimit(err) || signal?.aborted) throw err;
       if (this.models.textProvider() === 'google' && isDailyQuota(err)) {
         this.models.markExhausted(this.models.pickModel(this.model));
       } else {
         await this.sleep(RATE_LIMIT_WAIT_MS);
       }
+      if (signal?.aborted) throw signal.reason;
       this.lastCallAt = this.now();
-      answer = await this.call(system, prompt, timeoutMs, 'reasoner-2');
+      answer = await this.call(system, prompt, timeoutMs, 'reasoner-2', signal);
     }
 
     const parsed = parse(answer.text);
@@ -561,36 +559,29 @@ export class SituationReasoner {
     });
   }
 
-  private async call(system: string, prompt: string, timeoutMs: number, label: string): Promise<CallAnswer> {
+  private async call(system: string, prompt: string, timeoutMs: number, label: string, signal?: AbortSignal): Promise<TextAnswer> {
     const controller = new AbortController();
     const abortAfter = Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : DEFAULT_TIMEOUT_MS;
     const handle = this.timers.setTimeout(() => controller.abort(new Error(`${label}: ${abortAfter} ms içinde yanıt yok`)), abortAfter);
-    const run = (async (): Promise<CallAnswer> => {
-      const model = this.models.textModel(this.model);
-      const result = await generateText({
-        model,
+    const onOuter = (): void => controller.abort(signal?.reason);
+    if (signal?.aborted) onOuter();
+    else signal?.addEventListener('abort', onOuter, { once: true });
+    const run = Promise.resolve().then(() =>
+      this.models.generate({
+        model: this.model,
         system,
         prompt,
         temperature: TEMPERATURE,
         maxOutputTokens: this.maxOutputTokens(),
-        maxRetries: 0,
         abortSignal: controller.signal,
-        providerOptions: {
-          gateway: { zeroDataRetention: true },
-          groq: { reasoning_effort: 'low' },
-        },
-      });
-      const tokens = result.usage?.inputTokens;
-      return {
-        text: typeof result.text === 'string' ? result.text : '',
-        finishReason: String(result.finishReason ?? 'unknown'),
-        inputTokens: typeof tokens === 'number' && Number.isFinite(tokens) ? tokens : 0,
-      };
-    })();
+        providerOptions: providerOptions(),
+      }),
+    );
     try {
       return await hardTimeout(run, abortAfter + HARD_EXTRA_MS, label, this.hardTimers);
     } finally {
       this.timers.clearTimeout(handle);
+      signal?.removeEventListener('abort', onOuter);
     }
   }
 }

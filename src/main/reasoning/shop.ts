@@ -141,12 +141,16 @@ export function enemyProfile(team: TeamView): EnemyProfile {
 }
 
 /**
- * The enemy magic share as a number for the shortlist: the number in the
- * profile's "<n>%" text, 50 when it is 0 or does not read as a number.
+ * The enemy magic share as a number for the shortlist: the number in the profile's "<n>%" text. A team
+ * without magic damage reads 0; 50 only when the share is unknown: no profile, a text that is no
+ * number, or a 0% that the physical share does not confirm (no damage rating at all, or none given).
  */
-export function magicShareOf(profile: Pick<EnemyProfile, 'magicDamageShare'> | null | undefined): number {
-  const n = Number.parseFloat(String(profile?.magicDamageShare ?? ''));
-  return Number.isFinite(n) && n !== 0 ? n : 50;
+export function magicShareOf(profile: (Pick<EnemyProfile, 'magicDamageShare'> & Partial<Pick<EnemyProfile, 'physicalDamageShare'>>) | null | undefined): number {
+  const magic = Number.parseFloat(String(profile?.magicDamageShare ?? ''));
+  if (!Number.isFinite(magic)) return 50;
+  if (magic !== 0) return magic;
+  const physical = Number.parseFloat(String(profile?.physicalDamageShare ?? ''));
+  return Number.isFinite(physical) && physical > 0 ? 0 : 50;
 }
 
 interface Scored {

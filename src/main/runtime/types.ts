@@ -1,7 +1,7 @@
 // The one interface between the shell and the desktop runtime. Two implementations: the Electron
 // adapter (runtime/electron) and the browser host (runtime/browser), which runs the same shell under
 // plain Node.js with pages in a browser.
-import type { BridgeSpec, ChannelMap } from '../../shared/bridge.js';
+import type { BridgeContract, ChannelMap } from '../../shared/bridge.js';
 
 export interface Rect {
   x: number;
@@ -17,10 +17,11 @@ export interface DisplayInfo {
   scaleFactor: number;
 }
 
-export interface WindowOptions {
+export interface WindowOptions<C extends ChannelMap = ChannelMap> {
   /** Page file relative to the built pages folder, e.g. "renderer/index.html". */
   page: string;
-  bridge: BridgeSpec;
+  /** The window's channels: the page gets their names; what it sends is checked against their schemas. */
+  bridge: BridgeContract<C>;
   title?: string;
   bounds?: Partial<Rect>;
   show?: boolean;
@@ -43,7 +44,9 @@ export interface AppWindow<C extends ChannelMap = ChannelMap> {
   readonly id: number;
   /** One-way event to the page. Dropped while the page is not connected. */
   emit<K extends keyof C['events'] & string>(event: K, payload: C['events'][K]): void;
+  /** The handler gets only a payload that passed the message's schema. */
   onMessage<K extends keyof C['messages'] & string>(message: K, handler: (payload: C['messages'][K]) => void): void;
+  /** The handler gets only a payload that passed the request's schema; any other is answered `{ ok: false, error }`. */
   handle<K extends keyof C['requests'] & string>(
     request: K,
     handler: (payload: C['requests'][K]['payload']) => C['requests'][K]['answer'] | Promise<C['requests'][K]['answer']>,
@@ -99,7 +102,7 @@ export interface DesktopRuntime {
   onBeforeQuit(handler: () => void): void;
   onAllWindowsClosed(handler: () => void): void;
   quit(): void;
-  createWindow<C extends ChannelMap>(options: WindowOptions): AppWindow<C>;
+  createWindow<C extends ChannelMap>(options: WindowOptions<C>): AppWindow<C>;
   primaryDisplay(): DisplayInfo;
   onDisplayMetricsChanged(handler: () => void): void;
   /** Decides each page permission request (e.g. "media"). */

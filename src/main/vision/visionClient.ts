@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
-import { isObj, readDumpReply, readFrame, readOcrReply, replyId } from './frame.js';
+import { isObj, readDumpReplyReading, readFrameReading, readOcrReplyReading, replyId } from './frame.js';
 import type {
   DumpedFrame,
   OcrResult,
@@ -34,7 +34,10 @@ export interface VisionSocket {
 }
 
 export interface VisionClientDeps {
-  /** Connection failures, malformed messages and failing callbacks. Never the frames themselves. */
+  /**
+   * Connection failures, failing callbacks, and messages that cannot be read or had parts left out
+   * (each kind once per connection). Never the frames themselves.
+   */
   log?: LogFn;
   /** Epoch ms, for frame receipt times and the default dump limit. */
   now?: () => number;
@@ -71,6 +74,8 @@ export class VisionClient implements VisionSource {
   private wasOpen = false;
   /** The last connection failure logged, so a side process that is down is not logged every 2 s. */
   private lastFailure: string | null = null;
+  /** Kinds of unreadable message logged on the current connection; a message stream repeats its faults. */
+  private readonly unreadable = new Set<string>();
 
   constructor(url: string, onFrame: (frame: VisionFrame) => void, onState: (ok: boolean) => void, deps: VisionClientDeps = {}) {
     this.url = url;
@@ -105,11 +110,17 @@ export class VisionClient implements VisionSource {
       if (this.ws !== socket) return;
       this.wasOpen = true;
       this.lastFailure = null;
+      this.unreadable.clear();
       this.safeState(true);
     });
-    socket.on('message', (data) => {
+    socket.on('message', (data, isBinary) => {
       if (this.ws !== socket) return;
-      this.handleMessage(data);
+      try {
+        this.handleMessage(data, isBinary);
+      } catch (err) {
+        // A reader fault must not escape into the socket's event handling.
+        this.log({ type: 'error', where: 'vision-message', message: errorMessage(err) });
+      }
     });
     socket.on('error', (err) => {
       if (this.ws !== socket) return;
@@ -201,32 +212,49 @@ export class VisionClient implements VisionSource {
     }
   }
 
-  private handleMessage(data: WebSocket.RawData): void {
+  private handleMessage(data: WebSocket.RawData, isBinary = false): void {
     let msg: unknown;
     try {
       msg = JSON.parse(rawText(data));
     } catch (err) {
-      this.log({ type: 'error', where: 'vision-message', message: errorMessage(err) });
+      const kind = isBinary ? 'binary data that is not JSON' : 'text that is not JSON';
+      this.cannotRead(kind, `a message is ${kind}: ${errorMessage(err)}`);
       return;
     }
     if (!isObj(msg)) {
-      this.log({ type: 'error', where: 'vision-message', message: 'message is not a JSON object' });
+      const kind = msg === null ? 'null' : Array.isArray(msg) ? 'a list' : `a ${typeof msg}`;
+      this.cannotRead(kind, `message is not a JSON object but ${kind}`);
       return;
     }
-    if (msg.type === 'dump') {
-      settle(this.dumps, replyId(msg), () => readDumpReply(msg));
+    if (msg.type === 'dump' || msg.type === 'ocr') {
+      const id = replyId(msg);
+      if (id === -1) {
+        this.cannotRead(`${msg.type} reply without id`, `a "${msg.type}" reply has no whole-number id and answers no request`);
+        return;
+      }
+      if (msg.type === 'dump') settle(this.dumps, id, () => this.leftOut('dump reply', readDumpReplyReading(msg)));
+      else settle(this.pending, id, () => this.leftOut('ocr reply', readOcrReplyReading(msg)));
       return;
     }
-    if (msg.type === 'ocr') {
-      settle(this.pending, replyId(msg), () => readOcrReply(msg));
-      return;
-    }
-    const frame = readFrame(msg, this.now());
+    const frame = this.leftOut('frame', readFrameReading(msg, this.now()));
     try {
       this.onFrame(frame);
     } catch (err) {
       this.log({ type: 'error', where: 'vision-frame', message: errorMessage(err) });
     }
+  }
+
+  /** The value of a reading; what was left out of it is logged, each kind once per connection. */
+  private leftOut<T>(what: string, reading: { value: T; problems: string[] }): T {
+    for (const problem of reading.problems) this.cannotRead(`${what} ${problem}`, `${what}: ${problem}`);
+    return reading.value;
+  }
+
+  /** Logs a kind of unreadable message the first time it comes on the current connection. */
+  private cannotRead(kind: string, message: string): void {
+    if (this.unreadable.has(kind)) return;
+    this.unreadable.add(kind);
+    this.log({ type: 'error', where: 'vision-message', message });
   }
 
   private safeState(ok: boolean): void {

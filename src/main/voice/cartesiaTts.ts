@@ -1,7 +1,7 @@
 // Cartesia: one WAV per line, spoken with the line's emotion in the coaching language.
 import type { Lang } from '../../shared/lang.js';
 import type { LogFn } from '../common/log.js';
-import { SAMPLE_RATE, deadline, logTtsError, speechLang, withoutTrailingSlash } from './common.js';
+import { SAMPLE_RATE, deadline, logTtsError, withoutTrailingSlash } from './common.js';
 import { envValue, type Env } from '../common/env.js';
 import { realTimers, type Timers } from '../common/timers.js';
 import { type FetchFn } from '../common/fetch.js';
@@ -34,8 +34,8 @@ export interface CartesiaTtsOptions {
   timers?: Timers;
   /** Replaces Cartesia's host (the path "/tts/bytes" is added). */
   baseUrl?: string;
-  /** The coaching language at the moment of a call; by default the one the shell keeps in `ZELVO_SPEECH_LANG`. */
-  lang?: () => Lang;
+  /** The coaching language at the moment of a call. */
+  lang: () => Lang;
 }
 
 export class CartesiaTts {
@@ -50,13 +50,13 @@ export class CartesiaTts {
 
   constructor(
     private readonly log: LogFn,
-    options: CartesiaTtsOptions = {},
+    options: CartesiaTtsOptions,
   ) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.env = options.env ?? process.env;
     this.timers = options.timers ?? realTimers;
     this.baseUrl = options.baseUrl;
-    this.lang = options.lang ?? (() => speechLang(this.env));
+    this.lang = options.lang;
     this.model = envValue(this.env, 'CARTESIA_MODEL') ?? CARTESIA_DEFAULT_MODEL;
   }
 

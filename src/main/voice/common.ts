@@ -1,8 +1,6 @@
 // Pieces shared by the voices and the speech-to-text client: timers that tests can drive by hand,
-// the coaching language of speech, and failure logging that never leaks a secret.
-import type { Lang } from '../../shared/lang.js';
+// and failure logging that never leaks a secret.
 import { deadline as abortAfter, type Timers } from '../common/timers.js';
-import { envValue, type Env } from '../common/env.js';
 import { redact } from '../common/redact.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 
@@ -12,15 +10,6 @@ export const SAMPLE_RATE = 24000;
 /** An address without its trailing slashes. */
 export function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
-}
-
-/**
- * The coaching language that speech should use. The shell keeps `ZELVO_SPEECH_LANG` in step with the
- * coaching language; anything other than "en" or "ja" is Turkish.
- */
-export function speechLang(env: Env): Lang {
-  const value = envValue(env, 'ZELVO_SPEECH_LANG')?.toLowerCase();
-  return value === 'en' || value === 'ja' ? value : 'tr';
 }
 
 /**

@@ -6,8 +6,6 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import type { Lang } from '../../shared/lang.js';
 import type { LogFn } from '../common/log.js';
 import { errorMessage } from '../common/log.js';
-import { speechLang } from './common.js';
-import { type Env } from '../common/env.js';
 import { SideProcess, voiceDir, type ServerMessage, type SideProcessOptions } from './sideProcess.js';
 
 /** One voice server: its log name, Python environment, script, required files and warm-up line. */
@@ -41,9 +39,8 @@ export const CHATTERBOX: VoiceConfig = {
 export const VOICE_READY_WAIT_MS = 6000;
 
 export interface PiperTtsOptions extends SideProcessOptions {
-  env?: Env;
-  /** The coaching language at the moment of a request; by default the one the shell keeps in `ZELVO_SPEECH_LANG`. */
-  lang?: () => Lang;
+  /** The coaching language at the moment of a request (sent to servers that take it). */
+  lang: () => Lang;
   /** The system's temporary folder, where servers may write their files. */
   tempDir?: string;
 }
@@ -57,7 +54,6 @@ function isInside(path: string, folder: string): boolean {
 export class PiperTts {
   readonly label: string;
   private readonly side: SideProcess;
-  private readonly env: Env;
   private readonly lang: () => Lang;
   private readonly tempDir: string;
 
@@ -65,11 +61,10 @@ export class PiperTts {
     private readonly root: string,
     private readonly log: LogFn,
     readonly config: VoiceConfig = PIPER,
-    options: PiperTtsOptions = {},
+    options: PiperTtsOptions,
   ) {
     this.label = config.label;
-    this.env = options.env ?? process.env;
-    this.lang = options.lang ?? (() => speechLang(this.env));
+    this.lang = options.lang;
     this.tempDir = options.tempDir ?? tmpdir();
     this.side = new SideProcess(
       {
@@ -90,12 +85,17 @@ export class PiperTts {
 
   /** The interpreter, the server script and every required file exist. */
   get available(): boolean {
+    return this.files().every((file) => this.side.exists(file));
+  }
+
+  /** Looks for the program's files on disk; `available` answers from what it found. */
+  checkFiles(): Promise<void> {
+    return this.side.checkFiles(this.files());
+  }
+
+  private files(): string[] {
     const dir = voiceDir(this.root);
-    return (
-      this.side.exists(this.side.interpreter) &&
-      this.side.exists(this.side.scriptPath) &&
-      this.config.requires.every((file) => this.side.exists(join(dir, file)))
-    );
+    return [this.side.interpreter, this.side.scriptPath, ...this.config.requires.map((file) => join(dir, file))];
   }
 
   /** The server has said that it is ready. */

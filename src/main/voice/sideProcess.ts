@@ -1,7 +1,7 @@
 // The JSON-line conversation with a side program in the `voice` folder: start, ready handshake, requests
 // by id (answered in any order), time-outs, and the exit that answers every waiting caller.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorMessage, type LogFn } from '../common/log.js';
 import { realTimers, type Timers } from '../common/timers.js';
@@ -27,6 +27,49 @@ export function voiceDir(root: string): string {
  */
 export function interpreterPath(root: string, venv: string, platform: NodeJS.Platform = process.platform): string {
   return platform === 'win32' ? join(voiceDir(root), venv, 'Scripts', 'python.exe') : join(voiceDir(root), venv, 'bin', 'python');
+}
+
+/** How long an answer about a file stands before it is checked again, in the background. */
+export const FILE_CHECK_MS = 10_000;
+
+/**
+ * Whether files exist, answered at once from the last check, so asking never waits on the disk: a path
+ * not checked yet reads as missing until `check` (awaited at start-up) or a background check has seen
+ * it, and an answer older than `FILE_CHECK_MS` is checked again in the background.
+ */
+export class FileChecks {
+  private readonly known = new Map<string, { exists: boolean; at: number }>();
+  /** Checks under way, so that a caller who awaits a path already being checked waits for that answer. */
+  private readonly checking = new Map<string, Promise<void>>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  exists(path: string): boolean {
+    const known = this.known.get(path);
+    if (!known || this.now() - known.at >= FILE_CHECK_MS) void this.check([path]);
+    return known?.exists ?? false;
+  }
+
+  /** Checks the paths now; resolves once every answer is in. */
+  async check(paths: readonly string[]): Promise<void> {
+    await Promise.all(paths.map((path) => this.checkOne(path)));
+  }
+
+  private checkOne(path: string): Promise<void> {
+    const running = this.checking.get(path);
+    if (running) return running;
+    const done = access(path)
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((exists) => {
+        this.known.set(path, { exists, at: this.now() });
+      })
+      .finally(() => this.checking.delete(path));
+    this.checking.set(path, done);
+    return done;
+  }
 }
 
 export interface SideProcessOptions {
@@ -71,6 +114,8 @@ export class SideProcess {
   private readonly spawner: Spawner;
   readonly platform: NodeJS.Platform;
   readonly exists: (path: string) => boolean;
+  /** The file checks behind `exists`, unless a test gave its own. */
+  private readonly files: FileChecks | null;
 
   constructor(
     private readonly spec: SideProcessSpec,
@@ -79,7 +124,14 @@ export class SideProcess {
     this.spawner = options.spawn ?? spawnProcess;
     this.timers = options.timers ?? realTimers;
     this.platform = options.platform ?? process.platform;
-    this.exists = options.exists ?? existsSync;
+    this.files = options.exists ? null : new FileChecks();
+    const files = this.files;
+    this.exists = options.exists ?? ((path) => files!.exists(path));
+  }
+
+  /** Checks that the given files exist before `exists` is asked about them (start-up awaits this). */
+  async checkFiles(paths: readonly string[]): Promise<void> {
+    await this.files?.check(paths);
   }
 
   get interpreter(): string {

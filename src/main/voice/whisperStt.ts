@@ -41,6 +41,11 @@ export class WhisperStt {
     return this.side.exists(this.side.interpreter) && this.side.exists(this.side.scriptPath);
   }
 
+  /** Looks for the program's files on disk; `available` answers from what it found. */
+  checkFiles(): Promise<void> {
+    return this.side.checkFiles([this.side.interpreter, this.side.scriptPath]);
+  }
+
   get ready(): boolean {
     return this.side.ready;
   }

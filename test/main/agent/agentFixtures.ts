@@ -4,6 +4,7 @@ import type { TeamView } from '../../../src/main/core/teamView.js';
 import { SCREEN_NULLS, type FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
+import type { CoachingOptions, KnowledgeSource, RelevantOptions } from '../../../src/main/agent/knowledge.js';
 import { teamOf } from './fixtures/advisors.js';
 
 export interface PlayerSpec {
@@ -120,4 +121,23 @@ export function stateOf(over: Partial<FusedState> = {}): FusedState {
 
 export function kill(killer: string, victim: string, assisters: string[] = [], id = 1): GameEvent {
   return { EventID: id, EventName: 'ChampionKill', EventTime: 0, KillerName: killer, VictimName: victim, Assisters: assisters };
+}
+
+/** A knowledge source that answers every phase with the given principles and records what it is asked. */
+export function fakeKnowledge(lines: readonly string[] = ['laning: Trade when the enemy last-hits.']) {
+  const coaching: { options: CoachingOptions; perCategory: number }[] = [];
+  const relevant: { query: string; options: RelevantOptions; k: number }[] = [];
+  const source: KnowledgeSource & { coachingCalls: typeof coaching; relevantCalls: typeof relevant } = {
+    coachingCalls: coaching,
+    relevantCalls: relevant,
+    coaching(options, perCategory) {
+      coaching.push({ options: { ...options }, perCategory });
+      return [...lines];
+    },
+    relevant(query, options, k) {
+      relevant.push({ query, options: { ...options }, k });
+      return [];
+    },
+  };
+  return source;
 }

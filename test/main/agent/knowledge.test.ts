@@ -1,45 +1,40 @@
-import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   KnowledgeBase,
   WAVE_PRINCIPLES,
-  coachingKnowledge,
-  defaultKnowledgePath,
   fitsSupport,
   knowledgeLine,
-  knowledgePath,
   knowledgeWords,
-  relevantKnowledge,
-  setKnowledgePath,
+  parseKnowledge,
   waveClock,
+  type CoachingOptions,
+  type KnowledgeCategories,
   type KnowledgeEntry,
+  type RelevantOptions,
   type SupportOption,
 } from '../../../src/main/agent/knowledge.js';
 import { supportProfile } from '../../../src/shared/supportArchetypes.js';
-import { ROOT, tempDir, type TempDir } from '../../helpers/files.js';
+import { ROOT } from '../../helpers/files.js';
 
 const SHIPPED = join(ROOT, 'data', 'knowledge', 'coaching.json');
 
 type Categories = Record<string, Partial<KnowledgeEntry>[]>;
 
-let dir: TempDir;
-let file: string;
+/** The parsed knowledge the base selects over; each test sets its own. */
+let current: KnowledgeCategories = [];
+const base = new KnowledgeBase(() => current);
 
-function writeKnowledge(categories: Categories | unknown, mtime?: number): void {
-  writeFileSync(file, JSON.stringify({ source: 'test', categories }), 'utf8');
-  if (mtime !== undefined) utimesSync(file, mtime, mtime);
+function writeKnowledge(categories: Categories | unknown): void {
+  current = parseKnowledge({ source: 'test', categories });
 }
 
-beforeEach(async () => {
-  dir = await tempDir();
-  file = join(dir.path, 'coaching.json');
-  setKnowledgePath(file);
-});
+const coachingKnowledge = (opts: CoachingOptions, perCategory?: number): string[] => base.coaching(opts, perCategory);
+const relevantKnowledge = (query: string, opts?: RelevantOptions, k?: number): string[] => base.relevant(query, opts, k);
 
-afterEach(async () => {
-  setKnowledgePath(defaultKnowledgePath());
-  await dir.cleanup();
+beforeEach(() => {
+  current = [];
 });
 
 describe('waveClock', () => {
@@ -280,47 +275,14 @@ describe('relevantKnowledge', () => {
   });
 });
 
-describe('the knowledge file', () => {
-  const opts = { sr: true, gameTime: 60 };
-
-  it.each([
-    ['a missing file', null],
-    ['text that is not JSON', '{"categories": {"laning": ['],
-    ['an empty file', ''],
-  ])('%s gives empty lists', (_name, content) => {
-    if (content !== null) writeFileSync(file, content);
-    expect(coachingKnowledge(opts)).toEqual([]);
-    expect(relevantKnowledge('lane')).toEqual([]);
-  });
-
-  it('ignores a file without categories and entries that are not principles', () => {
-    writeFileSync(file, JSON.stringify({ source: 'x' }));
-    expect(coachingKnowledge(opts)).toEqual([]);
-    writeKnowledge({ laning: [null, 'text', { situation: 'x' }, { principle: '  ' }, { principle: 'kept', support: 'high', quarn: null }], wave: 'not a list' }, 1_000);
-    expect(coachingKnowledge(opts)).toEqual(['[laning] kept']);
-  });
-
-  it('reads a changed file again, and gives nothing while it is gone', () => {
-    writeKnowledge({ laning: tagged('first') }, 1_000);
-    expect(coachingKnowledge(opts)).toEqual(['[laning] first tip']);
-    writeKnowledge({ laning: tagged('second') }, 2_000);
-    expect(coachingKnowledge(opts)).toEqual(['[laning] second tip']);
-    const saved = readFileSync(file);
-    rmSync(file);
-    expect(coachingKnowledge(opts)).toEqual([]);
-    expect(relevantKnowledge('tip')).toEqual([]);
-    writeFileSync(file, saved);
-    utimesSync(file, 2_000, 2_000);
-    expect(coachingKnowledge(opts)).toEqual(['[laning] second tip']);
-  });
-
-  it('parses only when the file changes', () => {
-    writeKnowledge({ laning: tagged('cached') }, 1_000);
-    const base = new KnowledgeBase(file);
-    const first = base.categories();
-    expect(base.categories()).toBe(first);
-    writeKnowledge({ laning: tagged('other') }, 3_000);
-    expect(base.categories()).not.toBe(first);
+describe('the knowledge base', () => {
+  it('selects over the categories its reader gives at each call', () => {
+    const fixed = new KnowledgeBase(parseKnowledge({ categories: { laning: tagged('fixed') } }));
+    expect(fixed.coaching({ sr: true, gameTime: 60 })).toEqual(['[laning] fixed tip']);
+    writeKnowledge({ laning: tagged('first') });
+    expect(coachingKnowledge({ sr: true, gameTime: 60 })).toEqual(['[laning] first tip']);
+    writeKnowledge({ laning: tagged('second') });
+    expect(coachingKnowledge({ sr: true, gameTime: 60 })).toEqual(['[laning] second tip']);
   });
 });
 
@@ -328,10 +290,6 @@ describe('the shipped knowledge file', () => {
   const KNOWN = ['laning', 'wave', 'jungle', 'teamfight', 'macro', 'objectives', 'vision', 'itemization', 'mindset', 'draft', 'support', 'aram'];
   const ARCHETYPES = ['enchanter', 'engage', 'catcher', 'mage', 'warden', 'roamer'];
   const data = JSON.parse(readFileSync(SHIPPED, 'utf8')) as { source: string; categories: Record<string, Record<string, unknown>[]> };
-
-  it('is the file the module finds by default', () => {
-    expect(defaultKnowledgePath()).toBe(SHIPPED);
-  });
 
   it('holds well-formed entries in known categories', () => {
     expect(typeof data.source).toBe('string');
@@ -365,8 +323,7 @@ describe('the shipped knowledge file', () => {
   });
 
   it('has entries for every category a selection asks for', () => {
-    setKnowledgePath(SHIPPED);
-    expect(knowledgePath()).toBe(SHIPPED);
+    current = parseKnowledge(data);
     for (const opts of [
       { sr: true, gameTime: 300, struggling: true },
       { sr: true, gameTime: 1500, struggling: true },

@@ -4,16 +4,17 @@ import {
   describeEvent,
   newMemory,
   observe,
-  shortGold,
   trackMinimap,
   type AgentMemory,
   type ObservedFact,
 } from '../../../src/main/agent/observation.js';
 import type { GameEvent } from '../../../src/main/common/liveData.js';
+import { shortGold } from '../../../src/main/common/gold.js';
 import { loadStore } from './fixtures/advisors.js';
-import { aramTeam, kill, stateOf, teamWith } from './agentFixtures.js';
+import { aramTeam, fakeKnowledge, kill, stateOf, teamWith } from './agentFixtures.js';
 
 let store: StaticData;
+const knowledge = fakeKnowledge();
 beforeAll(async () => {
   store = await loadStore();
 });
@@ -75,6 +76,32 @@ describe('trackMinimap', () => {
   });
 });
 
+describe('champion names', () => {
+  it('matches minimap dots, screen names and warned targets to champions by the roster’s key', () => {
+    const team = teamWith(store, { En4: { champion: "Kai'Sa", raw: 'Kaisa' } });
+    const mem = newMemory();
+    trackMinimap(mem, team, 300, [
+      { team: 'ally', champion: 'AHRI', x: 0.5, y: 0.5, score: 0.9 },
+      { team: 'enemy', champion: 'KaiSa', x: 0.8, y: 0.8, score: 0.9 },
+      { team: 'enemy', champion: 'lüks', x: 0.7, y: 0.7, score: 0.9 },
+      { team: 'enemy', champion: "'", x: 0.1, y: 0.1, score: 0.9 },
+    ]);
+    expect(mem.selfPos).toEqual({ t: 300, x: 0.5, y: 0.5 });
+    expect([...mem.lastSeen.keys()]).toEqual(["Kai'Sa", 'Lux']);
+
+    const near = observe(team, stateOf({ nearbyEnemies: 2, nearbyAllies: 0, nearbyEnemyNames: ['kaisa'] }), store, newMemory(), knowledge).facts;
+    expect(rows(near)).toEqual([['outnumbered_nearby', 'bad', "Kai'Sa"]]);
+
+    const warned = newMemory();
+    warned.lastDeath = { t: 598 };
+    warned.recentlySaid = [{ t: 560, topic: 'avoid_target', target: 'LÜKS' }];
+    expect(rows(observe(team, stateOf({ gameTime: 600 }), store, warned, knowledge).facts)).toEqual([
+      ['just_died', 'bad', null],
+      ['ignored_warning', 'bad', 'Lux'],
+    ]);
+  });
+});
+
 describe('observe: facts', () => {
   it('lists the facts of a busy moment in table order, with valences, entities and both languages', () => {
     const team = teamWith(store, {
@@ -105,7 +132,7 @@ describe('observe: facts', () => {
       csPerMin: 4.2,
       wardScore: 2,
     });
-    const obs = observe(team, state, store, mem);
+    const obs = observe(team, state, store, mem, knowledge);
     expect(rows(obs.facts)).toEqual([
       ['numbers_advantage', 'good', null],
       ['self_low_hp', 'bad', null],
@@ -151,7 +178,7 @@ describe('observe: facts', () => {
       { t: 560, topic: 'avoid_target', target: 'Lüks' },
       { t: 598, topic: 'disengage' },
     ];
-    const facts = observe(teamWith(store), stateOf({ gameTime: 600 }), store, mem).facts;
+    const facts = observe(teamWith(store), stateOf({ gameTime: 600 }), store, mem, knowledge).facts;
     expect(rows(facts)).toEqual([
       ['just_died', 'bad', null],
       ['ignored_warning', 'bad', 'Lux'],
@@ -163,14 +190,14 @@ describe('observe: facts', () => {
     });
     // a warning more than 45 s before the death was not ignored
     mem.recentlySaid = [{ t: 552, topic: 'avoid_target', target: 'Zed' }];
-    expect(observe(teamWith(store), stateOf({ gameTime: 600 }), store, mem).facts.map((f) => f.id)).toEqual(['just_died']);
+    expect(observe(teamWith(store), stateOf({ gameTime: 600 }), store, mem, knowledge).facts.map((f) => f.id)).toEqual(['just_died']);
   });
 
   it('writes the facts about an enemy with its English name and live name', () => {
     const team = teamWith(store, { En5: { kills: 6, deaths: 2, items: [6653] } });
     const mem = newMemory();
     mem.legendary.set('Lüks', { count: 1, at: 580, item: "Liandry's Torment" });
-    const facts = observe(team, stateOf({ gameTime: 600 }), store, mem).facts;
+    const facts = observe(team, stateOf({ gameTime: 600 }), store, mem, knowledge).facts;
     expect(byId(facts, 'enemy_fed:Lux')).toMatchObject({ en: 'enemy Lux is fed (6/2)', tr: 'Lüks 6/2 ile çok güçlü', entity: 'Lux' });
     expect(byId(facts, 'enemy_item:Lux')).toMatchObject({ en: "enemy Lux just completed Liandry's Torment", tr: "Lüks Liandry's Torment tamamladı" });
   });
@@ -180,7 +207,7 @@ describe('observe: facts', () => {
     const at = (when: number) => {
       const mem = newMemory();
       mem.legendary.set('Ahri', { count: 1, at: when, item: "Rabadon's Deathcap" });
-      return observe(team, stateOf({ gameTime: 600 }), store, mem).facts.map((f) => f.id);
+      return observe(team, stateOf({ gameTime: 600 }), store, mem, knowledge).facts.map((f) => f.id);
     };
     expect(at(545)).toContain('self_item');
     expect(at(540)).not.toContain('self_item');
@@ -189,7 +216,7 @@ describe('observe: facts', () => {
 
   it('reads the screen counts only when they are known', () => {
     const team = teamWith(store);
-    const quiet = observe(team, stateOf(), store, newMemory());
+    const quiet = observe(team, stateOf(), store, newMemory(), knowledge);
     expect(quiet.facts.map((f) => f.id)).toEqual([]);
 
     const outnumbered = observe(
@@ -197,6 +224,7 @@ describe('observe: facts', () => {
       stateOf({ nearbyEnemies: 2, nearbyAllies: 0, nearbyEnemyNames: ['Zed'], enemyHealthPercent: 40, enemyUnderOwnTower: true }),
       store,
       newMemory(),
+      knowledge,
     ).facts;
     expect(rows(outnumbered)).toEqual([
       ['enemy_low_hp_nearby', 'good', null],
@@ -205,7 +233,7 @@ describe('observe: facts', () => {
     ]);
     expect(byId(outnumbered, 'outnumbered_nearby')).toMatchObject({ en: '2 enemies near the player (Zed) vs 1 of us', tr: 'yakında 2 rakip var (Zed), siz 1 kişisiniz' });
 
-    const ahead = observe(team, stateOf({ nearbyEnemies: 1, nearbyAllies: 2, nearbyEnemyNames: ['Zed', 'Lüks'] }), store, newMemory()).facts;
+    const ahead = observe(team, stateOf({ nearbyEnemies: 1, nearbyAllies: 2, nearbyEnemyNames: ['Zed', 'Lüks'] }), store, newMemory(), knowledge).facts;
     expect(rows(ahead)).toEqual([['outnumber_nearby', 'good', null]]);
     expect(ahead[0].tr).toBe("yakında sayıca üstünsünüz (3'e 1) (Zed, Lüks)");
   });
@@ -219,7 +247,7 @@ describe('observe: facts', () => {
     const sr = teamWith(store);
     const mem = newMemory();
     const at = (t: number, front: number, ally: number, enemy: number, team = sr, m = mem) =>
-      observe(team, stateOf({ gameTime: t, playerArea: 'mid', waves: waves(front, ally, enemy) }), store, m).facts.map((f) => f.id);
+      observe(team, stateOf({ gameTime: t, playerArea: 'mid', waves: waves(front, ally, enemy) }), store, m, knowledge).facts.map((f) => f.id);
     expect(at(600, 0.4, 6, 3)).toEqual([]);
     expect(at(605, 0.4, 6, 3)).toEqual(['wave_at_our_tower', 'wave_ours_bigger']);
     expect(at(615, 0.4, 6, 3)).toEqual([]);
@@ -235,7 +263,7 @@ describe('observe: facts', () => {
     const aramMem = newMemory();
     at(100, 0.5, 6, 3, aram, aramMem);
     expect(at(101, 0.5, 6, 3, aram, aramMem)).toEqual(['wave_middle']);
-    const phrase = observe(aram, stateOf({ gameTime: 102, waves: waves(0.5, 7, 3) }), store, aramMem);
+    const phrase = observe(aram, stateOf({ gameTime: 102, waves: waves(0.5, 7, 3) }), store, aramMem, knowledge);
     expect(phrase.facts).toEqual([]);
   });
 
@@ -248,7 +276,7 @@ describe('observe: facts', () => {
     mem.lastSeen.set('Elise', { t: t - 40, x: 0.3, y: 0.55 });
     mem.lastSeen.set('Darius', { t: t - 70, x: 0.1, y: 0.3 });
     mem.lastSeen.set('Caitlyn', { t: t - 5, x: 0.8, y: 0.8 });
-    const facts = observe(team, stateOf({ gameTime: t }), store, mem).facts;
+    const facts = observe(team, stateOf({ gameTime: t }), store, mem, knowledge).facts;
     // Lux never seen counts; Darius gone too long counts without its own fact; Caitlyn is not missing.
     expect(rows(facts)).toEqual([
       ['enemy_missing:Elise', 'bad', 'Elise'],
@@ -263,8 +291,8 @@ describe('observe: facts', () => {
     expect(byId(facts, 'enemies_missing')?.tr).toBe('4 rakip haritada görünmüyor');
 
     const stale = { ...mem, selfPos: { t: t - 5, x: 0.5, y: 0.5 } };
-    expect(observe(team, stateOf({ gameTime: t }), store, stale).facts).toEqual([]);
-    expect(observe(aramTeam(store), stateOf({ gameTime: t }), store, mem).facts.map((f) => f.id)).not.toContain('enemies_missing');
+    expect(observe(team, stateOf({ gameTime: t }), store, stale, knowledge).facts).toEqual([]);
+    expect(observe(aramTeam(store), stateOf({ gameTime: t }), store, mem, knowledge).facts.map((f) => f.id)).not.toContain('enemies_missing');
   });
 
   it('does not take the base record of a respawned enemy for a sighting', () => {
@@ -274,14 +302,14 @@ describe('observe: facts', () => {
     trackMinimap(mem, teamWith(store, { En3: { dead: 10 } }), t - 35, null);
     for (const name of ['Darius', 'Elise', 'Caitlyn', 'Lux']) mem.lastSeen.set(name, { t, x: 0.5, y: 0.5 });
     // Zed respawned 25 s ago and has not been seen since: missing, but not "last seen" anywhere.
-    const facts = observe(teamWith(store), stateOf({ gameTime: t }), store, mem).facts;
+    const facts = observe(teamWith(store), stateOf({ gameTime: t }), store, mem, knowledge).facts;
     expect(facts.map((f) => f.id)).toEqual([]);
     // A dead enemy counts as seen until it respawns.
     const dead = newMemory();
     dead.selfPos = { t, x: 0.5, y: 0.5 };
     trackMinimap(dead, teamWith(store, { En1: { dead: 10 }, En2: { dead: 10 }, En3: { dead: 10 } }), t - 25, null);
-    expect(observe(teamWith(store), stateOf({ gameTime: t }), store, dead).facts.map((f) => f.id)).toEqual([]);
-    expect(observe(teamWith(store), stateOf({ gameTime: t + 6 }), store, { ...dead, selfPos: { t: t + 6, x: 0.5, y: 0.5 } }).facts.map((f) => f.id)).toEqual([
+    expect(observe(teamWith(store), stateOf({ gameTime: t }), store, dead, knowledge).facts.map((f) => f.id)).toEqual([]);
+    expect(observe(teamWith(store), stateOf({ gameTime: t + 6 }), store, { ...dead, selfPos: { t: t + 6, x: 0.5, y: 0.5 } }, knowledge).facts.map((f) => f.id)).toEqual([
       'enemies_missing',
     ]);
   });
@@ -289,13 +317,13 @@ describe('observe: facts', () => {
   it('words objective timers on Summoner’s Rift only, baron from 1100 s on', () => {
     const team = teamWith(store);
     const ids = (over: Parameters<typeof stateOf>[0], t = team) =>
-      observe(t, stateOf(over), store, newMemory())
+      observe(t, stateOf(over), store, newMemory(), knowledge)
         .facts.map((f) => f.id)
         .filter((id) => id !== 'cannon_wave');
     expect(ids({ gameTime: 1079, dragonSpawnsIn: 75, baronSpawnsIn: 0, grubsSpawnsIn: 0 })).toEqual(['dragon_soon', 'grubs_up']);
     expect(ids({ gameTime: 1100, dragonSpawnsIn: 76, baronSpawnsIn: 0, nextDragonIsElder: true })).toEqual(['baron_up']);
     expect(ids({ gameTime: 1500, dragonSpawnsIn: 0, nextDragonIsElder: true, baronSpawnsIn: 30 })).toEqual(['elder_up', 'baron_soon']);
-    const elder = observe(team, stateOf({ gameTime: 1500, dragonSpawnsIn: 0, nextDragonIsElder: true }), store, newMemory()).facts[0];
+    const elder = observe(team, stateOf({ gameTime: 1500, dragonSpawnsIn: 0, nextDragonIsElder: true }), store, newMemory(), knowledge).facts[0];
     expect(elder).toMatchObject({ en: 'elder is alive on the map', tr: 'Kadim Ejder haritada', valence: 'good' });
     expect(ids({ gameTime: 1500, dragonSpawnsIn: 0 }, aramTeam(store))).toEqual([]);
   });
@@ -303,10 +331,10 @@ describe('observe: facts', () => {
   it('asks for two deaths in five minutes on SR and four elsewhere', () => {
     const mem = newMemory();
     mem.myDeaths = [450, 550];
-    expect(observe(teamWith(store), stateOf({ gameTime: 600 }), store, mem).facts.map((f) => f.id)).toEqual(['death_streak']);
-    expect(observe(aramTeam(store), stateOf({ gameTime: 600 }), store, mem).facts).toEqual([]);
+    expect(observe(teamWith(store), stateOf({ gameTime: 600 }), store, mem, knowledge).facts.map((f) => f.id)).toEqual(['death_streak']);
+    expect(observe(aramTeam(store), stateOf({ gameTime: 600 }), store, mem, knowledge).facts).toEqual([]);
     mem.myDeaths = [400, 450, 500, 550];
-    expect(observe(aramTeam(store), stateOf({ gameTime: 600 }), store, mem).facts[0]).toMatchObject({ id: 'death_streak', tr: 'son dakikalarda 4 kez öldün' });
+    expect(observe(aramTeam(store), stateOf({ gameTime: 600 }), store, mem, knowledge).facts[0]).toMatchObject({ id: 'death_streak', tr: 'son dakikalarda 4 kez öldün' });
   });
 
   it('takes a team level gap of exactly one level for one, whatever the fractions of the means', () => {
@@ -321,7 +349,7 @@ describe('observe: facts', () => {
       [[8, 8, 8, 8, 9], [7, 7, 8, 7, 7], 'team_level_lead', 'ortalama 1.0 seviye öndeyiz'],
     ];
     for (const [ally, enemy, id, tr] of cases) {
-      const facts = observe(levels(ally, enemy), stateOf({ gameTime: 600 }), store, newMemory()).facts.filter((f) => f.id.startsWith('team_level'));
+      const facts = observe(levels(ally, enemy), stateOf({ gameTime: 600 }), store, newMemory(), knowledge).facts.filter((f) => f.id.startsWith('team_level'));
       expect(facts.map((f) => [f.id, f.tr])).toEqual([[id, tr]]);
     }
   });
@@ -334,8 +362,8 @@ describe('observe: facts', () => {
 describe('observe: shop moment and state record', () => {
   it('offers finished items only at a shop moment, none the player holds, one per name', () => {
     const team = teamWith(store, { Me: { items: [3089] } });
-    expect(observe(team, stateOf({ gameTime: 600, currentGold: 300 }), store, newMemory()).items).toEqual([]);
-    const forced = observe(team, stateOf({ gameTime: 600, currentGold: 300 }), store, newMemory(), true);
+    expect(observe(team, stateOf({ gameTime: 600, currentGold: 300 }), store, newMemory(), knowledge).items).toEqual([]);
+    const forced = observe(team, stateOf({ gameTime: 600, currentGold: 300 }), store, newMemory(), knowledge, true);
     expect(forced.shopMoment).toBe(true);
     expect(forced.items.length).toBeGreaterThan(5);
     const names = forced.items.map((i) => i.nameTr);
@@ -348,9 +376,9 @@ describe('observe: shop moment and state record', () => {
       expect(item.tags).not.toContain('Consumable');
     }
     for (const over of [{ currentGold: 2500 }, { gameTime: 30 }]) {
-      expect(observe(team, stateOf(over), store, newMemory()).shopMoment).toBe(true);
+      expect(observe(team, stateOf(over), store, newMemory(), knowledge).shopMoment).toBe(true);
     }
-    expect(observe(teamWith(store, { Me: { dead: 10 } }), stateOf(), store, newMemory()).shopMoment).toBe(true);
+    expect(observe(teamWith(store, { Me: { dead: 10 } }), stateOf(), store, newMemory(), knowledge).shopMoment).toBe(true);
   });
 
   it('builds the English state record, without screen values when there is no screen reading', () => {
@@ -365,7 +393,7 @@ describe('observe: shop moment and state record', () => {
       { t: 590, topic: 'missing_enemy', target: 'Zed' },
       { t: 595, topic: 'recall' },
     ];
-    const state = observe(team, stateOf({ gameTime: 600.4 }), store, mem).state;
+    const state = observe(team, stateOf({ gameTime: 600.4 }), store, mem, knowledge).state;
     expect(Object.keys(state)).toEqual([
       'mode', 'gameTimeSeconds', 'player', 'allies', 'enemies', 'teamItemGoldDifference', 'objectives', 'nearPlayer', 'historicalData',
       'waveManagementKnowledge', 'waveClock', 'coachingKnowledge', 'currentFacts', 'recentEvents', 'alreadySaidRecently',
@@ -386,7 +414,7 @@ describe('observe: shop moment and state record', () => {
     expect(state.waveClock).toEqual({ wave: 20, cannon: false, nextWaveIn: 30 });
     expect(state).not.toHaveProperty('minionWaves');
 
-    const aram = observe(aramTeam(store), stateOf({ gameTime: 20, nearbyEnemies: 1, nearbyAllies: 1, playerArea: null }), store, newMemory()).state;
+    const aram = observe(aramTeam(store), stateOf({ gameTime: 20, nearbyEnemies: 1, nearbyAllies: 1, playerArea: null }), store, newMemory(), knowledge).state;
     expect(aram).not.toHaveProperty('objectives');
     expect(aram).not.toHaveProperty('waveClock');
     expect(aram.minionWaveNote).toMatch(/^ARAM: minion waves matter much less/);

@@ -1,25 +1,46 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ADVICE, GRADES, PostGame, details, offeredAdvice, type EndOfGameFigures, type PostGameFile } from '../../../src/main/agent/postgame.js';
+import {
+  ADVICE,
+  GRADES,
+  PostGame,
+  details,
+  offeredAdvice,
+  type EndOfGameFigures,
+  type PostGameDeps,
+  type PostGameFile,
+  type ReviewFiles,
+} from '../../../src/main/agent/postgame.js';
 import { PurchaseJudge } from '../../../src/main/agent/purchases.js';
-import { SkillAdvisor } from '../../../src/main/agent/skills.js';
-import type { EngineComponents } from '../../../src/main/core/engineTypes.js';
+import { SkillAdvisor, type SkillDeps } from '../../../src/main/agent/skills.js';
+import type { MatchComponent } from '../../../src/main/core/matchComponent.js';
+import { buildRoster } from '../../../src/main/core/players.js';
+import type { FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
+import { ReviewFolder } from '../../../src/main/reviewFiles.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { readFixture, tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
-import { choice, fakeJudge, fakeWriter, liveFixture, loadStore, score, teamOf, yes, type Answers } from './fixtures/advisors.js';
+import { testScope, tickContext } from '../../helpers/match.js';
+import { choice, fakeJudge, fakeWriter, flush, liveFixture, loadStore, score, teamOf, yes, type Answers } from './fixtures/advisors.js';
 import { startFakeLcu, type FakeLcu } from './fixtures/lcuServer.js';
 
-// The engine builds the advisors from its own dependency records.
-const _engineBuilds: EngineComponents<StaticData> = {
-  purchases: (deps) => new PurchaseJudge(deps),
-  skills: (deps, file) => new SkillAdvisor(deps, file),
-  postgame: (deps) => new PostGame(deps),
-};
-void _engineBuilds;
+// The advisors are match components the engine walks.
+const _components: ((deps: never) => MatchComponent)[] = [
+  (deps: ConstructorParameters<typeof PurchaseJudge>[0]) => new PurchaseJudge(deps),
+  (deps: SkillDeps) => new SkillAdvisor(deps),
+  (deps: PostGameDeps) => new PostGame(deps),
+];
+void _components;
 
+/** Review files that keep nothing. */
+const noFiles: ReviewFiles = { write: async () => true };
+
+/** A review with no client, no writer and no files, enabled, for the recording tests. */
+function recorder(over: Partial<PostGameDeps> = {}): PostGame {
+  return new PostGame({ writer: null, log: captureLog(), lcu: null, judge: fakeJudge({}), files: noFiles, enabled: () => true, ...over });
+}
 const EOG = '/lol-end-of-game/v1/eog-stats-block';
 const MASTERY = '/lol-end-of-game/v1/champion-mastery-updates';
 
@@ -126,20 +147,20 @@ describe('details (end-of-game figures)', () => {
 
 describe('PostGame.record', () => {
   it('reports the end once per match, and again only after a reset', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+    const post = recorder();
     const team = teamOf(ranked, store);
     expect(post.record(team, 100, [])).toBe(false);
     expect(post.record(team, 1763, [{ EventID: 1, EventName: 'GameEnd', EventTime: 1763 }])).toBe(false); // no Result yet
     expect(post.record(team, 1763, [gameEnd('Lose')])).toBe(true);
     expect(post.record(team, 1764, [gameEnd('Win')])).toBe(false);
     expect(post.result).toBe('Win'); // a later GameEnd is read but the end is not reported again
-    post.reset();
+    post.reset(testScope({ generation: 2 }));
     expect([post.deaths, post.kills, post.last, post.lastT, post.result, post.done]).toEqual([[], [], null, 0, null, false]);
     expect(post.record(team, 5, [gameEnd('Win')])).toBe(true);
   });
 
   it('times kills and deaths by the event, not by the tick in which they were first seen', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+    const post = recorder();
     const team = teamOf(ranked, store);
     post.record(team, 60, []);
     // The game was not answering for a while; two kills show up together at 700 s.
@@ -156,20 +177,115 @@ describe('PostGame.record', () => {
     expect(early?.tr).toBe('ilk 10 dakikada 1 kez öldün');
   });
 
-  it('compares names exactly, with case, on the part before "#"; unknown killers keep their name', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+  it('compares names as the roster does: the part before "#", trimmed, in any case; unknown killers keep their name', () => {
+    const post = recorder();
     const team = teamOf(ranked, store);
     post.record(team, 900, [
       { EventID: 1, EventName: 'ChampionKill', EventTime: 800, KillerName: 'Turret_T2_C_05_A', VictimName: 'LugnutsK#EUW', Assisters: [] },
-      { EventID: 2, EventName: 'ChampionKill', EventTime: 810, KillerName: 'KELNEX', VictimName: 'lugnutsk', Assisters: [] },
+      { EventID: 2, EventName: 'ChampionKill', EventTime: 810, KillerName: 'KELNEX', VictimName: ' lugnutsk ', Assisters: [] },
       { EventID: 3, EventName: 'ChampionKill', EventTime: 820, KillerName: 'nioini#tag', VictimName: 'Meroqie', Assisters: [] },
+      { EventID: 4, EventName: 'ChampionKill', EventTime: 830, KillerName: 'turret_t2_c_05_a', VictimName: 'LugnutsK', Assisters: [] },
+      { EventID: 5, EventName: 'ChampionKill', EventTime: 840, KillerName: 'Someone Else', VictimName: 'nobody', Assisters: [] },
     ]);
     expect(post.kills.map((k) => [k.killerSide, k.victimSide])).toEqual([
       ['?', 'me'],
-      ['?', '?'],
+      ['enemy', 'me'],
       ['ally', 'enemy'],
+      ['?', 'me'],
+      ['?', '?'],
     ]);
-    expect(post.deaths).toEqual([{ t: 800, killer: 'Turret_T2_C_05_A', assisters: 0 }]);
+    expect(post.deaths).toEqual([
+      { t: 800, killer: 'Turret_T2_C_05_A', assisters: 0 },
+      { t: 810, killer: 'Miss Fortune', assisters: 0 },
+      { t: 830, killer: 'turret_t2_c_05_a', assisters: 0 },
+    ]);
+    // One killer however its name was written, shown as at its first kill.
+    expect(post.facts(team, null).find((f) => f.id === 'nemesis')?.tr).toBe('en çok Turret_T2_C_05_A seni öldürdü, 2 kez');
+  });
+});
+
+describe('PostGame as a match component', () => {
+  const ctxOf = (fresh: GameEvent[], over: { team?: boolean; gameTime?: number } = {}) =>
+    tickContext({
+      snapshot: ranked,
+      roster: buildRoster(ranked),
+      state: {} as FusedState,
+      team: over.team === false ? null : teamOf(ranked, store),
+      fresh,
+      gameTime: over.gameTime ?? 1763,
+    });
+
+  it('records only with a team view, and says the review through the scope once the match ends', async () => {
+    const judge = fakeJudge({ grade: score(3) });
+    let said!: () => void;
+    const done = new Promise<void>((r) => (said = r));
+    const scope = testScope();
+    const sayReview = scope.sayReview.bind(scope);
+    scope.sayReview = async (lines) => {
+      await sayReview(lines);
+      said();
+    };
+    const post = recorder({ judge });
+    post.reset(scope);
+    post.tick(ctxOf([gameEnd('Win')], { team: false }));
+    expect(post.result).toBeNull();
+    post.tick(ctxOf([gameEnd('Win')]));
+    await done;
+    expect(scope.reviewed).toEqual([{ text: 'Kazandık! Benden notun: A.', emotion: 'excited' }]);
+    post.tick(ctxOf([], { gameTime: 1764 }));
+    expect(judge.calls).toHaveLength(1);
+  });
+
+  it('records the end but reviews nothing while disabled or before its first match', async () => {
+    const judge = fakeJudge({});
+    const disabled = recorder({ judge, enabled: () => false });
+    const scope = testScope();
+    disabled.reset(scope);
+    disabled.tick(ctxOf([gameEnd('Win')]));
+    const unscoped = recorder({ judge });
+    unscoped.tick(ctxOf([gameEnd('Win')]));
+    await flush();
+    expect([disabled.done, unscoped.done]).toEqual([true, true]);
+    expect(judge.calls).toHaveLength(0);
+    expect(scope.reviewed).toEqual([]);
+  });
+
+  it('drops a review that is ready only after the next match began, its judgement aborted', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const judge = fakeJudge(async () => {
+      await answered;
+      return { grade: score(4) };
+    });
+    const post = recorder({ judge });
+    const first = testScope();
+    post.reset(first);
+    post.tick(ctxOf([gameEnd('Win')]));
+    await flush();
+    const signal = judge.calls[0].abortSignal!;
+    const second = testScope({ generation: 2 });
+    first.end();
+    post.reset(second);
+    expect(signal.aborted).toBe(true);
+    release();
+    await flush();
+    expect([first.reviewed, second.reviewed]).toEqual([[], []]);
+  });
+
+  it('logs a failed review once, its message cut to 200 characters', async () => {
+    const log = captureLog();
+    const post = recorder({ log });
+    const scope = testScope();
+    scope.sayReview = async () => {
+      throw new Error('speech failed '.repeat(30));
+    };
+    post.reset(scope);
+    post.record(teamOf(ranked, store), 10, [gameEnd('Win')]);
+    await post.review(scope);
+    const errors = log.ofType('error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ where: 'postgame' });
+    expect(String(errors[0].message)).toHaveLength(200);
   });
 });
 
@@ -199,7 +315,7 @@ describe('PostGame.facts', () => {
   const figures: EndOfGameFigures = { damageShare: 20, damageRank: 2, takenShare: 10, deadPct: 5, healShield: 0, visionPerMin: 1.2, multikill: 1, ccSeconds: 0, ccRank: 4 };
 
   it('leaves out the death facts without deaths but keeps early deaths at 0; short matches have no late or CS facts', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+    const post = recorder();
     const snap = smallMatch({ myKills: 1 });
     post.record(teamOf(snap, store), 300, []);
     expect(ids(post, snap)).toEqual(['kda', 'kill_participation', 'early_deaths', 'kill_rank']);
@@ -212,7 +328,7 @@ describe('PostGame.facts', () => {
   });
 
   it('offers vision only on the Rift and the figure facts only with figures', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+    const post = recorder();
     const sr = smallMatch();
     const aram = smallMatch({ mode: 'ARAM', map: 12 });
     post.record(teamOf(sr, store), 700, []);
@@ -225,18 +341,18 @@ describe('PostGame.facts', () => {
   });
 
   it('takes kill participation against the scoreboard when no recorded kill is the team’s, and drops it at 0', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+    const post = recorder();
     const snap = smallMatch({ allyKills: 3, myKills: 1 });
     post.record(teamOf(snap, store), 100, [kill(50, 'minion', 'foe')]);
     expect(post.facts(teamOf(snap, store), null).find((f) => f.id === 'kill_participation')?.en).toBe("Kill participation 25% of the team's 4 kills");
     const none = smallMatch();
-    post.reset();
+    post.reset(testScope({ generation: 2 }));
     post.record(teamOf(none, store), 100, []);
     expect(ids(post, none)).not.toContain('kill_participation');
   });
 
   it('names as nemesis the killer who got the player first among equal counts, and counts solo deaths', () => {
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: '', lcu: null });
+    const post = recorder();
     const snap = smallMatch();
     post.record(teamOf(snap, store), 900, [
       kill(100, 'foe2', 'me'),
@@ -258,7 +374,7 @@ describe('PostGame.analyze against the League client', () => {
     const dir = await logDir();
     const c = clock();
     const log = captureLog();
-    const post = new PostGame({ writer: deps.writer ?? null, log, logDir: dir, lcu: fake.client, judge: deps.judge, now: c.now, sleep: c.sleep });
+    const post = new PostGame({ writer: deps.writer ?? null, log, files: new ReviewFolder(dir), lcu: fake.client, judge: deps.judge, enabled: () => true, now: c.now, sleep: c.sleep });
     const team = teamOf(ranked, store);
     post.record(team, 600, []);
     // Every kill of the match is first seen in the last tick, as after a reconnect.
@@ -382,7 +498,7 @@ describe('PostGame.analyze without a League client', () => {
     const dir = await logDir();
     const log = captureLog();
     const c = clock();
-    const post = new PostGame({ writer: null, log, logDir: dir, lcu: null, judge, now: c.now, sleep: c.sleep });
+    const post = new PostGame({ writer: null, log, files: new ReviewFolder(dir), lcu: null, judge, enabled: () => true, now: c.now, sleep: c.sleep });
     post.record(teamOf(ranked, store), 1200, [gameEnd(result, 1200)]);
     return { dir, log, post, c };
   }
@@ -432,7 +548,7 @@ describe('PostGame.analyze without a League client', () => {
     post.record(teamOf(ranked, store), 1200, [{ EventID: 1, EventName: 'ChampionKill', EventTime: 100, KillerName: 'kelnex', VictimName: 'LugnutsK', Assisters: [] }]);
     const running = post.analyze();
     // The next match starts while the review still waits for its figures.
-    post.reset();
+    post.reset(testScope({ generation: 2 }));
     post.record(teamOf(ranked, store), 3, [{ EventID: 2, EventName: 'ChampionKill', EventTime: 2, KillerName: 'hamedu', VictimName: 'LugnutsK', Assisters: [] }]);
     const lines = await running;
     const state = judge.calls[0].state as { playerDeaths: string[]; durationMinutes: number; result: string };
@@ -442,7 +558,7 @@ describe('PostGame.analyze without a League client', () => {
 
   it('returns nothing and writes nothing before any tick', async () => {
     const dir = await logDir();
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: dir, lcu: null, judge: fakeJudge({}) });
+    const post = recorder({ files: new ReviewFolder(dir) });
     expect(await post.analyze()).toEqual([]);
     expect(await readdir(dir)).toEqual([]);
   });
@@ -450,7 +566,7 @@ describe('PostGame.analyze without a League client', () => {
   it('still returns the lines when the file cannot be written', async () => {
     const dir = await logDir();
     await writeFile(join(dir, 'taken'), 'a file, not a folder');
-    const post = new PostGame({ writer: null, log: captureLog(), logDir: join(dir, 'taken', 'logs'), lcu: null, judge: fakeJudge({}) });
+    const post = recorder({ files: new ReviewFolder(join(dir, 'taken', 'logs')) });
     post.record(teamOf(ranked, store), 600, [gameEnd('Win', 600)]);
     expect(await post.analyze()).toEqual([{ text: 'Kazandık!', emotion: 'excited' }]);
   });

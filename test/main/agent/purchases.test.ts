@@ -4,6 +4,10 @@ import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { ItemInfo } from '../../../src/main/data/types.js';
 import type { GameSnapshot, Item } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, tickContext } from '../../helpers/match.js';
+import { buildRoster } from '../../../src/main/core/players.js';
+import { detectMode } from '../../../src/main/core/modes.js';
+import { stateOf } from './agentFixtures.js';
 import { choice, fakeJudge, fakeWriter, flush, liveFixture, loadStore, score, teamOf, type Answers } from './fixtures/advisors.js';
 
 const LDR = 3036; // Lord Dominik's Regards, 3100
@@ -52,24 +56,25 @@ const START = [1055, BERSERKERS, 6672, 3094, IE, LONG_SWORD, 3340];
 
 function setup(opts: { answers?: Answers | (() => Answers); persona?: string; enabled?: boolean; writer?: ReturnType<typeof fakeWriter> | null } = {}) {
   const judge = fakeJudge(opts.answers ?? { fit: score(2) });
-  const pushed: PurchaseInsight[] = [];
   const log = captureLog();
   const state = { enabled: opts.enabled ?? true };
   const buyer = new PurchaseJudge({
     data: store,
     enabled: () => state.enabled,
     persona: () => opts.persona ?? 'friendly',
-    push: (i) => pushed.push(i),
     log,
     writer: opts.writer ?? null,
     judge,
     now: () => 1_700_000_000_000,
   });
+  const scope = testScope();
+  buyer.reset(scope);
+  const pushed: PurchaseInsight[] = scope.pushed;
   const tick = async (items: number[], mode = 'sr') => {
-    buyer.tick(teamOf(caitlyn(items), store), mode);
+    buyer.advise(teamOf(caitlyn(items), store), mode);
     await flush();
   };
-  return { buyer, judge, pushed, log, state, tick };
+  return { buyer, judge, pushed, scope, log, state, tick };
 }
 
 /** The candidates are the highest-id item of each name (copies for other maps share the name). */
@@ -119,7 +124,7 @@ describe('judgeable and statMode', () => {
   });
 });
 
-describe('PurchaseJudge.tick', () => {
+describe('PurchaseJudge.advise', () => {
   it('takes the first tick after a reset as the baseline, also while disabled', async () => {
     const { buyer, judge, tick, state } = setup();
     state.enabled = false;
@@ -128,7 +133,7 @@ describe('PurchaseJudge.tick', () => {
     state.enabled = true;
     await tick([...START.slice(0, 5), LDR]);
     expect(judge.calls).toHaveLength(0);
-    buyer.reset();
+    buyer.reset(testScope({ generation: 2 }));
     await tick([1055, BERSERKERS, 6672, 3094, IE, THORNMAIL]); // baseline again: held items are never judged
     expect(judge.calls).toHaveLength(0);
   });
@@ -148,10 +153,10 @@ describe('PurchaseJudge.tick', () => {
   it('counts stacks and never judges components, boots under 900, consumables or unknown ids', async () => {
     const { judge, buyer, tick } = setup();
     await tick([1055]);
-    buyer.tick(teamOf(caitlyn([1055, LONG_SWORD, BF_SWORD, 1001, 2003, 999_999]), store), 'sr');
+    buyer.advise(teamOf(caitlyn([1055, LONG_SWORD, BF_SWORD, 1001, 2003, 999_999]), store), 'sr');
     const snap = caitlyn([1055]);
     snap.allPlayers.find((p) => p.summonerName === 'nioini')!.items = [{ ...entry(2003), count: 3 }];
-    buyer.tick(teamOf(snap, store), 'sr');
+    buyer.advise(teamOf(snap, store), 'sr');
     await flush();
     expect(judge.calls).toHaveLength(0);
     expect(buyer.owned).toEqual(new Map([[2003, 3]]));
@@ -312,5 +317,63 @@ describe('PurchaseJudge.judge', () => {
     for (let n = 1; n <= finished.length; n++) await tick([1055, ...finished.slice(0, n)]);
     expect(buyer.recent).toHaveLength(3);
     expect(buyer.recent[2]).toBe('Bloodthirster çok iyi seçim!');
+  });
+});
+
+describe('PurchaseJudge as a match component', () => {
+  const contextOf = (items: number[], fields: Partial<Parameters<typeof tickContext>[0]> = {}) => {
+    const snapshot = caitlyn(items);
+    return tickContext({ snapshot, roster: buildRoster(snapshot), state: stateOf(), team: teamOf(snapshot, store), ...fields });
+  };
+
+  it.each([
+    ['without a team view', { team: null }, []],
+    ['before the static tables are loaded', { staticsReady: false }, []],
+    ['with both', {}, ["Lord Dominik's Regards"]],
+  ] as const)('ticks %s', async (_name, fields, judged) => {
+    const { buyer, judge } = setup();
+    expect(buyer.name).toBe('purchases');
+    buyer.tick(contextOf(START, fields));
+    buyer.tick(contextOf([...START.slice(0, 5), LDR], fields));
+    await flush();
+    expect(judgedItems(judge)).toEqual(judged);
+  });
+
+  it('looks the statistics up for the mode of the tick record', async () => {
+    const { buyer, judge } = setup();
+    const mode = detectMode('ARAM', 12);
+    buyer.tick(contextOf(START, { mode }));
+    buyer.tick(contextOf([...START.slice(0, 5), LDR], { mode }));
+    await flush();
+    expect(judge.calls[0].state).toMatchObject({ mode: 'aram' });
+  });
+
+  it('drops a judgement that answers after its match ended', async () => {
+    let release!: (answers: Answers) => void;
+    const { buyer, judge, scope, tick, log } = setup({ answers: () => new Promise<Answers>((resolve) => (release = resolve)) as unknown as Answers });
+    await tick(START);
+    await tick([...START.slice(0, 5), LDR]);
+    expect(judge.calls[0].abortSignal?.aborted).toBe(false);
+    const next = testScope({ generation: 2 });
+    scope.end();
+    buyer.reset(next);
+    expect(judge.calls[0].abortSignal?.aborted).toBe(true);
+    release({ fit: score(4) });
+    await flush();
+    expect(next.pushed).toEqual([]);
+    expect(scope.pushed).toEqual([]);
+    expect(buyer.recent).toEqual([]);
+    expect(log.ofType('purchase')).toEqual([expect.objectContaining({ item: "Lord Dominik's Regards", text: "Lord Dominik's Regards çok iyi seçim!", late: true })]);
+    expect(buyer.busy).toBe(false);
+  });
+
+  it('pushes nothing before its first match', async () => {
+    const judge = fakeJudge({ fit: score(4) });
+    const log = captureLog();
+    const buyer = new PurchaseJudge({ data: store, enabled: () => true, persona: () => 'friendly', log, writer: null, judge });
+    buyer.advise(teamOf(caitlyn(START), store), 'sr');
+    buyer.advise(teamOf(caitlyn([...START.slice(0, 5), LDR]), store), 'sr');
+    await flush();
+    expect(log.ofType('purchase')).toEqual([expect.objectContaining({ late: true })]);
   });
 });

@@ -6,8 +6,10 @@ import type { JudgeRequest } from '../../../src/main/common/judgement.js';
 import type { LogEntry } from '../../../src/main/common/log.js';
 import { EVENT_MIN_GAP_MS, INTERVAL_MS, MAX_LATENCY_MS, QuarnAgent, type QuarnAgentDeps } from '../../../src/main/agent/quarnAgent.js';
 import type { GameEvent } from '../../../src/main/common/liveData.js';
+import { testScope, tickContext } from '../../helpers/match.js';
 import { choice, fakeJudge, fakeWriter, loadStore, type Answers } from './fixtures/advisors.js';
-import { kill, stateOf, teamWith } from './agentFixtures.js';
+import { fakeKnowledge, kill, snapshotOf, stateOf, teamWith } from './agentFixtures.js';
+import { buildRoster } from '../../../src/main/core/players.js';
 
 let store: StaticData;
 beforeAll(async () => {
@@ -34,24 +36,28 @@ interface Setup {
 }
 
 function setup(opts: Setup = {}) {
-  const pushed: Insight[] = [];
+  const answered: Insight[] = [];
   const logs: LogEntry[] = [];
   const judge = fakeJudge(opts.answers ?? { topic: choice('stay_quiet', { stay_quiet: 1 }), speak: yes(0) });
+  const knowledge = fakeKnowledge();
   const deps: QuarnAgentDeps = {
     data: store,
     enabled: () => opts.enabled ?? true,
     speakThreshold: () => opts.threshold ?? 0.55,
-    push: (i) => pushed.push(i),
     log: (e) => logs.push(e),
     requestAugments: () => undefined,
     roast: () => opts.roast ?? true,
     persona: () => opts.persona ?? 'friendly',
     writer: opts.writer ?? null,
     judge,
+    knowledge,
+    answer: (i) => answered.push(i),
     random: () => 0,
   };
   const agent = new QuarnAgent(deps);
-  return { agent, pushed, logs, judge };
+  const scope = testScope();
+  agent.reset(scope);
+  return { agent, pushed: scope.pushed, scope, answered, logs, judge, knowledge };
 }
 
 /** Two enemies down: numbers_advantage is the first fact. */
@@ -65,7 +71,7 @@ const speak = (topic: string, reason: string | null, extra: Answers = {}): Answe
 });
 
 async function decideOnce(agent: QuarnAgent, team = busyTeam(), state = stateOf()) {
-  agent.tick(team, state, []);
+  agent.advise(team, state, []);
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -76,18 +82,18 @@ describe('timing', () => {
     await decideOnce(agent, team);
     expect(judge.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(INTERVAL_MS - 1);
-    agent.tick(team, stateOf(), []);
+    agent.advise(team, stateOf(), []);
     expect(judge.calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    agent.tick(team, stateOf(), []);
+    agent.advise(team, stateOf(), []);
     expect(judge.calls).toHaveLength(2);
 
     await vi.advanceTimersByTimeAsync(EVENT_MIN_GAP_MS - 1);
     const turret: GameEvent = { EventID: 9, EventName: 'TurretKilled', EventTime: 600, TurretKilled: 'Turret_T2_L_03_A' };
-    agent.tick(team, stateOf(), [turret]);
+    agent.advise(team, stateOf(), [turret]);
     expect(judge.calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    agent.tick(team, stateOf(), [{ ...turret, EventID: 10 }]);
+    agent.advise(team, stateOf(), [{ ...turret, EventID: 10 }]);
     expect(judge.calls).toHaveLength(3);
     const last = judge.calls[2];
     expect(last).toMatchObject({ model: 'meridal-ai/quarn', retries: 0, zeroDataRetention: true });
@@ -100,7 +106,7 @@ describe('timing', () => {
     await decideOnce(agent);
     expect(agent.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(EVENT_MIN_GAP_MS);
-    agent.tick(busyTeam(), stateOf(), [kill('Me', 'En3')]);
+    agent.advise(busyTeam(), stateOf(), [kill('Me', 'En3')]);
     expect(judge.calls).toHaveLength(1);
     expect(judge.calls[0].abortSignal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(MAX_LATENCY_MS - EVENT_MIN_GAP_MS - 1);
@@ -110,14 +116,14 @@ describe('timing', () => {
     expect(judge.calls[0].abortSignal?.aborted).toBe(true);
     expect(logs).toEqual([{ type: 'quarn', error: 'judgement took longer than 2500 ms' }]);
     expect(pushed).toEqual([]);
-    agent.tick(busyTeam(), stateOf(), []);
+    agent.advise(busyTeam(), stateOf(), []);
     expect(judge.calls).toHaveLength(2);
   });
 
   it('only records the match while decisions are off', async () => {
     const { agent, judge } = setup({ enabled: false });
     const team = busyTeam();
-    agent.tick(team, stateOf({ gameTime: 700 }), [kill('Me', 'En3')]);
+    agent.advise(team, stateOf({ gameTime: 700 }), [kill('Me', 'En3')]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(judge.calls).toEqual([]);
     expect(agent.last?.team).toBe(team);
@@ -231,7 +237,7 @@ describe('speaking', () => {
     expect(pushed).toHaveLength(1);
     expect(logs[1]).toMatchObject({ topic: 'matchup_tip', said: false });
     // A new match frees the tips; the line itself still counts as a repeat of the last lines.
-    agent.reset();
+    agent.reset(testScope({ generation: 2 }));
     expect(agent.usedTips.size).toBe(0);
     await decideOnce(agent, busyTeam(), stateOf({ gameTime: 100 }));
     expect(logs[2]).toMatchObject({ said: false, repeat: true, text: 'Zed hakkında: Zed ultisini kullanınca Zhonya aç.' });
@@ -261,7 +267,7 @@ describe('memory', () => {
   it('remembers kills, deaths, streaks and completed items, matching names like the roster', () => {
     const { agent } = setup({ enabled: false });
     const first = teamWith(store, { Me: { items: [3089] } });
-    agent.tick(first, stateOf({ gameTime: 500 }), [
+    agent.advise(first, stateOf({ gameTime: 500 }), [
       kill('ME#tr1', 'en3 ', ['Al1'], 1),
       { EventID: 2, EventName: 'Multikill', EventTime: 500, KillerName: 'Me', KillStreak: 2 },
       { EventID: 3, EventName: 'FirstBlood', EventTime: 500, Recipient: 'me' },
@@ -274,12 +280,12 @@ describe('memory', () => {
     expect(agent.mem.events.map((e) => e.text)).toEqual(['player Ahri killed enemy Zed (+1 assists)', 'multikill x2 by player Ahri', 'ace by ORDER']);
     expect(agent.mem.legendary.get('Ahri')).toEqual({ count: 1, at: -999, item: "Rabadon's Deathcap" });
 
-    agent.tick(teamWith(store, { Me: { items: [3089, 3157] } }), stateOf({ gameTime: 560 }), [kill('En5', 'Me', [], 5)]);
+    agent.advise(teamWith(store, { Me: { items: [3089, 3157] } }), stateOf({ gameTime: 560 }), [kill('En5', 'Me', [], 5)]);
     expect(agent.mem.legendary.get('Ahri')).toEqual({ count: 2, at: 560, item: "Zhonya's Hourglass" });
     expect(agent.mem.myDeaths).toEqual([560]);
     expect(agent.mem.lastDeath).toEqual({ t: 560, killer: 'Lux', killerTr: 'Lüks' });
     // a falling count changes nothing; events older than 120 s go
-    agent.tick(teamWith(store), stateOf({ gameTime: 621 }), []);
+    agent.advise(teamWith(store), stateOf({ gameTime: 621 }), []);
     expect(agent.mem.legendary.get('Ahri')?.count).toBe(2);
     expect(agent.mem.events.map((e) => e.t)).toEqual([560]);
   });
@@ -287,9 +293,9 @@ describe('memory', () => {
   it('reads the minimap only from a frame younger than 1 s', () => {
     const { agent } = setup({ enabled: false });
     const dots = [{ team: 'ally' as const, champion: 'Ahri', x: 0.4, y: 0.6, score: 0.9 }];
-    agent.tick(busyTeam(), stateOf(), [], { t: Date.now() - 1000, minimap: dots });
+    agent.advise(busyTeam(), stateOf(), [], { t: Date.now() - 1000, minimap: dots });
     expect(agent.mem.selfPos).toBeNull();
-    agent.tick(busyTeam(), stateOf(), [], { t: Date.now() - 999, minimap: dots });
+    agent.advise(busyTeam(), stateOf(), [], { t: Date.now() - 999, minimap: dots });
     expect(agent.mem.selfPos).toEqual({ t: 600, x: 0.4, y: 0.6 });
   });
 
@@ -300,13 +306,96 @@ describe('memory', () => {
     agent.onSpoken('quarn:recall:', 401);
     expect(agent.mem.recentlySaid).toEqual([{ t: 401, topic: 'recall' }]);
     expect(agent.topicSaid.get('missing_enemy')).toBe(100);
-    agent.tick(busyTeam(), stateOf(), []);
+    agent.advise(busyTeam(), stateOf(), []);
     agent.spoken = ['a line'];
-    agent.reset();
+    agent.reset(testScope({ generation: 2 }));
     expect(agent.mem.recentlySaid).toEqual([]);
     expect(agent.topicSaid.size).toBe(0);
     expect(agent.lastCall).toBe(0);
     expect(agent.last).not.toBeNull();
     expect(agent.spoken).toEqual(['a line']);
+  });
+});
+
+describe('as a match component', () => {
+  const contextWith = (fields: Partial<Parameters<typeof tickContext>[0]> = {}) => {
+    const snapshot = snapshotOf({ En1: { dead: 12.4 }, En2: { dead: 30 } });
+    return tickContext({ snapshot, roster: buildRoster(snapshot), state: stateOf(), team: busyTeam(), ...fields });
+  };
+
+  it.each([
+    ['without a team view', { team: null }, 0],
+    ['before the static tables are loaded', { staticsReady: false }, 0],
+    ['with both', {}, 1],
+  ] as const)('ticks %s: %s judgement(s)', async (_name, fields, calls) => {
+    const { agent, judge } = setup();
+    expect(agent.name).toBe('topic-agent');
+    agent.tick(contextWith(fields));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(judge.calls).toHaveLength(calls);
+    expect(agent.last !== null).toBe(calls > 0);
+  });
+
+  it('reads the frame of the tick record for the minimap memory', () => {
+    const { agent } = setup({ enabled: false });
+    agent.tick(contextWith({ frame: { t: Date.now(), minimap: [{ team: 'ally', champion: 'Ahri', x: 0.3, y: 0.7, score: 0.9 }] } }));
+    expect(agent.mem.selfPos).toEqual({ t: 600, x: 0.3, y: 0.7 });
+  });
+
+  it('takes only its own "quarn:" lines as spoken', () => {
+    const { agent } = setup({ enabled: false });
+    for (const key of ['voice:team_status:1', 'purchase:3031', 'tip:ward', 'v2:disengage:Zed']) agent.onSpoken(key, 100);
+    expect(agent.mem.recentlySaid).toEqual([]);
+    expect(agent.topicSaid.size).toBe(0);
+    agent.onSpoken('quarn:disengage:Zed', 101);
+    expect(agent.mem.recentlySaid).toEqual([{ t: 101, topic: 'disengage', target: 'Zed' }]);
+  });
+
+  it('pushes nothing before its first match', async () => {
+    const logs: LogEntry[] = [];
+    const agent = new QuarnAgent({
+      data: store,
+      enabled: () => true,
+      speakThreshold: () => 0.55,
+      log: (e) => logs.push(e),
+      requestAugments: () => undefined,
+      roast: () => true,
+      persona: () => 'friendly',
+      writer: null,
+      judge: fakeJudge(speak('engage_now', 'numbers_advantage')),
+      knowledge: fakeKnowledge(),
+      answer: () => {},
+      random: () => 0,
+    });
+    await decideOnce(agent);
+    expect(logs[0]).toMatchObject({ topic: 'engage_now', said: false, late: true });
+  });
+
+  it('drops a decision that answers after its match ended, and records nothing of it in the next match', async () => {
+    let release!: (answers: Answers) => void;
+    const writer = fakeWriter(() => 'Şimdi saldır!');
+    const { agent, scope, logs, judge } = setup({ writer, answers: () => new Promise<Answers>((resolve) => (release = resolve)) });
+    await decideOnce(agent);
+    expect(judge.calls[0].abortSignal?.aborted).toBe(false);
+    const next = testScope({ generation: 2 });
+    scope.end();
+    agent.reset(next);
+    // The old match's signal reaches the judgement call.
+    expect(judge.calls[0].abortSignal?.aborted).toBe(true);
+    release(speak('engage_now', 'numbers_advantage'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.pushed).toEqual([]);
+    expect(scope.pushed).toEqual([]);
+    expect(agent.factSaid.size).toBe(0);
+    expect(agent.spoken).toEqual([]);
+    expect(logs[0]).toMatchObject({ type: 'quarn', topic: 'engage_now', said: false, late: true, text: 'Şimdi saldır!' });
+    expect(agent.busy).toBe(false);
+  });
+
+  it('shows the coaching principles of the phase to the judging model', async () => {
+    const { agent, judge, knowledge } = setup();
+    await decideOnce(agent);
+    expect(knowledge.coachingCalls).toEqual([{ options: { sr: true, gameTime: 600, struggling: false }, perCategory: 3 }]);
+    expect(judge.calls[0].state).toMatchObject({ coachingKnowledge: ['laning: Trade when the enemy last-hits.'] });
   });
 });

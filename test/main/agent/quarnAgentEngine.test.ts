@@ -10,8 +10,10 @@ import type { StaticData } from '../../../src/main/data/staticData.js';
 import { MockLiveClient } from '../../../src/main/mock/mockLiveClient.js';
 import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
 import type { Thought } from '../../../src/shared/overlay.js';
+import { matchGates } from '../../../src/main/core/gates.js';
 import { captureLog } from '../../helpers/logs.js';
 import { choice, fakeJudge, fakeWriter, loadStore, type Answers } from './fixtures/advisors.js';
+import { fakeKnowledge } from './agentFixtures.js';
 
 const T0 = 1_700_000_000_000;
 let store: StaticData;
@@ -38,21 +40,32 @@ async function run(engineMode: 'v1' | 'v2') {
   const log = captureLog();
   const judge = fakeJudge(answers);
   const writer = fakeWriter((req) => (req.decision.startsWith("answer the player's spoken question") ? `Kısaca: ${req.facts[0]}` : null));
-  let agent: QuarnAgent | null = null;
   const quarn = { name: 'quarn' as const, decide: async () => Promise.reject(new Error('unused')) };
   const settings = { ...DEFAULTS, engine: engineMode } as Settings;
-  const engine = new Engine(
-    new MockLiveClient('sr'),
-    quarn,
-    new LocalRulesProvider(),
+  const gates = matchGates(settings, true);
+  // Built as the main process builds it: its answers go to the engine's push.
+  const agent: QuarnAgent = new QuarnAgent({
+    data: store,
+    enabled: gates.agentEnabled,
+    speakThreshold: gates.speakThreshold,
+    requestAugments: () => undefined,
+    roast: gates.roast,
+    persona: gates.persona,
+    writer,
+    log,
+    judge,
+    knowledge: fakeKnowledge(),
+    answer: (insight) => engine.push(insight),
+  });
+  const engine: Engine = new Engine({
+    source: new MockLiveClient('sr'),
+    primary: quarn,
+    fallback: new LocalRulesProvider(),
     settings,
-    { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log },
-    store,
-    () => null,
-    null,
-    null,
-    { components: { agent: (deps) => (agent = new QuarnAgent({ ...deps, judge, writer })) } },
-  );
+    hooks: { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log },
+    statics: store,
+    components: [agent],
+  });
   const steps = async (n: number) => {
     for (let i = 0; i < n; i++) {
       await engine.step();
@@ -60,17 +73,17 @@ async function run(engineMode: 'v1' | 'v2') {
     }
   };
   await steps(20);
-  engine.ask('durumumuz nasıl');
-  engine.ask('öndemiyiz');
+  void agent.ask('durumumuz nasıl');
+  void agent.ask('öndemiyiz');
   await steps(6);
-  return { thoughts, log, judge, agent: agent as QuarnAgent | null };
+  return { thoughts, log, judge, agent };
 }
 
 describe('spoken questions in the engine', () => {
   for (const mode of ['v2', 'v1'] as const) {
     it(`answers two questions of the same kind in engine mode ${mode}`, async () => {
       const { thoughts, log, judge, agent } = await run(mode);
-      expect(agent?.last).not.toBeNull();
+      expect(agent.last).not.toBeNull();
       const answered = thoughts.filter((t) => t.text.startsWith('Kısaca: '));
       expect(answered).toHaveLength(2);
       expect(answered[0].text).toMatch(/^Kısaca: (Takımlar dengede|Takım olarak|Rakip|Seviye farkı).*Rakipte en güçlüsü /);

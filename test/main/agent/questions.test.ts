@@ -8,8 +8,9 @@ import type { LogEntry } from '../../../src/main/common/log.js';
 import { newMemory, trackMinimap, type AgentMemory } from '../../../src/main/agent/observation.js';
 import { ASK_TIMEOUT_MS, INTENTS, answerQuestion, teamStatusAnswer } from '../../../src/main/agent/questions.js';
 import { QuarnAgent } from '../../../src/main/agent/quarnAgent.js';
+import { testScope } from '../../helpers/match.js';
 import { choice, fakeJudge, fakeWriter, loadStore, type Answers } from './fixtures/advisors.js';
-import { aramTeam, stateOf, teamWith } from './agentFixtures.js';
+import { aramTeam, fakeKnowledge, stateOf, teamWith } from './agentFixtures.js';
 
 let store: StaticData;
 beforeAll(async () => {
@@ -37,6 +38,7 @@ async function ask(question: string, opts: Ask) {
     state: opts.state ?? stateOf(),
     data: store,
     mem: opts.mem ?? newMemory(),
+    knowledge: fakeKnowledge(),
     requestAugments,
     judge,
     random: opts.random ?? (() => 0),
@@ -75,7 +77,7 @@ describe('the classification', () => {
   it('gives up after 4 s, the retry included', async () => {
     vi.useFakeTimers();
     const judge = fakeJudge(() => new Promise<Answers>(() => {}));
-    const pending = answerQuestion('?', { team: teamWith(store), state: stateOf(), data: store, mem: newMemory(), requestAugments: () => {}, judge });
+    const pending = answerQuestion('?', { team: teamWith(store), state: stateOf(), data: store, mem: newMemory(), knowledge: fakeKnowledge(), requestAugments: () => {}, judge });
     const caught = pending.catch((err: Error) => err.message);
     await vi.advanceTimersByTimeAsync(ASK_TIMEOUT_MS - 1);
     expect(judge.calls[0].abortSignal?.aborted).toBe(false);
@@ -168,6 +170,19 @@ describe('answers', () => {
     expect(status(10300, 10000, 9, 10)).toBe(`Takım olarak 300 altınlık eşya öndeyiz, seviye farkı -1.0.${tail}`);
   });
 
+  it.each([
+    // Rounded in hundreds by the shared short form: 1150 is 1.2 thousand, not 1.1.
+    [11150, 10000, 'Takım olarak 1.2 bin altınlık eşya öndeyiz'],
+    [10000, 11250, 'Rakip 1.3 bin altınlık eşya önde'],
+    [10000, 19960, 'Rakip 10.0 bin altınlık eşya önde'],
+    [10999.6, 10000, 'Takım olarak 1000 altınlık eşya öndeyiz'],
+  ])('words a gold gap of %s against %s with the shared short form', (allyGold, enemyGold, text) => {
+    const team = teamWith(store);
+    expect(teamStatusAnswer({ ...team, allyItemValue: allyGold, enemyItemValue: enemyGold, allyAvgLevel: 10, enemyAvgLevel: 10 })).toBe(
+      `${text}. Rakipte en güçlüsü Darius (0/0).`,
+    );
+  });
+
   it('tells the objective timers on Summoner’s Rift and a fixed sentence elsewhere', async () => {
     const objective = (state: FusedState, team = teamWith(store)) => ask('ejder ne zaman', { answers: intent('objective'), team, state }).then((r) => r.answer);
     expect(await objective(stateOf({ gameTime: 1099, dragonSpawnsIn: 45, baronSpawnsIn: 0, heraldSpawnsIn: 0 }))).toBe('ejder 45 saniye sonra, Alamet haritada.');
@@ -185,13 +200,14 @@ describe('QuarnAgent.ask', () => {
       data: store,
       enabled: () => false,
       speakThreshold: () => 0.55,
-      push: (i) => pushed.push(i),
       log: (e) => logs.push(e),
       requestAugments: () => {},
       roast: () => true,
       persona: () => 'friendly',
       writer,
       judge: fakeJudge(answers),
+      knowledge: fakeKnowledge(),
+      answer: (i) => pushed.push(i),
       now: () => 5000,
     });
     return { agent, pushed, logs };
@@ -206,7 +222,7 @@ describe('QuarnAgent.ask', () => {
   it('pushes the writer’s wording of each answer under a key of its own, and logs it', async () => {
     const writer = fakeWriter((req) => (req.facts[0].startsWith('Takım') ? 'Biraz öndeyiz, böyle devam!' : null));
     const { agent, pushed, logs } = agentWith(intent('team_status'), writer);
-    agent.tick(teamWith(store, { Me: { items: [3089] } }), stateOf(), []);
+    agent.advise(teamWith(store, { Me: { items: [3089] } }), stateOf(), []);
     agent.spoken = ['önceki satır'];
     await Promise.all([agent.ask('durum ne'), agent.ask('öndemiyiz')]);
     expect(pushed).toHaveLength(2);
@@ -233,15 +249,26 @@ describe('QuarnAgent.ask', () => {
     expect(agent.topicSaid.size).toBe(0);
   });
 
+  it('hands answers to its own hook, also once the match is over', async () => {
+    const { agent, pushed } = agentWith(intent('objective'));
+    const scope = testScope();
+    agent.reset(scope);
+    agent.advise(teamWith(store), stateOf({ dragonSpawnsIn: 0 }), []);
+    scope.end();
+    await agent.ask('ejder');
+    expect(pushed.map((i) => i.text)).toEqual(['ejder haritada.']);
+    expect(scope.pushed).toEqual([]);
+  });
+
   it('speaks the built answer without a writer, and an error line when the judgement fails', async () => {
     const plain = agentWith(intent('objective'));
-    plain.agent.tick(teamWith(store), stateOf({ dragonSpawnsIn: 0 }), []);
+    plain.agent.advise(teamWith(store), stateOf({ dragonSpawnsIn: 0 }), []);
     await plain.agent.ask('ejder');
     expect(plain.pushed[0]).toMatchObject({ text: 'ejder haritada.', key: expect.stringMatching(/^voice:objective/) });
     expect(plain.logs[0]).toMatchObject({ natural: null });
 
     const failing = agentWith(() => Promise.reject(new Error('gateway down')));
-    failing.agent.tick(teamWith(store), stateOf(), []);
+    failing.agent.advise(teamWith(store), stateOf(), []);
     await failing.agent.ask('ejder');
     expect(failing.logs).toEqual([{ type: 'voice-answer', question: 'ejder', error: 'gateway down' }]);
     expect(failing.pushed[0]).toMatchObject({ key: expect.stringMatching(/^voice:error/), text: 'Şu an yanıt veremedim, bir daha sorar mısın?', emotion: 'worried', ttlMs: 8000 });

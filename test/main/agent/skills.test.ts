@@ -1,25 +1,30 @@
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SkillAdvisor, legal, readSkillStats, type AbilityLevels, type SkillInsight } from '../../../src/main/agent/skills.js';
+import { SkillAdvisor, legal, skillStatsOf, type AbilityLevels, type SkillStatsSource } from '../../../src/main/agent/skills.js';
 import type { Build } from '../../../src/main/data/opgg.js';
+import { loadSkillStats } from '../../../src/main/data/skillStats.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import { norm } from '../../../src/main/common/names.js';
+import { buildRoster } from '../../../src/main/core/players.js';
+import type { FusedState } from '../../../src/main/core/state.js';
 import type { GameSnapshot } from '../../../src/main/common/liveData.js';
 import { ROOT } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, tickContext } from '../../helpers/match.js';
 import { choice, fakeJudge, flush, liveFixture, loadStore, teamOf, yes, type Answers } from './fixtures/advisors.js';
 
 const STATS = join(ROOT, 'test', 'main', 'agent', 'fixtures', 'skills.json');
-const TRUNCATED = join(ROOT, 'test', 'main', 'agent', 'fixtures', 'skills-truncated.json');
 
 const ZYRA_NAMES = { Q: 'Deadly Spines', W: 'Rampant Growth', E: 'Grasping Roots', R: 'Stranglethorns' };
 
 let store: StaticData;
 let base: GameSnapshot;
+let stats: SkillStatsSource;
 
 beforeAll(async () => {
   store = await loadStore();
   base = await liveFixture();
+  stats = await loadSkillStats(STATS);
 });
 
 const lv = (Q: number, W: number, E: number, R: number): AbilityLevels => ({ Q, W, E, R });
@@ -38,9 +43,10 @@ function zyra(level: number, levels: AbilityLevels, gameMode = 'CLASSIC', mapNum
   return snap;
 }
 
-function setup(opts: { answers?: Answers | (() => Answers); statsFile?: string | null; build?: Build | null; kit?: boolean } = {}) {
+function setup(opts: { answers?: Answers | (() => Answers | Promise<Answers>); noStats?: boolean; build?: Build | null; kit?: boolean } = {}) {
   const judge = fakeJudge(opts.answers ?? { skill: choice('Q', { Q: 0.8, W: 0.1, E: 0.1 }), worth: yes(0.9) });
-  const pushed: SkillInsight[] = [];
+  const scope = testScope();
+  const pushed = scope.pushed;
   const log = captureLog();
   const clock = { t: 1_700_000_000_000 };
   const metaCalls: [string, string | null | undefined, string | null | undefined][] = [];
@@ -59,28 +65,26 @@ function setup(opts: { answers?: Answers | (() => Answers); statsFile?: string |
     store.kits.delete(norm('Zyra'));
   }
   const state = { enabled: true };
-  const advisor = new SkillAdvisor(
-    {
-      data: store,
-      enabled: () => state.enabled,
-      push: (i) => pushed.push(i),
-      log,
-      meta: {
-        get: (id, role, map) => {
-          metaCalls.push([id, role, map]);
-          return opts.build ?? null;
-        },
+  const advisor = new SkillAdvisor({
+    data: store,
+    enabled: () => state.enabled,
+    log,
+    meta: {
+      get: (id, role, map) => {
+        metaCalls.push([id, role, map]);
+        return opts.build ?? null;
       },
-      judge,
-      now: () => clock.t,
     },
-    opts.statsFile === undefined ? STATS : opts.statsFile,
-  );
+    judge,
+    stats: opts.noStats ? skillStatsOf({}) : stats,
+    now: () => clock.t,
+  });
+  advisor.reset(scope);
   const tick = async (snap: GameSnapshot) => {
-    advisor.tick(snap, teamOf(snap, store));
+    advisor.advise(snap, teamOf(snap, store));
     await flush();
   };
-  return { advisor, judge, pushed, log, clock, state, metaCalls, tick };
+  return { advisor, judge, scope, pushed, log, clock, state, metaCalls, tick };
 }
 
 describe('legal', () => {
@@ -99,23 +103,7 @@ describe('legal', () => {
   });
 });
 
-describe('readSkillStats', () => {
-  it('reads the records it understands and skips the rest', () => {
-    const stats = readSkillStats(STATS);
-    expect(Object.keys(stats)).toEqual(['sr|Zyra', 'aram|Zyra', 'aram|Caitlyn']);
-    expect(stats['sr|Zyra'].start[0]).toEqual({ order: 'EQW', pickRate: 0.612, winRate: 0.514 });
-  });
-
-  it.each([
-    ['a missing file', join(ROOT, 'test', 'main', 'agent', 'fixtures', 'nope.json')],
-    ['a truncated file', TRUNCATED],
-    ['no file at all', null],
-  ])('gives no statistics for %s', (_name, file) => {
-    expect(readSkillStats(file)).toEqual({});
-  });
-});
-
-describe('SkillAdvisor.tick', () => {
+describe('SkillAdvisor.advise', () => {
   it('asks once per level, only with an unspent point, while enabled and free', async () => {
     const s = setup();
     await s.tick(zyra(3, lv(1, 1, 1, 0))); // point already spent
@@ -176,8 +164,60 @@ describe('SkillAdvisor.tick', () => {
     const s = setup();
     await s.tick(zyra(4, lv(2, 1, 0, 0)));
     s.advisor.retryAt = s.clock.t + 1000;
-    s.advisor.reset();
+    s.advisor.reset(testScope({ generation: 2 }));
     expect([s.advisor.advisedLevel, s.advisor.recent, s.advisor.retryAt]).toEqual([0, [], s.clock.t + 1000]);
+  });
+});
+
+describe('SkillAdvisor as a match component', () => {
+  it('ticks only with a team view and the static tables, and not before its first match', async () => {
+    const snap = zyra(4, lv(1, 1, 1, 0));
+    const s = setup();
+    const team = teamOf(snap, store);
+    const fields = { snapshot: snap, roster: buildRoster(snap), state: {} as FusedState };
+    s.advisor.tick(tickContext({ ...fields, team: null }));
+    s.advisor.tick(tickContext({ ...fields, team, staticsReady: false }));
+    await flush();
+    expect(s.judge.calls).toHaveLength(0);
+    s.advisor.tick(tickContext({ ...fields, team }));
+    await flush();
+    expect(s.judge.calls).toHaveLength(1);
+    expect(s.pushed.map((p) => p.key)).toEqual(['skill:4']);
+
+    const unscoped = new SkillAdvisor({ ...s.advisor.deps, judge: s.judge });
+    unscoped.advise(snap, team);
+    await flush();
+    expect(s.judge.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer', false],
+    ['a failure', true],
+  ])('drops %s that comes after its match is over', async (_name, fails) => {
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    const s = setup({
+      answers: async () => {
+        await answered;
+        if (fails) throw new Error('late failure');
+        return { skill: choice('W', { W: 1 }), worth: yes(1) };
+      },
+    });
+    await s.tick(zyra(4, lv(2, 1, 0, 0)));
+    const signal = s.judge.calls[0].abortSignal!;
+    expect(signal.aborted).toBe(false);
+    const next = testScope({ generation: 2 });
+    s.scope.end();
+    s.advisor.reset(next);
+    expect(signal.aborted).toBe(true);
+    release();
+    await flush();
+    expect([s.scope.pushed, next.pushed]).toEqual([[], []]);
+    expect([s.advisor.advisedLevel, s.advisor.retryAt, s.advisor.busy]).toEqual([0, 0, false]);
+    expect(s.log.ofType('skill')).toEqual([]);
+    // The new match asks for its own level at once.
+    await s.tick(zyra(2, lv(1, 0, 0, 0)));
+    expect(s.judge.calls).toHaveLength(2);
   });
 });
 
@@ -212,7 +252,7 @@ describe('SkillAdvisor.decide', () => {
   });
 
   it('falls back to live ability names, "no data" and no patch order', async () => {
-    const s = setup({ statsFile: null, build: { skills: [] } as unknown as Build });
+    const s = setup({ noStats: true, build: { skills: [] } as unknown as Build });
     await s.tick(zyra(1, lv(0, 0, 0, 0)));
     const [req] = s.judge.calls;
     expect((req.questions.skill as { criteria: Record<string, string> }).criteria).toEqual({

@@ -1,12 +1,10 @@
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AiAccess } from '../../../src/main/ai/access.js';
 import type { Timers } from '../../../src/main/common/timers.js';
 import { ModelRouter } from '../../../src/main/ai/models.js';
-import { numbersIn, stripAddress, vocative, loadStyle, ZelvoWriter, WARMUP_PROMPT, type WriterRequest } from '../../../src/main/agent/writer.js';
+import { OllamaClient } from '../../../src/main/ai/ollama.js';
+import { numbersIn, stripAddress, vocative, styleOf, ZelvoWriter, WARMUP_PROMPT, type WriterDeps, type WriterRequest } from '../../../src/main/agent/writer.js';
 import { ROAST_COACHING_NOTE } from '../../../src/main/agent/writerPrompts.js';
-import { tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { googleTexts, startFakeGoogle, startFakeOllama, startFakeOpenAi, type FakeModel, type ModelReply } from '../ai/fakeModels.js';
 
@@ -15,25 +13,28 @@ const CLOUD_MODEL = 'google/gemini-flash-lite-latest';
 const GEMINI_KEY = 'gem-secret-key-123';
 
 let servers: FakeModel[] = [];
-let dirs: TempDir[] = [];
 afterEach(async () => {
   await Promise.all(servers.map((s) => s.close()));
-  await Promise.all(dirs.map((d) => d.cleanup()));
   servers = [];
-  dirs = [];
 });
 
 function routerFor(env: Env) {
   return new ModelRouter({ env, access: new AiAccess({ env, platform: 'linux' }) });
 }
 
+/** A cloud writer with no dictionary and no local server; `over` replaces any dependency. */
+function writerWith(over: Partial<WriterDeps> = {}): ZelvoWriter {
+  const env = over.env ?? {};
+  return new ZelvoWriter({ models: routerFor(env), dictionary: null, local: null, model: CLOUD_MODEL, log: captureLog(), env, ...over });
+}
+
 /** A cloud writer on a fake Google service, marked available (as after a successful warm-up). */
-async function cloudWriter(replies: ModelReply[], extra: Env = {}, styleFile = '/nonexistent/sozluk.json') {
+async function cloudWriter(replies: ModelReply[], extra: Env = {}) {
   const google = await startFakeGoogle(replies);
   servers.push(google);
   const env: Env = { GEMINI_API_KEY: GEMINI_KEY, GEMINI_BASE_URL: google.url, ...extra };
   const log = captureLog();
-  const writer = new ZelvoWriter(styleFile, CLOUD_MODEL, log, { models: routerFor(env), env });
+  const writer = writerWith({ models: routerFor(env), log, env });
   writer.available = true;
   return { writer, google, log };
 }
@@ -42,7 +43,7 @@ async function localWriter(models: string[], replies: ModelReply[], deps: { time
   const ollama = await startFakeOllama(models, replies);
   servers.push(ollama);
   const log = captureLog();
-  const writer = new ZelvoWriter('/nonexistent/sozluk.json', 'gemma3:4b', log, { ollamaUrl: ollama.url, env: {}, ...deps });
+  const writer = writerWith({ model: 'gemma3:4b', local: new OllamaClient({ url: ollama.url }), log, ...deps });
   return { writer, ollama, log };
 }
 
@@ -153,7 +154,7 @@ describe('write: failures', () => {
     servers.push(google);
     const env: Env = { GEMINI_API_KEY: GEMINI_KEY, GEMINI_BASE_URL: google.url };
     const log = captureLog();
-    const writer = new ZelvoWriter('/none.json', CLOUD_MODEL, log, { models: routerFor(env), env, timers });
+    const writer = writerWith({ models: routerFor(env), log, env, timers });
     writer.available = true;
     const out = writer.write(req());
     while (google.calls.length === 0) await new Promise((r) => setImmediate(r));
@@ -205,7 +206,7 @@ describe('prompts', () => {
   });
 
   it('builds both voices with the form and rules asked for', () => {
-    const w = new ZelvoWriter('/nonexistent.json', CLOUD_MODEL, captureLog(), { env: {} });
+    const w = writerWith();
     for (const system of [w.system, w.roastSystem]) {
       expect(system).toContain('"Zelvo"');
       expect(system).toContain('ONE short spoken sentence in Turkish');
@@ -221,30 +222,27 @@ describe('prompts', () => {
 });
 
 describe('slang dictionary', () => {
-  it('offers at most 25 words without address words and 12 phrases', async () => {
-    const dir = await tempDir();
-    dirs.push(dir);
-    const file = join(dir.path, 'sozluk.json');
+  it('offers at most 25 words without address words and 12 phrases', () => {
     const words = ['Kanka', 'x', 'KARDEŞİM', ...Array.from({ length: 30 }, (_, i) => `kelime${i}`)].map((kelime) => ({ kelime }));
     const phrases = Array.from({ length: 15 }, (_, i) => ({ ifade: `ifade ${i}` }));
-    await writeFile(file, JSON.stringify({ samimi_kelimeler: words, sik_ifadeler: phrases }));
-    const style = loadStyle(file);
+    const dictionary = { samimi_kelimeler: words, sik_ifadeler: phrases };
+    const style = styleOf(dictionary);
     expect(style.words).toEqual(Array.from({ length: 25 }, (_, i) => `kelime${i}`));
     expect(style.phrases).toHaveLength(12);
-    const w = new ZelvoWriter(file, CLOUD_MODEL, captureLog(), { env: {} });
+    const w = writerWith({ dictionary });
     expect(w.system).toContain(`Community slang you may sprinkle in naturally (not every time): ${style.words.join(', ')}.`);
     expect(w.system).toContain(`Common phrases in this community: ${style.phrases.join(', ')}.`);
     expect(w.roastSystem).toContain('Community slang');
     expect(w.roastSystem).not.toContain('Common phrases');
   });
 
-  it('a missing or broken file gives no slang', async () => {
-    const dir = await tempDir();
-    dirs.push(dir);
-    const file = join(dir.path, 'sozluk.json');
-    await writeFile(file, '{"samimi_kelimeler": [');
-    expect(loadStyle(file)).toEqual({ words: [], phrases: [] });
-    expect(loadStyle(join(dir.path, 'none.json'))).toEqual({ words: [], phrases: [] });
+  it.each([
+    ['no dictionary', null],
+    ['an empty one', {}],
+    ['lists that are not lists', { samimi_kelimeler: 'valla', sik_ifadeler: 3 }],
+    ['entries without texts', { samimi_kelimeler: [null, { kelime: 5 }], sik_ifadeler: [{}, 'x'] }],
+  ])('%s gives no slang', (_name, dictionary) => {
+    expect(styleOf(dictionary)).toEqual({ words: [], phrases: [] });
   });
 });
 
@@ -266,7 +264,7 @@ describe('warm-up', () => {
     if (env.ZELVO_API_URL === 'PROXY') env.ZELVO_API_URL = google.url;
     const log = captureLog();
     let clock = 100;
-    const writer = new ZelvoWriter('/none.json', CLOUD_MODEL, log, { models: routerFor(env), env, now: () => (clock += 250) });
+    const writer = writerWith({ models: routerFor(env), log, env, now: () => (clock += 250) });
     await writer.warmUp();
     expect(writer.available).toBe(expected);
     const entry = log.ofType('writer')[0];
@@ -283,7 +281,7 @@ describe('warm-up', () => {
     const google = await startFakeGoogle(['Merhaba, maç başlıyor!']);
     servers.push(google);
     const env: Env = { GEMINI_BASE_URL: google.url };
-    const writer = new ZelvoWriter('/none.json', CLOUD_MODEL, captureLog(), { models: routerFor(env), env });
+    const writer = writerWith({ models: routerFor(env), env });
     expect(writer.available).toBe(false);
     await writer.warmUp();
     expect(writer.available).toBe(false);
@@ -339,6 +337,16 @@ describe('warm-up', () => {
     expect(log.ofType('writer')[0].status).toBe('unavailable');
   });
 
+  it('a local model without a configured server is unavailable, and says so', async () => {
+    const log = captureLog();
+    const writer = writerWith({ model: 'gemma3:4b', local: null, log });
+    await writer.warmUp();
+    expect(writer.available).toBe(false);
+    expect(log.ofType('writer')).toEqual([{ type: 'writer', status: 'unavailable', message: 'no local model server is configured' }]);
+    writer.available = true;
+    expect(await writer.write(req())).toBeNull();
+  });
+
   it('a local writer answers and refuses like a cloud one', async () => {
     const { writer, ollama } = await localWriter(['gemma3:4b'], ['Zelvo: “Baron 20 saniyede, toplanın.”']);
     writer.available = true;
@@ -378,7 +386,7 @@ describe('the cloud path through the product proxy', () => {
     servers.push(proxy);
     const env: Env = { ZELVO_API_URL: proxy.url };
     const log = captureLog();
-    const writer = new ZelvoWriter('/none.json', CLOUD_MODEL, log, { models: routerFor(env), env });
+    const writer = writerWith({ models: routerFor(env), log, env });
     await writer.warmUp();
     expect(await writer.write(req({ facts: ['ejder 40 saniye'] }))).toBe('Ejder 40 saniyede, yerini al.');
     expect(proxy.calls.map((c) => c.url)).toEqual([

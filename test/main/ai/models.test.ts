@@ -147,4 +147,23 @@ describe('on the wire', () => {
     expect(call.body.model).toBe('openai/gpt-oss-20b');
     expect(call.body.reasoning_effort).toBe('low');
   });
+
+  it('generates once with the request as given and answers text, finish reason and input tokens', async () => {
+    const groq = await startFakeOpenAi([{ status: 500, message: 'down' }, 'tamam']);
+    servers.push(groq);
+    const r = router({ ZELVO_TEXT_PROVIDER: 'groq', GROQ_API_KEY: 'groq-key', GROQ_BASE_URL: groq.url });
+    const request = {
+      model: 'google/gemini-x',
+      system: 'sys',
+      prompt: 'hi',
+      temperature: 0.3,
+      maxOutputTokens: 80,
+      abortSignal: new AbortController().signal,
+      providerOptions: { groq: { reasoningEffort: 'low' } },
+    };
+    await expect(r.generate(request)).rejects.toThrow();
+    expect(await r.generate(request)).toEqual({ text: 'tamam', finishReason: 'stop', inputTokens: 30 });
+    expect(groq.calls).toHaveLength(2); // no retry inside a call
+    expect(groq.calls[1].body).toMatchObject({ temperature: 0.3, max_tokens: 80, reasoning_effort: 'low' });
+  });
 });

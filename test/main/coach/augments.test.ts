@@ -19,6 +19,7 @@ import { buildRoster } from '../../../src/main/core/players.js';
 import { fusedState } from '../core/decision/stateFactory.js';
 import type { OcrLine, OcrResult, ScreenRegion } from '../../../src/main/common/vision.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, type TestScope } from '../../helpers/match.js';
 import { readFixture } from '../../helpers/files.js';
 import { FakeData, augment, champ, flush, held, player, shopItem, snapshot, teamOf } from './coachFixtures.js';
 
@@ -264,6 +265,10 @@ const threeCards = (brightness: number | null = 40): OcrResult => ({
   capture: 'dxcam',
 });
 
+const unusedJudge: JudgeFn = async () => {
+  throw new Error('the judging model is not primary here');
+};
+
 function readingCoach(vision: FakeVision | null, options: { judge?: JudgeFn; useQuarn?: boolean; now?: () => number } = {}) {
   const data = new FakeData(CHAMPS);
   data.augments = CARDS;
@@ -275,21 +280,31 @@ function readingCoach(vision: FakeVision | null, options: { judge?: JudgeFn; use
     vision: () => vision,
     useQuarn: () => options.useQuarn ?? false,
     chattiness: () => 1,
-    push: (i) => pushed.push(i),
     log,
     now: options.now ?? (() => 1_000_000),
-    judge: options.judge,
+    judge: options.judge ?? unusedJudge,
     sleep: async (ms) => {
       waits.push(ms);
     },
   });
-  return { coach, data, pushed, log, waits };
+  const scopes: TestScope[] = [testScope({ onPush: (i) => pushed.push(i) })];
+  coach.reset(scopes[0]);
+  /** Ends the current match and starts a new one, as the engine does. */
+  const newMatch = (): TestScope => {
+    const old = scopes[scopes.length - 1];
+    old.end();
+    const scope = testScope({ generation: old.generation + 1, onPush: (i) => pushed.push(i) });
+    scopes.push(scope);
+    coach.reset(scope);
+    return scope;
+  };
+  return { coach, data, pushed, log, waits, scopes, newMatch };
 }
 
 describe('readAugments', () => {
   it('reads through black and half-read screens, warns once about the black screen and advises the cards', async () => {
     const vision = fakeVision([{ lines: [], brightness: 0.8 }, { lines: [line('Kristal Kalkan', 0.2)], brightness: 30 }, threeCards()]);
-    const { coach, data, pushed, log, waits } = readingCoach(vision);
+    const { coach, data, pushed, log, waits, newMatch } = readingCoach(vision);
     const { team } = mayhemTeam('Ahri', 1, data);
 
     expect(await coach.readAugments(team, 'kısayol')).toBe(true);
@@ -312,7 +327,7 @@ describe('readAugments', () => {
     ]);
 
     // A later black frame in the same run says nothing; the warning survives a new match.
-    coach.reset();
+    newMatch();
     vision.answers.push({ lines: [], brightness: 0.2 });
     expect(await coach.readAugments(team, 'seviye 7', 1)).toBe(false);
     expect(vision.calls.at(-1)?.tag).toBe('kart-seviye7');
@@ -364,6 +379,50 @@ describe('readAugments', () => {
     expect(await coach.readAugments(team, 'kısayol', 1)).toBe(true);
     expect(pushed[0].text).toMatch(/Önerim: Hızlı Ayaklar\.$/);
     expect(log.ofType('augment')[0]).toMatchObject({ choice: 'Quick Feet', source: 'quarn', confidence: 0.7 });
+  });
+});
+
+describe('card reading across matches', () => {
+  it('a reading judged when its match ends reaches neither match, marks nothing, and its judging call is aborted', async () => {
+    const requests: JudgeRequest[] = [];
+    let answerJudge: (result: JudgeResult) => void = () => {};
+    const judge: JudgeFn = (request) => {
+      requests.push(request);
+      return new Promise((resolve) => (answerJudge = resolve));
+    };
+    const { coach, data, log, scopes, newMatch } = readingCoach(fakeVision([threeCards()]), { useQuarn: true, judge });
+    const { team } = mayhemTeam('Ahri', 1, data);
+    coach.triggerAugments(team, 3);
+    await flush();
+    expect(requests).toHaveLength(1);
+    expect(requests[0].abortSignal?.aborted).toBe(false);
+
+    newMatch();
+    expect(requests[0].abortSignal?.aborted).toBe(true);
+    answerJudge(answer('Quick Feet', { 'Quick Feet': 0.9 }));
+    await flush();
+    expect(scopes.map((scope) => scope.pushed)).toEqual([[], []]);
+    expect(coach.augmentDoneLevels.size).toBe(0);
+    expect(coach.augmentBusy).toBe(false);
+    expect(log.ofType('augment')).toEqual([]);
+  });
+
+  it('a manual reading started before the first match pushes nothing', async () => {
+    const vision = fakeVision([threeCards()]);
+    const coach = new Coach({
+      data: Object.assign(new FakeData(CHAMPS), { augments: CARDS }),
+      vision: () => vision,
+      useQuarn: () => false,
+      chattiness: () => 1,
+      log: captureLog(),
+      judge: unusedJudge,
+      sleep: async () => {},
+    });
+    coach.lastTeam = mayhemTeam('Ahri').team;
+    coach.manualAugments();
+    await flush();
+    expect(vision.calls).toEqual([]);
+    expect(coach.augmentBusy).toBe(false);
   });
 });
 
@@ -462,7 +521,7 @@ describe('automatic card reading', () => {
     coach.augmentBusy = false;
     // The first tick offers a reading only after the throttle; the manual one comes first.
     coach.lastAugmentTry = 1_000_000;
-    coach.tick(snap, buildRoster(snap), PROFILES.aram_mayhem, fusedState({ gameTime: 30 }));
+    coach.advise(snap, buildRoster(snap), PROFILES.aram_mayhem, fusedState({ gameTime: 30 }));
     expect(vision.calls).toHaveLength(0);
     coach.manualAugments();
     await flush();
@@ -470,19 +529,19 @@ describe('automatic card reading', () => {
     expect(coach.augmentDoneLevels.has(0)).toBe(true);
     expect(coach.lastAugmentTry).toBe(1_000_000);
     advance(3000);
-    coach.tick(snap, buildRoster(snap), PROFILES.aram_mayhem, fusedState({ gameTime: 33 }));
+    coach.advise(snap, buildRoster(snap), PROFILES.aram_mayhem, fusedState({ gameTime: 33 }));
     await flush();
     expect(vision.calls).toHaveLength(1);
     expect(pushed).toHaveLength(1);
   });
 
   it('reset forgets the team, so a manual reading before the next tick reads nothing', async () => {
-    const { coach, data, vision, log } = setup([threeCards()]);
+    const { coach, data, vision, log, newMatch } = setup([threeCards()]);
     const { snap } = mayhemTeam('Ahri', 1, data);
     coach.lastAugmentTry = 1_000_000;
-    coach.tick(snap, buildRoster(snap), PROFILES.aram_mayhem, fusedState({ gameTime: 30 }));
+    coach.advise(snap, buildRoster(snap), PROFILES.aram_mayhem, fusedState({ gameTime: 30 }));
     expect(coach.lastTeam).not.toBeNull();
-    coach.reset();
+    newMatch();
     expect(coach.lastTeam).toBeNull();
     coach.manualAugments();
     await flush();

@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { Coach, fmtGold, type CoachData } from '../../../src/main/coach/coach.js';
+import { Coach, type CoachData } from '../../../src/main/coach/coach.js';
 import type { Insight } from '../../../src/main/coach/insight.js';
 import { lookupStat, statKeyCandidates } from '../../../src/main/coach/stats.js';
-import type { CoachDeps as EngineCoachDeps, EngineCoach, EngineComponents } from '../../../src/main/core/engineTypes.js';
+import { shortGold } from '../../../src/main/common/gold.js';
+import type { MatchComponent } from '../../../src/main/core/matchComponent.js';
 import { PROFILES, type ModeId } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, tickContext, type TestScope } from '../../helpers/match.js';
 import { fusedState } from '../core/decision/stateFactory.js';
 import { FakeData, champ, flush, held, player, shopItem, snapshot, teamOf } from './coachFixtures.js';
 
-// The real store and the engine's seam fit the coach as it is.
+// The real store fits the coach, and the coach is a match component.
 const _storeFits: (s: StaticData) => CoachData = (s) => s;
-const _engineFits: NonNullable<EngineComponents<StaticData>['coach']> = (deps: EngineCoachDeps<StaticData>): EngineCoach => new Coach(deps);
+const _engineFits: (c: Coach) => MatchComponent = (c) => c;
 void _storeFits;
 void _engineFits;
 
@@ -75,7 +77,11 @@ function smallMatch(t: number, mode: ModeId, over: Over = {}): GameSnapshot {
   return snapshot([p('Me', 'Garen', 'ORDER'), p('Ally2', 'Lux', 'ORDER'), p('Ally3', 'LeeSin', 'ORDER'), p('E1', 'Zed', 'CHAOS'), p('E2', 'Ahri', 'CHAOS'), p('E3', 'Jinx', 'CHAOS')], t, mode);
 }
 
-function makeCoach(o: { factor?: number; data?: FakeData } = {}) {
+const neverJudged = async (): Promise<never> => {
+  throw new Error('the rule-based coach judges nothing here');
+};
+
+function makeCoach(o: { factor?: number; data?: FakeData; useQuarn?: boolean } = {}) {
   const data = o.data ?? srData();
   const pushed: Insight[] = [];
   const log = captureLog();
@@ -84,13 +90,15 @@ function makeCoach(o: { factor?: number; data?: FakeData } = {}) {
   const coach = new Coach({
     data,
     vision: () => null,
-    useQuarn: () => false,
+    useQuarn: () => o.useQuarn ?? false,
     chattiness: () => factor,
-    push: (i) => pushed.push(i),
     log,
+    judge: neverJudged,
     now: () => now,
     sleep: async () => {},
   });
+  let scope: TestScope = testScope({ onPush: (i) => pushed.push(i) });
+  coach.reset(scope);
   return {
     coach,
     data,
@@ -98,15 +106,21 @@ function makeCoach(o: { factor?: number; data?: FakeData } = {}) {
     log,
     advance: (ms: number) => (now += ms),
     setFactor: (f: number) => (factor = f),
+    /** Ends the current match and starts a new one, as the engine does. */
+    newMatch: () => {
+      scope.end();
+      scope = testScope({ generation: scope.generation + 1, onPush: (i) => pushed.push(i) });
+      coach.reset(scope);
+    },
     tick: (snap: GameSnapshot, mode: ModeId = 'sr', state: Partial<FusedState> = {}, events: GameEvent[] = []) =>
-      coach.tick(snap, buildRoster(snap), PROFILES[mode], fusedState({ gameTime: snap.gameData.gameTime, ...state }), events),
+      coach.advise(snap, buildRoster(snap), PROFILES[mode], fusedState({ gameTime: snap.gameData.gameTime, ...state }), events),
   };
 }
 
 const shape = (i: Insight) => [i.key, i.priority, i.emotion, i.ttlMs, i.text];
 const keyed = (list: Insight[], prefix: string) => list.filter((i) => i.key.startsWith(prefix));
 
-describe('fmtGold and statistics keys', () => {
+describe('the short gold form and statistics keys', () => {
   it.each([
     [1500, '1.5k'],
     [-1500, '1.5k'],
@@ -115,8 +129,8 @@ describe('fmtGold and statistics keys', () => {
     [499.6, '500'],
     [1150, '1.2k'],
     [-1950, '2.0k'],
-  ])('fmtGold(%s) is %s', (g, text) => {
-    expect(fmtGold(g)).toBe(text);
+  ])('shortGold(%s) is %s', (g, text) => {
+    expect(shortGold(g)).toBe(text);
   });
 
   it('tries the mode key first, then its family key', () => {
@@ -137,14 +151,14 @@ describe('fmtGold and statistics keys', () => {
 
 describe('tick', () => {
   it('does nothing before the static data is ready or without a player', () => {
-    const { coach, data, tick } = makeCoach();
+    const { coach, data, tick, newMatch } = makeCoach();
     data.ready = false;
     expect(tick(srMatch(30))).toEqual([]);
     data.ready = true;
     expect(tick(srMatch(30, {}), 'sr')).not.toBeNull();
     const stranger = srMatch(30);
     stranger.activePlayer = { summonerName: 'Nobody' };
-    coach.reset();
+    newMatch();
     data.loadCalls = [];
     expect(tick(stranger)).toEqual([]);
     expect(data.loadCalls).toEqual([]);
@@ -152,8 +166,8 @@ describe('tick', () => {
   });
 
   it('in agent mode only prepares the tips and reads cards: no insight, no item advice', async () => {
-    const { coach, data, pushed, tick } = makeCoach();
-    coach.agentMode = true;
+    const { coach, data, pushed, tick } = makeCoach({ useQuarn: true });
+    expect(coach.agentMode).toBe(true);
     const snap = srMatch(30, { Me: { isDead: true }, Jg: { isDead: true, respawnTimer: 40 } });
     expect(tick(snap)).toEqual([]);
     await flush();
@@ -242,12 +256,12 @@ describe('tick', () => {
   });
 
   it('a tips load of the previous match does not fill the new match’s queue', async () => {
-    const { coach, data, tick } = makeCoach();
+    const { coach, data, tick, newMatch } = makeCoach();
     let release: () => void = () => {};
     data.loadTipsImpl = () => new Promise<void>((resolve) => (release = resolve));
     data.tips.set('zed', { nameTr: 'Zed-tr', allytips: [], enemytips: ['z0'] });
     tick(srMatch(10));
-    coach.reset();
+    newMatch();
     release();
     await flush();
     expect(coach.tipQueue).toEqual([]);
@@ -255,7 +269,7 @@ describe('tick', () => {
   });
 
   it('returns the rules in order: death review, enemy items, fight, comparisons, opportunities, fed enemies, tip', async () => {
-    const { coach, data, tick } = makeCoach();
+    const { data, tick, newMatch } = makeCoach();
     data.tips.set('zed', { nameTr: 'Zed-tr', allytips: [], enemytips: ['z0'] });
     tick(srMatch(500));
     await flush();
@@ -270,16 +284,54 @@ describe('tick', () => {
     const out = tick(srMatch(600, over), 'sr', { nearbyAllies: 0, nearbyEnemies: 2 }, [kill]);
     expect(out.map((i) => i.key)).toEqual(['enemy-item:Darius', 'fight-danger', 'spike', 'team', 'enemy-jg-dead', 'fed:Ahri', 'tip:enemy:Zed:0']);
     // A dead player gets no fight, comparison or opportunity lines.
-    coach.reset();
+    newMatch();
     tick(srMatch(500));
     const dead = tick(srMatch(600, { ...over, Me: { isDead: true, level: 11 } }), 'sr', { nearbyAllies: 0, nearbyEnemies: 2 });
     expect(dead.map((i) => i.key)).toEqual(['enemy-item:Darius', 'fed:Ahri']);
   });
 });
 
+describe('as a match component', () => {
+  it('offers the insights of the tick as situations, trusting the tick’s team view', () => {
+    const { coach, data } = makeCoach();
+    const snap = srMatch(600, { Jg: { isDead: true, respawnTimer: 30 } });
+    const fields = { snapshot: snap, roster: buildRoster(snap), state: fusedState({ gameTime: 600 }) };
+    const context = tickContext({ ...fields, team: teamOf(snap, data) });
+    coach.tick(context);
+    expect(context.offered).toMatchObject([{ kind: 'insight', key: 'enemy-jg-dead', priority: 7, emotion: 'excited', ttlMs: 5000, vars: {} }]);
+    expect(context.offered[0].text).toMatch(/^Rakip ormancı Zed öldü \(30 sn\)\. /);
+    const without = tickContext({ ...fields, team: null });
+    coach.tick(without);
+    expect(without.offered).toEqual([]);
+  });
+
+  it('drops item advice made for a match that is over, and reads again in the new one', async () => {
+    const { coach, pushed, newMatch } = makeCoach();
+    const data = srData();
+    coach.triggerItems(teamOf(srMatch(10), data), 10);
+    newMatch();
+    await flush();
+    expect(pushed).toEqual([]);
+    expect(coach.lastItemText).toBe('');
+    expect(coach.itemBusy).toBe(false);
+    coach.triggerItems(teamOf(srMatch(12), data), 12);
+    await flush();
+    expect(pushed.map((p) => p.key)).toEqual(['item']);
+  });
+
+  it('takes its mode from the judging-model setting at each tick', () => {
+    let quarn = false;
+    const coach = new Coach({ data: srData(), vision: () => null, useQuarn: () => quarn, chattiness: () => 1, log: captureLog(), judge: neverJudged });
+    expect(coach.agentMode).toBe(false);
+    quarn = true;
+    expect(coach.agentMode).toBe(true);
+  });
+});
+
 describe('onSpoken and reset', () => {
   it('marks keys spoken and clears the per-match state on reset, keeping busy flags, the black-screen warning and the mode', () => {
-    const { coach } = makeCoach();
+    // The mode comes from the judging-model setting, which a new match does not touch.
+    const { coach, newMatch } = makeCoach({ useQuarn: true });
     coach.tipQueue = [
       { key: 'a', text: 'A' },
       { key: 'b', text: 'B' },
@@ -307,13 +359,12 @@ describe('onSpoken and reset', () => {
       augmentBusy: true,
       warnedBlack: true,
       lastAugmentTry: 123,
-      agentMode: true,
     });
     coach.augmentDoneLevels.add(0);
     coach.augmentUntil.set(7, 500);
     coach.enemyLegendary.set('Zed', 2);
     coach.lastTeam = teamOf(srMatch(10), srData());
-    coach.reset();
+    newMatch();
     expect(coach).toMatchObject({
       tipsLoaded: false,
       tipQueue: [],
@@ -466,7 +517,7 @@ describe('opportunities', () => {
   });
 
   it('needs game second 300 and a respawn of 15 s for the jungler; the lane opponent from game second 180', () => {
-    const { coach } = makeCoach();
+    const { coach, newMatch } = makeCoach();
     const data = srData();
     const state = fusedState();
     expect(coach.opportunities(teamOf(srMatch(300, JG_DEAD), data), state, 300)).toEqual([]);
@@ -474,7 +525,7 @@ describe('opportunities', () => {
     const laner = (t: number, respawnTimer: number) => coach.opportunities(teamOf(srMatch(t, { Opp: { isDead: true, respawnTimer } }), data), state, t);
     expect(laner(180, 10)).toEqual([]);
     expect(laner(181, 0.4).map(shape)).toEqual([['laner-dead', 6, 'excited', 5000, 'Darius öldü. Dalgayı kuleye itip plaka almak için iyi bir an olabilir.']]);
-    coach.reset();
+    newMatch();
     expect(laner(200, 12.2)[0].text).toBe('Darius öldü (12 sn). Dalgayı kuleye itip plaka almak için iyi bir an olabilir.');
     coach.onSpoken('laner-dead', 200);
     expect(laner(259, 12)).toEqual([]);
@@ -482,14 +533,14 @@ describe('opportunities', () => {
   });
 
   it('counts dead players off the Rift, the player not counted', () => {
-    const { coach } = makeCoach();
+    const { coach, newMatch } = makeCoach();
     const data = srData();
     const dead = (respawnTimer: number) => ({ isDead: true, respawnTimer });
     const run = (over: Over, t = 300) => coach.opportunities(teamOf(smallMatch(t, 'aram_mayhem', over), data, 'aram_mayhem'), fusedState(), t);
     expect(run({ E1: dead(12), E2: dead(7.6), E3: dead(20), Ally2: dead(5) }).map(shape)).toEqual([
       ['aram-push', 6, 'excited', 4000, 'Rakipten 3 kişi yok, ilk dirilen 8 sn sonra. Kuleye yüklenmek için iyi bir an olabilir.'],
     ]);
-    coach.reset();
+    newMatch();
     expect(run({ E1: dead(0.3), E2: dead(0) })[0].text).toBe('Rakipten 2 kişi yok. Kuleye yüklenmek için iyi bir an olabilir.');
     expect(run({ Me: dead(10), Ally2: dead(10), E1: dead(4) })).toEqual([]);
     expect(run({ Ally2: dead(10), Ally3: dead(10) }).map(shape)).toEqual([

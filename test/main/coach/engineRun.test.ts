@@ -4,6 +4,9 @@ import { Coach } from '../../../src/main/coach/coach.js';
 import { setDialogueLang } from '../../../src/main/core/dialogue.js';
 import { LocalRulesProvider } from '../../../src/main/core/decision/localRules.js';
 import { Engine } from '../../../src/main/core/engine.js';
+import { chattinessOf } from '../../../src/main/core/triggers.js';
+import type { DecisionProvider } from '../../../src/main/core/decision/provider.js';
+import type { JudgeFn } from '../../../src/main/common/judgement.js';
 import { LOOP_S } from '../../../src/main/mock/scripts.js';
 import { MockLiveClient } from '../../../src/main/mock/mockLiveClient.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
@@ -43,6 +46,23 @@ function fixtureData(): EngineData {
   return data;
 }
 
+/** The judging model is out of reach in these runs: the cards fall back to the local choice. */
+const offlineJudge: JudgeFn = async () => {
+  throw new Error('offline');
+};
+
+/** The coach as the main process builds it, beside an engine with the given primary provider. */
+function coachFor(data: EngineData, reader: VisionSource, primary: DecisionProvider, settings: Settings, log: ReturnType<typeof captureLog>): Coach {
+  return new Coach({
+    data,
+    vision: () => reader,
+    useQuarn: () => primary.name === 'quarn',
+    chattiness: () => chattinessOf(settings.chattiness).factor,
+    log,
+    judge: offlineJudge,
+  });
+}
+
 /** A screen reader that sees three cards whenever it is asked. */
 function cardReader(): VisionSource & { tags: string[] } {
   const tags: string[] = [];
@@ -74,22 +94,19 @@ describe('the coach in the engine', () => {
     const thoughts: Thought[] = [];
     const log = captureLog();
     const reader = cardReader();
-    let coach: Coach | null = null;
     const settings = { ...DEFAULTS, chattiness: 'high' } as Settings;
-    const engine = new Engine(
-      new MockLiveClient('aram'),
-      new LocalRulesProvider(),
-      new LocalRulesProvider(),
+    const primary = new LocalRulesProvider();
+    const coach = coachFor(data, reader, primary, settings, log);
+    const engine = new Engine({
+      source: new MockLiveClient('aram'),
+      primary,
+      fallback: new LocalRulesProvider(),
       settings,
-      { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log },
-      data,
-      () => reader,
-      null,
-      null,
-      { components: { coach: (deps) => (coach = new Coach(deps)) } },
-    );
-    expect(coach).not.toBeNull();
-    expect(coach!.agentMode).toBe(false);
+      hooks: { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log },
+      statics: data,
+      components: [coach],
+    });
+    expect(coach.agentMode).toBe(false);
 
     for (let elapsed = 0; elapsed < LOOP_S - 5; elapsed += 0.5) {
       await engine.step();
@@ -108,32 +125,30 @@ describe('the coach in the engine', () => {
     // The start cards and those of level 7 were each read once and pushed once, then the level was done.
     expect(reader.tags).toEqual(['kart-maçbaşı', 'kart-seviye7']);
     expect(spoken.filter((k) => k === 'augment')).toHaveLength(2);
-    expect(coach!.augmentDoneLevels.has(0)).toBe(true);
+    expect(coach.augmentDoneLevels.has(0)).toBe(true);
     expect(log.ofType('error')).toEqual([]);
     // Each spoken coach line came back to the coach as said.
-    for (const key of spoken) expect(coach!.said.has(key)).toBe(true);
+    for (const key of spoken) expect(coach.said.has(key)).toBe(true);
   });
 
   it('in agent mode the coach only loads tips and reads cards', async () => {
     const data = fixtureData();
     const thoughts: Thought[] = [];
     const log = captureLog();
-    let coach: Coach | null = null;
     const reader = cardReader();
     const quarn = { name: 'quarn' as const, decide: async () => Promise.reject(new Error('unused')) };
-    const engine = new Engine(
-      new MockLiveClient('aram'),
-      quarn,
-      new LocalRulesProvider(),
-      { ...DEFAULTS } as Settings,
-      { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log },
-      data,
-      () => reader,
-      null,
-      null,
-      { components: { coach: (deps) => (coach = new Coach(deps)) } },
-    );
-    expect(coach!.agentMode).toBe(true);
+    const settings = { ...DEFAULTS } as Settings;
+    const coach = coachFor(data, reader, quarn, settings, log);
+    const engine = new Engine({
+      source: new MockLiveClient('aram'),
+      primary: quarn,
+      fallback: new LocalRulesProvider(),
+      settings,
+      hooks: { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log },
+      statics: data,
+      components: [coach],
+    });
+    expect(coach.agentMode).toBe(true);
     for (let elapsed = 0; elapsed < 100; elapsed += 0.5) {
       await engine.step();
       await vi.advanceTimersByTimeAsync(500);

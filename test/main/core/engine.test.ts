@@ -4,19 +4,8 @@ import { REACTIVE_I18N, TACTICAL_I18N } from '../../../src/main/core/dialogueLan
 import { LocalRulesProvider } from '../../../src/main/core/decision/localRules.js';
 import type { Decision, DecisionProvider } from '../../../src/main/core/decision/provider.js';
 import { Engine, MATCH_LOST_MS, POLL_IDLE_MS, POLL_IN_GAME_MS, stabilizeReadings } from '../../../src/main/core/engine.js';
-import type {
-  AgentDeps,
-  CoachDeps,
-  EngineComponents,
-  EngineExtras,
-  EngineHooks,
-  EngineStatics,
-  Insight,
-  PipelineDeps,
-  PurchaseDeps,
-  ReviewLine,
-  SkillDeps,
-} from '../../../src/main/core/engine.js';
+import type { EngineHooks, EngineStatics, Insight, MatchComponent, MatchScope, ReviewLine, TickContext } from '../../../src/main/core/engine.js';
+import { insightSituation } from '../../../src/main/core/matchComponent.js';
 import type { FusedState } from '../../../src/main/core/state.js';
 import { LOOP_S } from '../../../src/main/mock/scripts.js';
 import { MockLiveClient } from '../../../src/main/mock/mockLiveClient.js';
@@ -72,54 +61,56 @@ class ScriptedSource implements LiveDataSource {
 
 const quarn = (): DecisionProvider => ({ name: 'quarn', decide: async (): Promise<Decision> => Promise.reject(new Error('unused')) });
 
-function fakeComponents(calls: string[]) {
-  const deps: {
-    coach?: CoachDeps<TestStatics>;
-    agent?: AgentDeps<TestStatics>;
-    purchases?: PurchaseDeps<TestStatics>;
-    pipeline?: PipelineDeps<TestStatics>;
-    skills?: SkillDeps<TestStatics>;
-    skillsFile?: string;
-  } = {};
-  const note = (name: string) => vi.fn((..._args: unknown[]) => void calls.push(name));
-  const coachInsights: Insight[] = [];
-  const coach = {
-    agentMode: false,
-    reset: note('coach.reset'),
-    tick: vi.fn((..._args: unknown[]): Insight[] => {
-      calls.push('coach.tick');
-      return coachInsights.splice(0);
+type FakeComponent = MatchComponent & {
+  scope: MatchScope | null;
+  reset: ReturnType<typeof vi.fn>;
+  tick: ReturnType<typeof vi.fn>;
+  onSpoken: ReturnType<typeof vi.fn>;
+  /** The tick records it was given, in order. */
+  ticks: TickContext[];
+};
+
+/** A component that notes its calls and keeps its scope; `onTick` adds behaviour. */
+function fakeComponent(name: string, calls: string[], onTick: (ctx: TickContext, self: FakeComponent) => void = () => {}): FakeComponent {
+  const self: FakeComponent = {
+    name,
+    scope: null,
+    ticks: [],
+    reset: vi.fn((scope: MatchScope) => {
+      calls.push(`${name}.reset`);
+      self.scope = scope;
     }),
-    onSpoken: note('coach.onSpoken'),
-    manualAugments: note('coach.manualAugments'),
+    tick: vi.fn((ctx: TickContext) => {
+      calls.push(`${name}.tick`);
+      self.ticks.push(ctx);
+      onTick(ctx, self);
+    }),
+    onSpoken: vi.fn((_key: string, _t: number) => void calls.push(`${name}.onSpoken`)),
   };
-  const agent = { reset: note('agent.reset'), tick: note('agent.tick'), ask: vi.fn(async (_q: string) => {}), onSpoken: note('agent.onSpoken') };
-  const purchases = { reset: note('purchases.reset'), tick: note('purchases.tick') };
-  const pipeline = { reset: note('pipeline.reset'), tick: note('pipeline.tick') };
-  const skills = { reset: note('skills.reset'), tick: note('skills.tick') };
+  return self;
+}
+
+/** The components in the order the application registers them; the coach offers its insights for the tick. */
+function fakeComponents(calls: string[]) {
+  const coachInsights: Insight[] = [];
   let recordAnswer = false;
   let review: () => Promise<ReviewLine[]> = async () => [];
-  const postgame = {
-    reset: note('postgame.reset'),
-    record: vi.fn((..._args: unknown[]) => {
-      calls.push('postgame.record');
-      const answer = recordAnswer;
-      recordAnswer = false;
-      return answer;
-    }),
-    analyze: vi.fn(() => review()),
-  };
-  const components: EngineComponents<TestStatics> = {
-    coach: (d) => ((deps.coach = d), coach),
-    agent: (d) => ((deps.agent = d), agent),
-    purchases: (d) => ((deps.purchases = d), purchases),
-    pipeline: (d) => ((deps.pipeline = d), pipeline),
-    skills: (d, file) => ((deps.skills = d), (deps.skillsFile = file), skills),
-    postgame: () => postgame,
-  };
+  const analyze = vi.fn(() => review());
+  const pipeline = fakeComponent('pipeline', calls);
+  const agent = fakeComponent('agent', calls);
+  const skills = fakeComponent('skills', calls);
+  const purchases = fakeComponent('purchases', calls);
+  const postgame = fakeComponent('postgame', calls, (ctx, self) => {
+    if (!ctx.team || !recordAnswer) return;
+    recordAnswer = false;
+    const scope = self.scope!;
+    void analyze().then((lines) => scope.sayReview(lines));
+  });
+  const coach = fakeComponent('coach', calls, (ctx) => {
+    for (const i of coachInsights.splice(0)) ctx.offer(insightSituation(i));
+  });
   return {
-    components,
-    deps,
+    list: [pipeline, agent, skills, purchases, postgame, coach] as FakeComponent[],
     coach,
     coachInsights,
     agent,
@@ -127,6 +118,7 @@ function fakeComponents(calls: string[]) {
     pipeline,
     skills,
     postgame,
+    analyze,
     endGame(lines: () => Promise<ReviewLine[]>) {
       recordAnswer = true;
       review = lines;
@@ -134,9 +126,7 @@ function fakeComponents(calls: string[]) {
   };
 }
 
-const EXTRAS = { logDir: '/logs', lcu: null, skillsFile: '/skills.json', meta: {} } as unknown as EngineExtras;
-
-function setup(o: { primary?: DecisionProvider; settings?: Partial<Settings>; extras?: boolean; ready?: boolean; source?: LiveDataSource } = {}) {
+function setup(o: { primary?: DecisionProvider; settings?: Partial<Settings>; components?: boolean; ready?: boolean; source?: LiveDataSource } = {}) {
   const settings = { ...DEFAULTS, ...o.settings } as Settings;
   const log = captureLog();
   const thoughts: Thought[] = [];
@@ -155,10 +145,16 @@ function setup(o: { primary?: DecisionProvider; settings?: Partial<Settings>; ex
   const fake = fakeComponents(calls);
   const primary = o.primary ?? new LocalRulesProvider();
   const data = statics(o.ready ?? true);
-  const engine = new Engine(source, primary, primary.name === 'quarn' ? new LocalRulesProvider() : primary, settings, hooks, data, () => null, null, o.extras === false ? null : EXTRAS, {
-    components: fake.components,
+  const engine = new Engine({
+    source,
+    primary,
+    fallback: primary.name === 'quarn' ? new LocalRulesProvider() : primary,
+    settings,
+    hooks,
+    statics: data,
+    components: o.components === false ? [] : fake.list,
   });
-  return { engine, settings, log, thoughts, emotions, statuses, deaths, source, calls, fake, data };
+  return { engine, settings, log, thoughts, emotions, statuses, deaths, source, calls, fake, data, hooks };
 }
 
 const insight = (key: string, priority: number, over: Partial<Insight> = {}): Insight => ({
@@ -304,10 +300,49 @@ describe('matches', () => {
     expect(statuses.at(-1)).toEqual({ riot: 'waiting' });
     expect(engine.lines.ambient).toBe('idle');
 
+    // The same game after the silence (same players, clock not gone back) goes on: nothing is reset.
     source.queue = [snap(610)];
+    await engine.step();
+    expect(engine.playing).toBe(true);
+    expect(log.ofType('game')).toHaveLength(1);
+    expect(log.ofType('game-resumed')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'coach.reset')).toHaveLength(1);
+    expect(statuses.at(-1)).toEqual({ riot: 'connected', mode: 'Sihirdar Vadisi' });
+
+    // Other players after a silence are another game.
+    for (const ms of [MATCH_LOST_MS, POLL_IDLE_MS]) {
+      vi.advanceTimersByTime(ms);
+      source.queue = [null];
+      await engine.step();
+    }
+    expect(engine.playing).toBe(false);
+    const other = snap(620);
+    other.allPlayers[0].riotId = 'Someone Else#EUW';
+    source.queue = [other];
     await engine.step();
     expect(log.ofType('game')).toHaveLength(2);
     expect(calls.filter((c) => c === 'coach.reset')).toHaveLength(2);
+  });
+
+  it('after a silence the same game says nothing again and keeps every late answer of its scope', async () => {
+    const { engine, source, thoughts, fake } = setup();
+    source.queue = [snap(600)];
+    await engine.step();
+    const said = thoughts.length;
+    const scope = fake.agent.scope!;
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(POLL_IDLE_MS * 2);
+      source.queue = [null];
+      await engine.step();
+    }
+    expect(engine.playing).toBe(false);
+    source.rest = snap(612);
+    await engine.step();
+    vi.advanceTimersByTime(POLL_IN_GAME_MS);
+    await engine.step();
+    expect(thoughts).toHaveLength(said); // no second game-start reaction
+    expect(scope.current()).toBe(true);
+    expect(scope.signal.aborted).toBe(false);
   });
 
   it.each([
@@ -338,10 +373,28 @@ describe('matches', () => {
     await engine.step();
     expect(triggersReset).toHaveBeenCalledTimes(2);
     expect(objectivesReset).toHaveBeenCalledTimes(2);
-    expect(calls.filter((c) => c.endsWith('.reset'))).toEqual(['coach.reset', 'agent.reset', 'pipeline.reset', 'skills.reset', 'purchases.reset', 'postgame.reset']);
+    expect(calls.filter((c) => c.endsWith('.reset'))).toEqual(['pipeline.reset', 'agent.reset', 'skills.reset', 'purchases.reset', 'postgame.reset', 'coach.reset']);
     expect(engine.pendingInsights).toEqual([]);
     expect(engine.lines.thoughtId).toBe(1);
     expect(data.ensure).toHaveBeenCalledTimes(2);
+  });
+
+  it('a new match ends the old scope: its signal fires and what it pushes late is dropped', async () => {
+    const { engine, source, fake, thoughts } = setup();
+    source.queue = [snap(600, 0), snap(100, 0)];
+    await engine.step();
+    const old = fake.purchases.scope!;
+    await engine.step();
+    const fresh = fake.purchases.scope!;
+    expect(old.signal.aborted).toBe(true);
+    expect(old.current()).toBe(false);
+    expect(fresh.current()).toBe(true);
+    expect(fresh.generation).toBeGreaterThan(old.generation);
+    old.push(insight('purchase:late', 9));
+    fresh.push(insight('purchase:now', 6));
+    expect(engine.pendingInsights.map((i) => i.key)).toEqual(['purchase:now']);
+    await old.sayReview([{ text: 'Eski maçın satırı.', emotion: 'happy' }]);
+    expect(thoughts.map((t) => t.text)).not.toContain('Eski maçın satırı.');
   });
 
   it('announces the match with the mode label and logs a failed static-data load', async () => {
@@ -368,66 +421,59 @@ describe('matches', () => {
 });
 
 describe('one tick', () => {
-  it('ticks the pipeline and the topic agent with v2, only the agent with v1, then the advisors, the review and the coach', async () => {
-    const { engine, source, calls, settings, fake } = setup({ primary: quarn() });
+  it('ticks the triggers, then every component in its registered order with one shared tick record', async () => {
+    const { engine, source, calls, fake } = setup({ primary: quarn() });
+    const update = vi.spyOn(engine.triggers, 'update');
     source.rest = snap(600);
     await engine.step();
-    expect(calls.filter((c) => !c.endsWith('.reset'))).toEqual(['pipeline.tick', 'agent.tick', 'skills.tick', 'purchases.tick', 'postgame.record', 'coach.tick']);
-    expect(fake.pipeline.tick.mock.calls[0]).toHaveLength(5);
-    expect(fake.purchases.tick.mock.calls[0][1]).toBe('sr');
-    // The coach gets the tick's own team view, the one the advisors got, rather than building another.
-    expect(fake.coach.tick.mock.calls[0][5]).toBe(fake.agent.tick.mock.calls[0][0]);
-    calls.length = 0;
-    settings.engine = 'v1';
-    await engine.step();
-    expect(calls).toEqual(['agent.tick', 'skills.tick', 'purchases.tick', 'postgame.record', 'coach.tick']);
+    expect(calls.filter((c) => !c.endsWith('.reset'))).toEqual(['pipeline.tick', 'agent.tick', 'skills.tick', 'purchases.tick', 'postgame.tick', 'coach.tick']);
+    expect(update).toHaveBeenCalledTimes(1);
+    const ctx = fake.pipeline.ticks[0];
+    // Every component gets the same record: the tick's own team view rather than one built again.
+    for (const c of fake.list) expect(c.ticks[0]).toBe(ctx);
+    expect(ctx.team?.me).toBeTruthy();
+    expect(ctx.mode.id).toBe('sr');
+    expect(ctx.gameTime).toBe(600);
+    expect(ctx.staticsReady).toBe(true);
+    expect(ctx.fresh).toHaveLength(1);
   });
 
-  it.each([
-    // primary, engine, tactical → agent, pipeline, purchases/skills enabled
-    ['quarn', 'v2', true, false, true, true],
-    ['quarn', 'v1', true, true, false, true],
-    ['quarn', 'v2', false, false, false, false],
-    ['local', 'v1', true, false, false, false],
-  ] as const)('%s primary, engine %s, tactical %s: agent %s, pipeline %s, advisors %s', (primary, mode, tactical, agentOn, pipelineOn, advisorsOn) => {
-    const { engine, fake } = setup({ primary: primary === 'quarn' ? quarn() : new LocalRulesProvider(), settings: { engine: mode, tactical } });
-    const d = fake.deps;
-    expect(d.agent?.enabled()).toBe(agentOn);
-    expect(d.pipeline?.enabled()).toBe(pipelineOn);
-    expect(d.purchases?.enabled()).toBe(advisorsOn);
-    expect(d.skills?.enabled()).toBe(advisorsOn);
-    expect(d.coach?.useQuarn()).toBe(primary === 'quarn');
-    expect(fake.coach.agentMode).toBe(primary === 'quarn');
-    expect(engine.triggers.agentMode).toBe(primary === 'quarn');
-    expect(d.skillsFile).toBe('/skills.json');
-  });
-
-  it('without extras there is no pipeline, skill advisor or review', async () => {
-    const { engine, source, calls } = setup({ extras: false });
-    expect(engine.pipeline).toBeNull();
-    expect(engine.skills).toBeNull();
-    expect(engine.postgame).toBeNull();
+  it('a component that throws is logged by its name and the others still run', async () => {
+    const { engine, source, calls, fake, log } = setup();
+    fake.skills.tick.mockImplementationOnce(() => {
+      throw new Error('broken');
+    });
     source.rest = snap(600);
     await engine.step();
-    expect(calls.filter((c) => !c.endsWith('.reset'))).toEqual(['agent.tick', 'purchases.tick', 'coach.tick']);
+    expect(calls.filter((c) => c.endsWith('.tick'))).toEqual(['pipeline.tick', 'agent.tick', 'purchases.tick', 'postgame.tick', 'coach.tick']);
+    expect(log.ofType('error')).toEqual([{ type: 'error', where: 'skills', message: 'broken' }]);
   });
 
-  it('without a team view the triggers and the coach run, the rest is skipped', async () => {
-    const { engine, source, calls, thoughts } = setup();
+  it('without components only the triggers run', async () => {
+    const { engine, source, calls, thoughts } = setup({ components: false });
+    source.rest = snap(600);
+    expect(await engine.step()).toBe(POLL_IN_GAME_MS);
+    expect(calls).toEqual([]);
+    expect(thoughts).toHaveLength(1);
+    expect(engine.components).toEqual([engine.triggers]);
+  });
+
+  it('without a team view the triggers still react and the components see no team', async () => {
+    const { engine, source, fake, thoughts } = setup();
     const spectating = snap(600);
     spectating.activePlayer = { error: 'Spectator mode doesnt currently support this feature' };
     source.rest = spectating;
     await engine.step();
-    expect(calls.filter((c) => !c.endsWith('.reset'))).toEqual(['coach.tick']);
+    expect(fake.coach.ticks[0].team).toBeNull();
     expect(thoughts).toHaveLength(1); // the game-start reaction still comes from the triggers
     expect(engine.championHint).toBe('');
   });
 
-  it('until the static data is ready the advisors are skipped, while the review still records', async () => {
-    const { engine, source, calls } = setup({ ready: false });
+  it('tells the components whether the static data is ready', async () => {
+    const { engine, source, fake } = setup({ ready: false });
     source.rest = snap(600);
     await engine.step();
-    expect(calls.filter((c) => !c.endsWith('.reset'))).toEqual(['postgame.record', 'coach.tick']);
+    expect(fake.pipeline.ticks[0].staticsReady).toBe(false);
   });
 
   it('gives the champion names of the match as the speech hint', async () => {
@@ -438,31 +484,6 @@ describe('one tick', () => {
     expect(engine.championHint).toBe('Zyra, Jax, Talon, Kassadin, Caitlyn, Renekton, Viego, Graves, Miss Fortune, Lux');
   });
 
-  it('reads chattiness for the coach and the agent; an invalid value reads as normal', () => {
-    for (const [chattiness, factor, threshold] of [
-      ['low', 1.6, 0.7],
-      ['normal', 1, 0.55],
-      ['high', 0.6, 0.4],
-      ['loud', 1, 0.55],
-      [undefined, 1, 0.55],
-    ] as const) {
-      const { fake } = setup({ settings: { chattiness: chattiness as Settings['chattiness'] } });
-      expect(fake.deps.coach?.chattiness()).toBe(factor);
-      expect(fake.deps.agent?.speakThreshold()).toBe(threshold);
-    }
-  });
-
-  it('reads the persona and roast settings live', () => {
-    const { fake, settings } = setup();
-    expect(fake.deps.agent?.persona()).toBe('friendly');
-    expect(fake.deps.agent?.roast()).toBe(true);
-    settings.persona = 'roast';
-    settings.roast = false;
-    expect(fake.deps.purchases?.persona()).toBe('roast');
-    expect(fake.deps.agent?.roast()).toBe(false);
-    delete (settings as Partial<Settings>).persona;
-    expect(fake.deps.pipeline?.persona()).toBe('friendly');
-  });
 });
 
 describe('insights', () => {
@@ -470,7 +491,7 @@ describe('insights', () => {
     const { engine, source, fake, thoughts, log } = setup();
     source.rest = snap(600, 0);
     await engine.step(); // the new match empties the pending list
-    fake.deps.purchases?.push(insight('purchase:3031', 6));
+    fake.purchases.scope!.push(insight('purchase:3031', 6));
     fake.coachInsights.push(insight('tip:lux', 6));
     await engine.step();
     expect(thoughts.map((t) => t.text)).toEqual(['line tip:lux']);
@@ -479,7 +500,7 @@ describe('insights', () => {
     expect(engine.pendingInsights.map((i) => i.key)).toEqual(['purchase:3031']);
   });
 
-  it('a spoken key removes every pending copy; a quarn key also reaches the topic agent', async () => {
+  it('a spoken key removes every pending copy and reaches every component', async () => {
     const { engine, source, fake, thoughts } = setup();
     source.rest = snap(600, 0);
     await engine.step();
@@ -537,18 +558,6 @@ describe('muted', () => {
 });
 
 describe('operations', () => {
-  it('hands questions to the topic agent and augment reads to the coach, logging failures', async () => {
-    const { engine, fake, log } = setup();
-    engine.ask('hangi eşyayı alayım?');
-    expect(fake.agent.ask).toHaveBeenCalledWith('hangi eşyayı alayım?');
-    fake.agent.ask.mockRejectedValueOnce(new Error('no answer'));
-    engine.ask('again');
-    engine.readAugmentsNow();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fake.coach.manualAugments).toHaveBeenCalledTimes(1);
-    expect(log.ofType('error')).toEqual([{ type: 'error', where: 'ask', message: 'no answer' }]);
-  });
-
   it('says the reply to a spoken question between matches at once', () => {
     const { engine, thoughts } = setup();
     engine.push(insight('voice:no-game', 10, { text: 'Maç başlayınca sorularını yanıtlayabilirim.', emotion: 'thinking' }));
@@ -557,26 +566,6 @@ describe('operations', () => {
     expect(engine.pendingInsights.map((i) => i.key)).toEqual(['coach:later']);
   });
 
-  it('hands episodes to the episode hook', () => {
-    const episodes: unknown[] = [];
-    const { fake, engine } = setup();
-    engine.hooks.episode = (e) => episodes.push(e);
-    const episode = { id: 'e1' } as never;
-    fake.deps.pipeline?.onEpisode(episode);
-    expect(episodes).toEqual([episode]);
-  });
-
-  it('without components every operation is a no-op', async () => {
-    const settings = { ...DEFAULTS } as Settings;
-    const source = new ScriptedSource();
-    source.rest = snap(600);
-    const thoughts: Thought[] = [];
-    const engine = new Engine(source, new LocalRulesProvider(), new LocalRulesProvider(), settings, { thought: (t) => thoughts.push(t), emotion: () => {}, status: () => {}, log: () => {} }, statics(), () => null);
-    engine.ask('x');
-    engine.readAugmentsNow();
-    expect(await engine.step()).toBe(POLL_IN_GAME_MS);
-    expect(thoughts).toHaveLength(1);
-  });
 });
 
 describe('end-of-game review', () => {
@@ -594,7 +583,7 @@ describe('end-of-game review', () => {
     fake.endGame(() => new Promise((resolve) => (finish = resolve)));
     source.queue = [snap(1800, 0)];
     await engine.step();
-    expect(fake.postgame.analyze).toHaveBeenCalledTimes(1);
+    expect(fake.analyze).toHaveBeenCalledTimes(1);
     await endMatch(engine, source);
     engine.say('Maç bitti!', 'happy');
     const busyUntil = engine.lines.busyUntil;
@@ -611,37 +600,24 @@ describe('end-of-game review', () => {
     expect(thoughts.map((t) => t.emotion)).toEqual(['happy', 'excited', 'happy']);
   });
 
-  it.each([
-    ['the judging model is not primary', { primary: new LocalRulesProvider() }, false],
-    ['tactical advice is off', { primary: quarn(), settings: { tactical: false } }, false],
-    ['muted', { primary: quarn(), settings: { muted: true } }, true],
-  ] as const)('says nothing when %s', async (_name, options, analyzed) => {
-    const { engine, source, fake, thoughts } = setup(options);
+  it('says nothing while muted', async () => {
+    const { engine, source, fake, thoughts } = setup({ primary: quarn(), settings: { muted: true } });
     fake.endGame(async () => [{ text: 'B notu.', emotion: 'happy' }]);
     source.queue = [snap(1800, 0)];
     await engine.step();
     await endMatch(engine, source);
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(fake.postgame.analyze).toHaveBeenCalledTimes(analyzed ? 1 : 0);
+    expect(fake.analyze).toHaveBeenCalledTimes(1);
     expect(thoughts.filter((t) => t.text === 'B notu.')).toEqual([]);
   });
 
-  it('stops when a match is running again, and logs a failed review on 200 characters', async () => {
+  it('stops when a match is running again', async () => {
     const running = setup({ primary: quarn() });
     running.fake.endGame(async () => [{ text: 'Geç kalan satır.', emotion: 'happy' }]);
     running.source.rest = snap(1800, 0);
     await running.engine.step();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(running.thoughts.filter((t) => t.text === 'Geç kalan satır.')).toEqual([]);
-
-    const failing = setup({ primary: quarn() });
-    failing.fake.endGame(async () => Promise.reject(new Error('x'.repeat(300))));
-    failing.source.queue = [snap(1800, 0)];
-    await failing.engine.step();
-    await vi.advanceTimersByTimeAsync(0);
-    const [entry] = failing.log.ofType('error');
-    expect(entry).toMatchObject({ where: 'postgame' });
-    expect(String(entry.message)).toHaveLength(200);
   });
 });
 
@@ -728,10 +704,10 @@ describe('against the live data API', () => {
     expect(engine.lastEventId).toBe(full.events!.Events.at(-1)!.EventID);
     expect(thoughts).toHaveLength(1);
     expect(engine.championHint.startsWith('Zyra, Jax')).toBe(true);
-    expect(fake.pipeline.tick.mock.calls[0][3]).toHaveLength(full.events!.Events.length);
+    expect(fake.pipeline.ticks[0].fresh).toHaveLength(full.events!.Events.length);
 
     expect(await engine.step()).toBe(POLL_IN_GAME_MS);
-    expect(fake.pipeline.tick.mock.calls[1][3]).toEqual([]);
+    expect(fake.pipeline.ticks[1].fresh).toEqual([]);
     expect(deaths).toHaveLength(3);
 
     status = 503;
@@ -748,14 +724,14 @@ describe.each(['tr', 'en', 'ja'] as Lang[])('a whole mock match in %s', (lang) =
   it.each(['sr', 'aram'] as const)('plays the %s script with the right emotions', async (mode) => {
     setDialogueLang(lang);
     const source = new MockLiveClient(mode);
-    const { engine, log, thoughts, emotions } = setup({ source, primary: new LocalRulesProvider() });
+    const { engine, log, thoughts, emotions, hooks } = setup({ source, primary: new LocalRulesProvider() });
     const order: ({ thought: Thought } | { entry: Record<string, unknown> })[] = [];
-    engine.hooks.thought = (t) => {
+    hooks.thought = (t) => {
       thoughts.push(t);
       order.push({ thought: t });
     };
-    const original = engine.hooks.log;
-    engine.hooks.log = (e) => {
+    const original = hooks.log;
+    hooks.log = (e) => {
       original(e);
       order.push({ entry: e });
     };

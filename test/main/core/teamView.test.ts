@@ -146,6 +146,25 @@ describe('buildTeamView', () => {
     expect(tv.enemy.apShare).toBe(0);
   });
 
+  describe('enemy magic share', () => {
+    const statics = fakeStatics([champ('Darius', ['Fighter'], 9, 0), champ('Draven', ['Marksman'], 9, 0), champ('Lux', ['Mage'], 2, 8), champ('Brand', ['Mage'], 0, 10)]);
+    const foe = (championName: string, items: Item[] = []) => player(`Foe${championName}`, championName, 'CHAOS', 'MIDDLE', { items });
+    it.each([
+      ['no enemies', [], 0.5],
+      ['an unknown champion', [foe('Nobody')], 0.5],
+      ['two unknown champions', [foe('Nobody'), foe('Somebody')], 0.5],
+      ['known champions without magic damage', [foe('Darius'), foe('Draven')], 0],
+      ['a known champion without magic damage holding physical items', [foe('Darius', [item(PHYSICAL), item(PHYSICAL)])], 0],
+      ['known champions without magic damage beside an unknown one', [foe('Darius'), foe('Nobody'), foe('Draven')], 0],
+      ['a magic champion beside an unknown one', [foe('Lux'), foe('Nobody')], 0.8],
+      ['a magic and a physical champion', [foe('Brand'), foe('Darius')], 0.5],
+      ['an unknown champion with two physical items', [foe('Nobody', [item(PHYSICAL), item(PHYSICAL)])], 0.25],
+      ['an unknown champion with two physical items beside a physical champion', [foe('Nobody', [item(PHYSICAL), item(PHYSICAL)]), foe('Darius')], 0.125],
+    ])('%s reads %s', (_name, enemies, share) => {
+      expect(teamView(match(enemies), statics).enemy.apShare).toBeCloseTo(share, 10);
+    });
+  });
+
   it('profiles the enemy team', () => {
     const statics = fakeStatics([
       champ('Malphite', ['Tank', 'Fighter'], 5, 7, 9),

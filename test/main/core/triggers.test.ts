@@ -9,7 +9,9 @@ import type { FusedState } from '../../../src/main/core/state.js';
 import {
   CHATTINESS,
   COOLDOWN_S,
+  EVENT_RULES,
   REACTIVE_TRIGGER_KEYS,
+  STATE_RULES,
   TACTICAL_TRIGGER_KEYS,
   TriggerEngine,
   chattinessOf,
@@ -18,6 +20,7 @@ import {
 import type { Situation } from '../../../src/main/core/triggers.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, tickContext } from '../../helpers/match.js';
 import { readFixture } from '../../helpers/files.js';
 import { fusedState, waves } from './decision/stateFactory.js';
 
@@ -65,6 +68,41 @@ describe('trigger vocabulary', () => {
     expect([...REACTIVE_TRIGGER_KEYS].sort()).toEqual([...REACTIVE_KEYS].sort());
     expect([...TACTICAL_TRIGGER_KEYS].sort()).toEqual(Object.keys(TACTICAL_OPTIONS).sort());
     for (const key of [...REACTIVE_TRIGGER_KEYS, ...TACTICAL_TRIGGER_KEYS]) expect(COOLDOWN_S[key]).toBeGreaterThan(0);
+  });
+});
+
+describe('rule tables', () => {
+  it('have one rule per trigger key, tactical exactly for the tactical keys', () => {
+    const rules = [...EVENT_RULES, ...STATE_RULES];
+    expect(rules.map((r) => r.key).sort()).toEqual(Object.keys(COOLDOWN_S).sort());
+    expect(rules.filter((r) => r.kind === 'tactical').map((r) => r.key).sort()).toEqual([...TACTICAL_TRIGGER_KEYS].sort());
+    for (const rule of rules) expect(Object.values(rule.limits).every((v) => Number.isFinite(v))).toBe(true);
+  });
+
+  it('name the thresholds their checks use', () => {
+    const limits = (key: string) => STATE_RULES.find((r) => r.key === key)?.limits;
+    expect(limits('low_health')).toEqual({ maxHealthPercent: 25 });
+    expect(limits('unspent_gold')).toEqual({ minGold: 1500, afterS: 180, holdS: 30 });
+    expect(limits('dive_window')).toEqual({ maxEnemyHealthPercent: 30 });
+    expect(EVENT_RULES.find((r) => r.key === 'game_start')?.limits).toEqual({ beforeS: 90 });
+  });
+});
+
+describe('as a match component', () => {
+  it('offers what update finds, and a new match forgets the old one', () => {
+    const engine = new TriggerEngine({ now: () => 1234 });
+    engine.reset(testScope());
+    const snapshot: GameSnapshot = { activePlayer: { riotId: 'Me#EUW' }, allPlayers: PLAYERS, gameData: { gameMode: 'CLASSIC', mapNumber: 11, gameTime: 300 } };
+    const context = tickContext({ snapshot, roster: roster(), state: fusedState({ alliesDead: 3 }), fresh: [ev('ChampionKill', { KillerName: 'Me', VictimName: 'Foe' })] });
+    engine.tick(context);
+    expect(engine.name).toBe('triggers');
+    expect(context.offered.map((s) => [s.kind, s.key])).toEqual([
+      ['reactive', 'player_kill'],
+      ['tactical', 'numbers_disadvantage'],
+    ]);
+    engine.markFired('player_kill', 300);
+    engine.reset(testScope({ generation: 2 }));
+    expect(engine.ready('player_kill', 301)).toBe(true);
   });
 });
 

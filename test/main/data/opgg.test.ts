@@ -100,7 +100,7 @@ async function startOpgg(answer: Answer, opts: { stateless?: boolean } = {}): Pr
 }
 
 /** A hand-rolled endpoint for answers the SDK server would never give. */
-async function startRawOpgg(onCall: (res: ServerResponse) => void): Promise<TestServer> {
+async function startRawOpgg(onCall: (res: ServerResponse, msg: { id?: number; method: string }) => void, onInitialize?: (res: ServerResponse, msg: { id?: number }) => boolean): Promise<TestServer> {
   return startHttpServer((req, res, body) => {
     if (req.method !== 'POST') {
       res.writeHead(405).end();
@@ -108,12 +108,13 @@ async function startRawOpgg(onCall: (res: ServerResponse) => void): Promise<Test
     }
     const msg = JSON.parse(body) as { id?: number; method: string };
     if (msg.method === 'initialize') {
+      if (onInitialize?.(res, msg)) return;
       res.setHeader('mcp-session-id', 'raw-session');
       sendJson(res, 200, { jsonrpc: '2.0', id: msg.id, result: { protocolVersion: '2025-06-18', capabilities: { tools: {} }, serverInfo: { name: 'raw', version: '1' } } });
     } else if (msg.id === undefined) {
       res.writeHead(202).end();
     } else {
-      onCall(res);
+      onCall(res, msg);
     }
   });
 }
@@ -385,11 +386,72 @@ describe('OpggClient over MCP', () => {
   });
 
   it('a failed HTTP status sets failed', async () => {
-    const raw = await startRawOpgg((res) => sendJson(res, 500, { jsonrpc: '2.0', id: 1, error: { code: -32603, message: 'boom' } }));
+    const raw = await startRawOpgg((res) => {
+      res.writeHead(502, { 'content-type': 'text/html' });
+      res.end('<html>Bad gateway</html>');
+    });
     servers.push(raw);
     const c = client(raw.url);
     expect(await c.build('Velkoz', 'MIDDLE', 'sr')).toBeNull();
     expect(c.failed).toBe(true);
+  });
+
+  /** An analysis answer of the raw endpoint. */
+  const analysed = (res: ServerResponse, id: number | undefined) => sendJson(res, 200, { jsonrpc: '2.0', id, result: { content: [{ type: 'text', text: FULL_ANSWER }] } });
+
+  it.each([
+    ['a 500', 500, 'boom (HTTP 500)'],
+    ['a 400', 400, 'boom (HTTP 400)'],
+  ])('an HTTP error whose body is a JSON-RPC error (%s) is logged and OP.GG stays in use', async (_name, status, error) => {
+    let n = 0;
+    const raw = await startRawOpgg((res, msg) =>
+      n++ === 0 ? sendJson(res, status, { jsonrpc: '2.0', id: msg.id, error: { code: -32603, message: 'boom' } }) : analysed(res, msg.id),
+    );
+    servers.push(raw);
+    const log = captureLog();
+    const c = client(raw.url, log);
+    expect(await c.build('Xyz', 'TOP', 'sr')).toBeNull();
+    expect(c.failed).toBe(false);
+    expect(log.ofType('opgg')).toEqual([{ type: 'opgg', champion: 'XYZ', error }]);
+    expect((await c.build('Velkoz', 'MIDDLE', 'sr'))?.core).toEqual(FULL_BUILD.core);
+    expect(c.session).toBe('raw-session');
+  });
+
+  it('after "session unknown" (a 404 with a JSON-RPC error) opens a new session for the next champion', async () => {
+    let n = 0;
+    const raw = await startRawOpgg((res, msg) =>
+      n++ === 0 ? sendJson(res, 404, { jsonrpc: '2.0', id: null, error: { code: -32001, message: 'Session not found' } }) : analysed(res, msg.id),
+    );
+    servers.push(raw);
+    const log = captureLog();
+    const c = client(raw.url, log);
+    expect(await c.build('Xyz', 'TOP', 'sr')).toBeNull();
+    expect(log.ofType('opgg')).toEqual([{ type: 'opgg', champion: 'XYZ', error: 'Session not found (HTTP 404)' }]);
+    expect(c.failed).toBe(false);
+    expect(c.session).toBeNull();
+    expect((await c.build('Velkoz', 'MIDDLE', 'sr'))?.core).toEqual(FULL_BUILD.core);
+    const initializes = raw.requests.filter((r) => r.body.includes('"initialize"'));
+    expect(initializes).toHaveLength(2);
+  });
+
+  it('a session refused with a JSON-RPC error in an HTTP error is logged, and the next champion asks again', async () => {
+    let refuse = true;
+    const raw = await startRawOpgg(
+      (res, msg) => analysed(res, msg.id),
+      (res, msg) => {
+        if (!refuse) return false;
+        refuse = false;
+        sendJson(res, 503, { jsonrpc: '2.0', id: msg.id, error: { code: -32000, message: 'Too many sessions' } });
+        return true;
+      },
+    );
+    servers.push(raw);
+    const log = captureLog();
+    const c = client(raw.url, log);
+    expect(await c.build('Xyz', 'TOP', 'sr')).toBeNull();
+    expect(c.failed).toBe(false);
+    expect(log.ofType('opgg')).toEqual([{ type: 'opgg', champion: 'XYZ', error: 'Too many sessions (HTTP 503)' }]);
+    expect((await c.build('Velkoz', 'MIDDLE', 'sr'))?.core).toEqual(FULL_BUILD.core);
   });
 
   it('gives up on an analysis that does not answer within the total limit', async () => {

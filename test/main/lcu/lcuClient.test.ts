@@ -255,6 +255,54 @@ describe('LcuClient GET', () => {
   });
 });
 
+describe('LcuClient answers that cannot be read', () => {
+  const raw = (status: number, text: string): Handler => (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(text);
+  };
+
+  it.each([
+    ['a phase that is not a text', '/lol-gameflow/v1/gameflow-phase', raw(200, '42'), (c: LcuClient) => c.phase(), 'not-fitting', 'the answer does not fit: Invalid input: expected string, received number'],
+    ['a session that is a list', '/lol-gameflow/v1/session', raw(200, '[1,2]'), (c: LcuClient) => c.gameflowSession(), 'not-fitting', 'the answer does not fit: Invalid input: expected object, received array'],
+    ['a champion select page in HTML', '/lol-champ-select/v1/session', raw(200, '<html>\n  <b>busy</b>\n</html>'), (c: LcuClient) => c.champSelect(), 'not-json', /^the answer is not JSON \(.+\): "<html> <b>busy<\/b> <\/html>"$/],
+    ['a truncated end-of-game block', '/lol-end-of-game/v1/eog-stats-block', raw(200, '{"gameLength": 12'), (c: LcuClient) => c.eogStatsBlock(), 'not-json', /^the answer is not JSON/],
+    ['an empty 200', '/lol-end-of-game/v1/champion-mastery-updates', raw(200, ''), (c: LcuClient) => c.championMasteryUpdates(), 'not-json', 'the answer is empty'],
+    ['a 500', '/lol-end-of-game/v1/eog-stats-block', raw(500, '{"errorCode":"INTERNAL"}'), (c: LcuClient) => c.eogStatsBlock(), 'http-500', 'the client answered HTTP 500: "{"errorCode":"INTERNAL"}"'],
+  ] as const)('%s answers null and leaves one log entry', async (_name, path, handler, call, kind, message) => {
+    const { client, log, server } = await setup({ [path]: handler });
+    for (let i = 0; i < 3; i++) expect(await call(client)).toBeNull();
+    expect(server.requests.filter((r) => r.url === path)).toHaveLength(3);
+    const entries = log.ofType('lcu').filter((e) => e.status === 'unreadable');
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ type: 'lcu', status: 'unreadable', path, kind });
+    if (typeof message === 'string') expect(entries[0]!.message).toBe(message);
+    else expect(entries[0]!.message).toMatch(message);
+    expect(client.creds).not.toBeNull();
+  });
+
+  it('does not log a 404, the client\u2019s "nothing there now"', async () => {
+    const { client, log } = await setup();
+    expect(await client.eogStatsBlock()).not.toBeNull();
+    expect(await client.replayMetadata(1)).toBeNull();
+    expect(await client.get('/lol-champ-select/v1/nothing')).toBeNull();
+    expect(log.entries.map((e) => e.status)).toEqual(['found']);
+  });
+
+  it('logs each path on its own, and a POST answer that is not JSON', async () => {
+    const { client, log } = await setup({
+      '/a': raw(200, 'nope'),
+      '/b': raw(200, 'nope'),
+      '/lol-replays/v1/rofls/9/watch': raw(200, 'queued'),
+    });
+    await client.get('/a');
+    await client.get('/b');
+    await client.get('/a');
+    expect(await client.watchReplay(9)).toEqual({ status: 200, data: null });
+    expect(await client.watchReplay(9)).toEqual({ status: 200, data: null });
+    expect(log.ofType('lcu').filter((e) => e.status === 'unreadable').map((e) => e.path)).toEqual(['/a', '/b', '/lol-replays/v1/rofls/9/watch']);
+  });
+});
+
 describe('LcuClient POST', () => {
   it('sends the body as JSON, "{}" when absent, and answers status and data whatever the status', async () => {
     const { client, server } = await setup({

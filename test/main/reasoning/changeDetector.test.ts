@@ -1,23 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ChangeDetector,
-  DEFAULT_GAPS,
   FIGHT_REASONS,
   LOW_PRIORITY,
   SOFT_REASONS,
   allIn,
-  boundedCall,
-  envNumber,
-  hardTimeout,
   inList,
   isPostFight,
   isShop,
-  laneEnemies,
-  pipelineGaps,
   reasonKind,
-  relevantEnemy,
   someIn,
 } from '../../../src/main/reasoning/changeDetector.js';
+import { laneEnemies, relevantEnemy } from '../../../src/main/reasoning/lanes.js';
 import { known, unknown } from '../../../src/main/reasoning/types.js';
 import type { ChampionEntry, GankRisk, HistoryEvent, MarkedValue, ScreenView, WorldState } from '../../../src/main/reasoning/types.js';
 
@@ -389,110 +383,5 @@ describe('reason lists', () => {
     expect(isShop(['shop_window:died'])).toBe(true);
     expect(isShop(['kill:Zed'])).toBe(false);
     expect(isPostFight(['trade_ended:won', 'player_kills:0v0'])).toBe(true);
-  });
-});
-
-describe('numbers from the environment', () => {
-  it.each<[string | undefined, number]>([
-    [undefined, 10],
-    ['', 10],
-    ['  ', 10],
-    ['abc', 10],
-    ['12s', 10],
-    ['Infinity', 10],
-    ['25', 25],
-    [' 7.5 ', 7.5],
-    ['0', 0],
-  ])('%j reads as %d', (raw, expected) => {
-    expect(envNumber((name) => (name === 'X' ? raw : undefined), 'X', 10)).toBe(expected);
-  });
-
-  it('gives the pipeline gaps with their defaults for unreadable values', () => {
-    const env: Record<string, string> = { ZELVO_MIN_GAP_S: 'ten', ZELVO_LOW_GAP_S: '60', ZELVO_PREPARE_EVERY_S: 'NaN' };
-    expect(pipelineGaps((name) => env[name])).toEqual({ minGapS: DEFAULT_GAPS.minGapS, lowGapS: 60, prepareEveryS: DEFAULT_GAPS.prepareEveryS });
-    expect(pipelineGaps(null)).toEqual(DEFAULT_GAPS);
-    expect(
-      pipelineGaps(() => {
-        throw new Error('no env');
-      }),
-    ).toEqual(DEFAULT_GAPS);
-  });
-});
-
-describe('hardTimeout', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('fails with the fixed message when the work does not settle in time', async () => {
-    vi.useFakeTimers();
-    const never = new Promise<string>(() => {});
-    const raced = hardTimeout(never, 6000, 'reasoner');
-    const seen = expect(raced).rejects.toThrow('reasoner: 6000 ms zaman aşımı');
-    await vi.advanceTimersByTimeAsync(6000);
-    await seen;
-  });
-
-  it('settles as the work does, and a late result after the time-out is ignored', async () => {
-    vi.useFakeTimers();
-    await expect(hardTimeout(Promise.resolve(7), 100, 'x')).resolves.toBe(7);
-    await expect(hardTimeout(Promise.reject(new Error('boom')), 100, 'x')).rejects.toThrow('boom');
-
-    let release: (v: string) => void = () => {};
-    const slow = new Promise<string>((resolve) => {
-      release = resolve;
-    });
-    const raced = hardTimeout(slow, 50, 'quarn');
-    const seen = expect(raced).rejects.toThrow('quarn: 50 ms zaman aşımı');
-    await vi.advanceTimersByTimeAsync(50);
-    release('late');
-    await seen;
-    expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('boundedCall', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('aborts the call at the abort time, fails it at the hard limit, and leaves the signal aborted', async () => {
-    vi.useFakeTimers();
-    let signal: AbortSignal | null = null;
-    let abortedAt: number | null = null;
-    const raced = boundedCall(
-      (s) => {
-        signal = s;
-        s.addEventListener('abort', () => (abortedAt = Date.now()));
-        return new Promise<string>(() => {});
-      },
-      100,
-      300,
-      'quarn-actual',
-    );
-    const seen = expect(raced).rejects.toThrow('quarn-actual: 300 ms zaman aşımı');
-    const start = Date.now();
-    await vi.advanceTimersByTimeAsync(300);
-    await seen;
-    expect(abortedAt !== null ? abortedAt - start : null).toBe(100);
-    expect((signal as AbortSignal | null)?.aborted).toBe(true);
-  });
-
-  it('answers what the call answers in time and still aborts its signal afterwards', async () => {
-    vi.useFakeTimers();
-    let signal: AbortSignal | null = null;
-    await expect(
-      boundedCall(
-        async (s) => {
-          signal = s;
-          return 'ok';
-        },
-        100,
-        300,
-        'x',
-      ),
-    ).resolves.toBe('ok');
-    expect((signal as AbortSignal | null)?.aborted).toBe(true);
-    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,12 +1,20 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { WAVE_PRINCIPLES, type CoachingOptions, type RelevantOptions } from '../../../src/main/agent/knowledge.js';
+import {
+  KnowledgeBase,
+  WAVE_PRINCIPLES,
+  parseKnowledge,
+  type CoachingOptions,
+  type KnowledgeSource,
+  type RelevantOptions,
+} from '../../../src/main/agent/knowledge.js';
 import type { ChampView, TeamView } from '../../../src/main/core/teamView.js';
 import type { MatchMeta } from '../../../src/main/data/matchMeta.js';
 import type { Build } from '../../../src/main/data/opgg.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
 import {
   ReasonerContext,
-  SHIPPED_KNOWLEDGE,
   SUPPORT_QUEST,
   UNKNOWN_SUPPORT,
   matchupRecord,
@@ -16,11 +24,11 @@ import {
   supportContext,
   type BuildLookup,
   type ContextMemory,
-  type KnowledgeSource,
 } from '../../../src/main/reasoning/context.js';
 import { known, unknown } from '../../../src/main/reasoning/types.js';
 import type { ChampionEntry, FightSummaryAgo, HistoryEvent, MarkedValue, WorldState } from '../../../src/main/reasoning/types.js';
 import { ARCHETYPE_BRIEF } from '../../../src/shared/supportArchetypes.js';
+import { ROOT } from '../../helpers/files.js';
 
 // The shared build cache serves as the context's build source.
 const _fits: (meta: MatchMeta) => BuildLookup = (meta) => meta;
@@ -225,14 +233,13 @@ function memory(patch: Partial<ContextMemory> = {}): ContextMemory {
   return { team: null, lastDecision: null, recentChoices: [], events: [], ...patch };
 }
 
-function builder(patch: { meta?: BuildLookup; memory?: ContextMemory; knowledge?: KnowledgeSource; makeMeta?: () => BuildLookup | null } = {}) {
+function builder(patch: { meta?: BuildLookup; memory?: ContextMemory; knowledge?: KnowledgeSource } = {}) {
   const mem = patch.memory ?? memory();
   const knowledge = patch.knowledge ?? fakeKnowledge();
   const ctx = new ReasonerContext({
     data: { items: new Map(ITEMS.map((i) => [i.id, i])) },
     buildsInto,
-    meta: patch.meta ?? null,
-    ...(patch.makeMeta ? { makeMeta: patch.makeMeta } : {}),
+    meta: patch.meta ?? lookup({}),
     memory: () => mem,
     knowledge,
   });
@@ -325,8 +332,9 @@ describe('lane form', () => {
     expect(out).toEqual({ guideline: [], coachingKnowledge: [] });
   });
 
-  it('draws the shipped knowledge by phase, with ARAM categories on ARAM', () => {
-    const { ctx } = builder({ knowledge: SHIPPED_KNOWLEDGE });
+  it('draws the shipped knowledge by phase, with ARAM categories on ARAM', async () => {
+    const shipped = JSON.parse(await readFile(join(ROOT, 'data', 'knowledge', 'coaching.json'), 'utf8')) as unknown;
+    const { ctx } = builder({ knowledge: new KnowledgeBase(parseKnowledge(shipped)) });
     const aram = ctx.context(world({ map: 'aram' })).coachingKnowledge as string[];
     expect(aram.length).toBeGreaterThan(0);
     expect(aram.every((line) => /^\[(aram|teamfight|itemization)\] /.test(line))).toBe(true);
@@ -367,19 +375,13 @@ describe('builds', () => {
     expect(ctx.meta).toEqual({ mine: null, opponent: null });
   });
 
-  it('makes its own build source once when none is shared, and survives a failing one', () => {
-    let made = 0;
+  it('reads the build source it is given, and survives a failing one', () => {
     const source = lookup({ 'Ahri|MIDDLE|sr': build('AHRI') });
-    const { ctx } = builder({
-      makeMeta: () => {
-        made += 1;
-        return source;
-      },
-    });
+    const { ctx } = builder({ meta: source });
     const t = team(view('Ahri', 'MIDDLE', champInfo('Ahri')), []);
     ctx.loadMeta(t, world());
     ctx.loadMeta(t, world());
-    expect(made).toBe(1);
+    expect(source.asked).toEqual(['Ahri|MIDDLE|sr', 'Ahri|MIDDLE|sr']);
     expect(ctx.metaSource).toBe(source);
     expect(ctx.meta.mine?.champion).toBe('AHRI');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FightTracker, QUIET } from '../../../src/main/reasoning/fight.js';
+import { FightTracker, MAX_SAMPLES, QUIET, SAMPLE_WALL_MS } from '../../../src/main/reasoning/fight.js';
 import type { FightSummary, HistoryEvent, ScreenView } from '../../../src/main/reasoning/types.js';
 
 function view(enemyHp: number[], selfHp: number | null = null, allies = 0): ScreenView {
@@ -227,5 +227,34 @@ describe('FightTracker end of fight', () => {
     const summary = f.update(10.5, view([80], 10), false, []);
     expect(summary).toMatchObject({ playerDied: true, selfHpEnd: 0, kind: 'fight', outcome: 'even' });
     expect(f.phase).toBe('pre');
+  });
+});
+
+describe('FightTracker with a game clock that stands still', () => {
+  it.each<[string, number]>([
+    ['the wall clock runs on', 250],
+    ['the wall clock stands still too', 0],
+  ])('keeps its samples bounded over many ticks: %s', (_label, wallStep) => {
+    let wall = 1_000;
+    const f = new FightTracker({ now: () => wall });
+    for (let i = 0; i < 5000; i++) {
+      wall += wallStep;
+      f.update(600, view([80, 60], 70), true, []);
+    }
+    expect(f.sampleCount).toBeLessThanOrEqual(MAX_SAMPLES);
+    expect(f.phase).toBe('pre');
+    if (wallStep > 0) expect(f.sampleCount).toBeLessThanOrEqual(SAMPLE_WALL_MS / wallStep + 1);
+  });
+
+  it('still starts a fight when the game goes on after the pause', () => {
+    let wall = 1_000;
+    const f = new FightTracker({ now: () => wall });
+    for (let i = 0; i < 1000; i++) {
+      wall += 500;
+      f.update(600, view([80], 70), true, []);
+    }
+    wall += 500;
+    f.update(600.5, view([80], 60), true, []);
+    expect(f.phase).toBe('fight');
   });
 });

@@ -5,7 +5,7 @@ import { detectMode } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import type { MinimapDot, VisionFrame } from '../../../src/main/common/vision.js';
-import { HistoryTracker } from '../../../src/main/reasoning/history.js';
+import { HP_KEEP_WALL_MS, HP_MAX_SAMPLES, HistoryTracker, MAX_EVENTS } from '../../../src/main/reasoning/history.js';
 import type { HistoryEvent } from '../../../src/main/reasoning/types.js';
 
 // ---------------------------------------------------------------------------
@@ -352,7 +352,7 @@ describe('player burst', () => {
     h.update(team(m), 50, [], 90, null);
     h.update(team(m), 51, [], Number.NaN, null);
     h.update(team(m), 52, [], Number.POSITIVE_INFINITY, null);
-    expect(h.playerHp).toEqual([{ t: 50, v: 90 }]);
+    expect(h.playerHp.map(({ t, v }) => ({ t, v }))).toEqual([{ t: 50, v: 90 }]);
     expect(h.events).toHaveLength(1);
     h.update(team(m), 71, [], Number.NaN, null);
     expect(h.events).toEqual([]);
@@ -399,5 +399,42 @@ describe('order, retention and recent', () => {
     h.update(team(m), 100, [ev('Ace', { AcingTeam: 'ORDER' })], 80, frame(9_990, [dot('Zed')]));
     h.reset();
     expect([h.events.length, h.lastSeen.size, h.playerHp.length, h.items.size, h.levels.size, h.dead.size, h.visible.size]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('a game clock that stands still', () => {
+  it.each<[string, number]>([
+    ['the wall clock runs on', 250],
+    ['the wall clock stands still too', 0],
+  ])('health samples and events stay bounded over many ticks: %s', (_label, wallStep) => {
+    const m = match();
+    let wall = 10_000;
+    const h = new HistoryTracker(undefined, { now: () => wall });
+    const v = team(m);
+    for (let i = 0; i < 5000; i++) {
+      wall += wallStep;
+      // a flickering minimap dot makes a sighting and a disappearance every other tick
+      h.update(v, 600, [], 80, i % 2 === 0 ? frame(wall, [dot('Zed')]) : frame(wall, []));
+    }
+    expect(h.playerHp.length).toBeLessThanOrEqual(HP_MAX_SAMPLES);
+    expect(h.playerHp.length).toBeGreaterThan(0);
+    expect(h.events.length).toBeLessThanOrEqual(MAX_EVENTS);
+    // the newest are kept
+    expect(h.events.at(-1)).toMatchObject({ type: 'enemy_disappeared', entity: 'Zed' });
+    if (wallStep > 0) expect(h.playerHp[0]!.at).toBeGreaterThanOrEqual(wall - HP_KEEP_WALL_MS);
+  });
+
+  it('a burst is still seen after a long pause', () => {
+    const m = match();
+    let wall = 10_000;
+    const h = new HistoryTracker(undefined, { now: () => wall });
+    const v = team(m);
+    for (let i = 0; i < 2000; i++) {
+      wall += 500;
+      h.update(v, 600, [], 90, null);
+    }
+    wall += 500;
+    h.update(v, 601, [], 50, null);
+    expect(details(h.events)).toEqual(['player HP 90% \u2192 50% in 1s']);
   });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JudgeAnswer, JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
-import type { Insight } from '../../../src/main/core/engineTypes.js';
+import type { Insight } from '../../../src/main/core/matchComponent.js';
 import {
   adviceCategory,
   judgeEpisode,
   judgementQuestions,
   judgementState,
   newPresentationMemory,
+  numbersIn,
   present,
   synthesize,
   wordSet,
@@ -211,11 +212,38 @@ describe('present', () => {
     expect(ep.spoken).toBeUndefined();
   });
 
-  it('a number that is part of a longer number of the world passes', () => {
-    // the dragon timer is 45: "4" and "45" both occur in the compact world's JSON
-    const ep = decided([branch('a', { score: 90, speechTr: 'Ejder 45 saniyede, 4 kişi gidin' }), branch('b', { score: 10 })]);
+  it.each<[string, string, boolean]>([
+    // the world: dragon in 45, gold 1234, HP 80 %, KDA 2/1/3, ward score 7, minimap position 0.55 / 0.3
+    ['a whole number of the world', 'Ejder 45 saniyede çıkıyor', true],
+    ['a number inside a text of the world', 'Skorun 2/1/3, dikkatli oyna', true],
+    ['a percentage of the world', 'Canın %80, savaşabilirsin', true],
+    ['Turkish thousands grouping', '1.234 altının var, eşya al', true],
+    ['English thousands grouping', 'You have 1,234 gold, go shop', true],
+    ['a decimal of the world', 'Konumun 0,55 civarı', true],
+    ['a digit of a decimal of the world', 'Ejder 5 saniyede çıkıyor', false],
+    ['a part of a longer number of the world', 'Ejder 45 saniyede, 4 kişi gidin', false],
+    ['digits inside a longer number of the world', 'Sadece 23 altının var', false],
+  ])('the number gate: %s', (_label, line, passes) => {
+    const ep = decided([branch('a', { score: 90, speechTr: line }), branch('b', { score: 10 })]);
+    ep.world.player.pos = { x: 0.55, y: 0.3 };
+    ep.world.player.wardScore = 7;
     const p = presenter();
-    expect(present(ep, ep.branches, memory, p.deps)).not.toBeNull();
+    expect(present(ep, ep.branches, memory, p.deps) !== null).toBe(passes);
+  });
+
+  it.each<[string, number[][]]>([
+    ['5', [[5]]],
+    ['0.55', [[0.55]]],
+    ['0,55', [[0.55]]],
+    ['1.500', [[1.5, 1500]]],
+    ['0.500', [[0.5]]],
+    ['12.500.000', [[12_500_000]]],
+    ['1.500,5', [[1500.5]]],
+    ['1,2,3', [[1], [2], [3]]],
+    ['-1500', [[1500]]],
+    ['3/1 ve 10', [[3], [1], [10]]],
+  ])('numbers in "%s"', (text, readings) => {
+    expect(numbersIn(text)).toEqual(readings);
   });
 
   it('repetition gates: same key within 30 s, similar words within 90 s, same category within 90 s unless urgent', () => {

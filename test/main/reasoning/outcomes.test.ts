@@ -20,6 +20,7 @@ import {
 import { estimated, known, unknown } from '../../../src/main/reasoning/types.js';
 import type { Branch, Episode, HistoryEvent, RecentChoice, WorldState } from '../../../src/main/reasoning/types.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, type TestScope } from '../../helpers/match.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Builders
@@ -133,13 +134,13 @@ class Host implements OutcomeHost {
   inferring = new Set<string>();
   recentChoices: RecentChoice[] = [];
   inferRetry = new Map<string, { at: number; waitMs: number }>();
-  generation = 0;
+  scope: TestScope = testScope();
   events: HistoryEvent[] = [];
   emitted: string[] = [];
   lines: Array<[string, string]> = [];
   wall = 1_767_139_200_000; // 2025-12-31T00:00:00Z
   readonly log = captureLog();
-  readonly deps = { data: { items: ITEMS }, log: this.log, logDir: '/logs' };
+  readonly deps = { data: { items: ITEMS }, log: this.log };
   judge: JudgeFn;
 
   constructor(judge?: JudgeFn) {
@@ -473,7 +474,9 @@ describe('evaluateOutcomes', () => {
     evaluateOutcomes(host, world(310));
     await vi.advanceTimersByTimeAsync(0);
     // a new match begins: its memory holds an entry at the same time
-    host.generation += 1;
+    const old = host.scope;
+    host.scope = testScope({ generation: 2 });
+    old.end();
     host.recentChoices = [{ label: 'OTHER', t: 300, followed: null }];
     answer(judged({ followed: { kind: 'choice', choice: 'push', probabilities: { push: 1 } } }));
     await vi.advanceTimersByTimeAsync(0);
@@ -487,6 +490,28 @@ describe('evaluateOutcomes', () => {
     await vi.advanceTimersByTimeAsync(8000);
     await run;
     expect(hanging.log.ofType('actual-infer')).toEqual([{ type: 'actual-infer', id: ep2.id, error: 'quarn-actual: 8000 ms zaman aşımı' }]);
+  });
+
+  it('the end of the match aborts its inference in flight, and the failure schedules no retry', async () => {
+    let seen: AbortSignal | undefined;
+    const host = new Host(
+      (req) =>
+        new Promise<JudgeResult>((_resolve, reject) => {
+          seen = req.abortSignal;
+          req.abortSignal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const ep = episode(300, { spoken: 'Şimdi push' });
+    host.open.push(ep);
+    evaluateOutcomes(host, world(310));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen?.aborted).toBe(false);
+    host.scope.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen?.aborted).toBe(true);
+    expect(host.inferring.size).toBe(0);
+    expect(host.inferRetry.size).toBe(0);
+    expect(ep.actual).toBeUndefined();
   });
 
   it.each<[string, number[], string | null, number]>([

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_GAPS, pipelineGaps } from '../../../src/main/common/env.js';
 import type { JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
 import { buildTeamView, type TeamStatics } from '../../../src/main/core/teamView.js';
-import type { Insight } from '../../../src/main/core/engineTypes.js';
+import type { Insight } from '../../../src/main/core/matchComponent.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
-import { buildRoster } from '../../../src/main/core/players.js';
+import { buildRoster, type Roster } from '../../../src/main/core/players.js';
 import { fuseState, type FusedState } from '../../../src/main/core/state.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
 import {
@@ -20,6 +21,7 @@ import {
 import type { Branch, Episode, ReasonerOutput, ReasonerResult, WorldState } from '../../../src/main/reasoning/types.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
+import { testScope, tickContext, type TestScope } from '../../helpers/match.js';
 
 // ---------------------------------------------------------------------------------------------------
 // A small match: the user is the ally mid laner Ahri on Summoner's Rift
@@ -88,7 +90,7 @@ class Match {
     return this.players.find((p) => p.championName === name)!;
   }
 
-  frame(): { data: GameSnapshot; state: FusedState; team: NonNullable<ReturnType<typeof buildTeamView>> } {
+  frame(): { data: GameSnapshot; roster: Roster; state: FusedState; team: NonNullable<ReturnType<typeof buildTeamView>> } {
     const data: GameSnapshot = {
       activePlayer: {
         riotId: this.me.riotId,
@@ -107,7 +109,7 @@ class Match {
     const state = { ...fuseState({ data, roster, destroyedTurrets: new Set(), vision: null, objectives, champions: STATICS, now: 0 }), ...this.patch };
     const team = buildTeamView(data, roster, mode, STATICS);
     if (!team) throw new Error('no team view');
-    return { data, state, team };
+    return { data, roster, state, team };
   }
 }
 
@@ -132,6 +134,7 @@ interface ReasonCall {
   trigger: readonly string[];
   lowPriority: boolean;
   context: Record<string, unknown>;
+  signal?: AbortSignal;
 }
 
 /** A reasoner that answers with `make()`; `hold` keeps the next episode call pending until released. */
@@ -146,8 +149,9 @@ class FakeReasoner implements PipelineReasoner {
     _timeout?: number,
     context: Record<string, unknown> = {},
     lowPriority = false,
+    signal?: AbortSignal,
   ): Promise<ReasonerResult> {
-    const call = { trigger: [...trigger], lowPriority, context };
+    const call: ReasonCall = { trigger: [...trigger], lowPriority, context, signal };
     this.calls.push(call);
     return this.make(call);
   }
@@ -188,39 +192,59 @@ class Harness {
   readonly lines: Array<{ file: string; line: string }> = [];
   judge = vi.fn(async (req: JudgeRequest) => defaultJudge(req));
   enabled = true;
+  inUse = true;
   observeOnly = false;
-  env: Record<string, string> = {};
+  lang: 'tr' | 'en' | 'ja' = 'tr';
   readonly pipeline: ReasoningPipeline;
+  /** The scope of the current match; pushes through it are collected in `pushed`. */
+  scope: TestScope;
 
   constructor(patch: Partial<PipelineDeps> = {}) {
     this.pipeline = new ReasoningPipeline({
-      data: { items: ITEMS, cacheDir: '', version: null },
+      data: { items: ITEMS },
+      inUse: () => this.inUse,
       enabled: () => this.enabled,
       observeOnly: () => this.observeOnly,
       persona: () => 'friendly',
-      push: (i) => this.pushed.push(i),
       log: this.log,
       onEpisode: (e) => {
         this.hooks.push(`${e.id}:${e.status}`);
         this.seen.set(e.id, e);
       },
-      logDir: '/logs',
-      meta: { get: () => null } as unknown as PipelineDeps['meta'],
+      logFile: (name) => `/logs/${name}`,
+      meta: { get: () => null },
       reasoner: this.reasoner,
       appendLine: (file, line) => {
         this.lines.push({ file, line });
       },
       judge: (req) => this.judge(req),
       knowledge: { relevant: () => [], coaching: () => [] },
-      env: (name) => this.env[name],
+      speechLang: () => this.lang,
+      gaps: DEFAULT_GAPS,
       ...patch,
     });
+    this.scope = this.newScope();
+    this.pipeline.reset(this.scope);
+  }
+
+  /** A scope for one match, generation after generation. */
+  newScope(): TestScope {
+    return testScope({ generation: (this.scope?.generation ?? 0) + 1, onPush: (i) => this.pushed.push(i) });
+  }
+
+  /** A new match: the old scope ends, the pipeline is reset with a new one. */
+  newMatch(): TestScope {
+    const old = this.scope;
+    this.scope = this.newScope();
+    old.end();
+    this.pipeline.reset(this.scope);
+    return this.scope;
   }
 
   /** One engine tick at the match's current time, then the pending work is allowed to settle. */
   async tick(fresh: GameEvent[] = []): Promise<void> {
-    const { data, state, team } = this.match.frame();
-    this.pipeline.tick(data, state, team, fresh, null);
+    const { data, roster, state, team } = this.match.frame();
+    this.pipeline.tick(tickContext({ snapshot: data, roster, state, team, fresh }));
     await settle();
   }
 
@@ -378,7 +402,7 @@ describe('ReasoningPipeline gates', () => {
   });
 
   it('a change on the same state within 25 s opens nothing but restarts the gaps and the baseline', async () => {
-    const p = new Harness({ env: (name) => ({ ZELVO_LOW_GAP_S: '5', ZELVO_MIN_GAP_S: '5' })[name] });
+    const p = new Harness({ gaps: pipelineGaps({ ZELVO_LOW_GAP_S: '5', ZELVO_MIN_GAP_S: '5' }) });
     await p.tick();
     const key = p.pipeline.lastKey;
     await p.step(20); // periodic_check at 320 on the same state, 20 s < 25 s after the key was taken
@@ -538,13 +562,13 @@ describe('ReasoningPipeline gates', () => {
   });
 
   it('an environment gap that does not read as a number falls back to its default', async () => {
-    const h = new Harness({ env: (name) => ({ ZELVO_MIN_GAP_S: 'ten', ZELVO_LOW_GAP_S: '', ZELVO_PREPARE_EVERY_S: 'NaN' })[name] });
+    const h = new Harness({ gaps: pipelineGaps({ ZELVO_MIN_GAP_S: 'ten', ZELVO_LOW_GAP_S: '', ZELVO_PREPARE_EVERY_S: 'NaN' }) });
     expect(h.pipeline.gaps).toEqual({ minGapS: 10, lowGapS: 45, prepareEveryS: 40 });
     await h.tick();
     h.match.hp = 300;
     await h.step(5);
     expect(h.reasoner.episodes()).toHaveLength(1);
-    const fast = new Harness({ env: (name) => ({ ZELVO_MIN_GAP_S: ' 3 ' })[name] });
+    const fast = new Harness({ gaps: pipelineGaps({ ZELVO_MIN_GAP_S: ' 3 ' }) });
     await fast.tick();
     fast.match.hp = 300;
     await fast.step(5);
@@ -795,7 +819,7 @@ describe('ReasoningPipeline stuck guard and reset', () => {
     h.reasoner.make = (call) => (call.lowPriority ? preparation.promise : episode.promise);
     await h.tick();
     const seq = h.pipeline.seq;
-    h.pipeline.reset();
+    h.newMatch();
     expect(h.pipeline.running).toBeNull();
     expect(h.pipeline.preparing).toBe(false);
     episode.resolve({ out: output(), ms: 1000, tokens: 0 });
@@ -818,11 +842,47 @@ describe('ReasoningPipeline stuck guard and reset', () => {
     expect(h.pipeline.open.map((e) => e.id)).toEqual(['ep2_20']);
   });
 
+  it('a judging answer that arrives after a new match began reaches neither match', async () => {
+    const h = new Harness();
+    const gate = deferred<void>();
+    let signal: AbortSignal | undefined;
+    h.judge.mockImplementation(async (req) => {
+      signal = req.abortSignal;
+      await gate.promise;
+      return defaultJudge(req);
+    });
+    await h.tick();
+    expect(h.pipeline.running?.status).toBe('judging');
+    const old = h.scope;
+    const next = h.newMatch();
+    // the judgement in flight is told that its match is over
+    expect(signal?.aborted).toBe(true);
+    gate.resolve();
+    await settle();
+    expect(old.pushed).toEqual([]);
+    expect(next.pushed).toEqual([]);
+    expect(h.hooksOf('ep1_300')).toEqual(['reasoning', 'judging']);
+    expect(h.pipeline.lastDecision).toBeNull();
+    expect(h.pipeline.open).toEqual([]);
+  });
+
+  it('the reasoner call in flight gets the signal of its match', async () => {
+    const h = new Harness();
+    const pending = deferred<ReasonerResult>();
+    h.reasoner.make = () => pending.promise;
+    await h.tick();
+    const signals = h.reasoner.calls.map((c) => c.signal);
+    expect(signals).toHaveLength(2);
+    expect(signals.every((sg) => sg === h.scope.signal && !sg.aborted)).toBe(true);
+    h.newMatch();
+    expect(signals.every((sg) => sg?.aborted)).toBe(true);
+  });
+
   it('reset empties the open list without writing it', async () => {
     const h = new Harness();
     await h.tick();
     expect(h.pipeline.open).toHaveLength(1);
-    h.pipeline.reset();
+    h.newMatch();
     expect(h.pipeline.open).toEqual([]);
     expect(h.pipeline.world).toBeNull();
     expect(h.pipeline.lastRunT).toBe(-999);
@@ -830,11 +890,55 @@ describe('ReasoningPipeline stuck guard and reset', () => {
   });
 });
 
+describe('ReasoningPipeline as a match component', () => {
+  it.each<[string, { team?: boolean; staticsReady?: boolean; inUse?: boolean }, boolean]>([
+    ['advises with a team view, the static tables and the pipeline in use', {}, true],
+    ['does nothing without a team view', { team: false }, false],
+    ['does nothing before the static tables are loaded', { staticsReady: false }, false],
+    ['does nothing while another engine is in use', { inUse: false }, false],
+  ])('%s', async (_label, o, advises) => {
+    const h = new Harness();
+    h.inUse = o.inUse ?? true;
+    const { data, roster, state, team } = h.match.frame();
+    h.pipeline.tick(tickContext({ snapshot: data, roster, state, team: o.team === false ? null : team, staticsReady: o.staticsReady ?? true }));
+    await settle();
+    expect(h.pipeline.name).toBe('pipeline');
+    expect(h.pipeline.world !== null).toBe(advises);
+    expect(h.reasoner.calls.length > 0).toBe(advises);
+    expect(h.pushed.length > 0).toBe(advises);
+  });
+
+  it('before its first match it starts no model work', async () => {
+    const h = new Harness();
+    const idle = new ReasoningPipeline(h.pipeline.deps);
+    const { data, state, team } = h.match.frame();
+    idle.advise(data, state, team, [], null);
+    await settle();
+    expect(idle.world).not.toBeNull();
+    expect(h.reasoner.calls).toEqual([]);
+    expect(h.judge).not.toHaveBeenCalled();
+  });
+
+  it('speaks in the language it is given at the moment of presenting', async () => {
+    const h = new Harness();
+    h.lang = 'en';
+    h.reasoner.make = () => ({
+      out: output({ branches: [{ id: 'push', label: 'PUSH', summary: 'push', speechTr: 'kanka push the wave' }, { id: 'back', label: 'BACK', summary: 'back', speechTr: 'Geri çekil' }] }),
+      ms: 10,
+      tokens: 0,
+    });
+    await h.tick();
+    // an English line is not given the Turkish fixes (address words out, Turkish game terms)
+    expect(h.pushed.map((i) => i.text)).toEqual(['kanka push the wave']);
+    expect(h.pipeline.speechLang()).toBe('en');
+  });
+});
+
 describe('stateKey', () => {
   it('joins the ten fields', () => {
     const h = new Harness();
     const { data, state, team } = h.match.frame();
-    h.pipeline.tick(data, { ...state, dragonSpawnsIn: 0, grubsSpawnsIn: 50, baronSpawnsIn: 900, baronKnown: true, heraldSpawnsIn: 200 }, team, [], null);
+    h.pipeline.advise(data, { ...state, dragonSpawnsIn: 0, grubsSpawnsIn: 50, baronSpawnsIn: 900, baronKnown: true, heraldSpawnsIn: 200 }, team, [], null);
     const world = h.pipeline.world as WorldState;
     expect(stateKey(world)).toBe('none|in own lane (mid)|alive|high|-|' + world.threat.gankRisk + '|' + (world.threat.laneOpponent.split(' ')[1] ?? '-') + '|up--soon|0v0|none');
   });
@@ -863,6 +967,7 @@ describe('ReasoningPipeline over the mock match', () => {
     const states = new Map<string, string[]>();
     const hook = (e: Episode) => states.set(e.id, [...(states.get(e.id) ?? []), e.status]);
     const pipeline = new ReasoningPipeline({ ...h.pipeline.deps, onEpisode: hook });
+    pipeline.reset(h.newScope());
 
     for (let i = 0; i < 380; i++) {
       await vi.advanceTimersByTimeAsync(500);
@@ -876,7 +981,7 @@ describe('ReasoningPipeline over the mock match', () => {
       const state = fuseState({ data, roster, destroyedTurrets: new Set(), vision, objectives: tracker.state(data.gameData.gameTime), champions: STATICS });
       const team = buildTeamView(data, roster, mode, STATICS);
       if (!team) continue;
-      pipeline.tick(data, state, team, fresh, vision);
+      pipeline.tick(tickContext({ snapshot: data, roster, state, team, fresh, frame: vision }));
       await settle();
     }
 

@@ -1,9 +1,9 @@
-import type { LanguageModelV3CallOptions, LanguageModelV3GenerateResult } from '@ai-sdk/provider';
-import { MockLanguageModelV3 } from 'ai/test';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fixGameTerms } from '../../../src/main/agent/terms.js';
 import type { ModelRouter } from '../../../src/main/ai/models.js';
 import { stripAddress } from '../../../src/main/agent/writer.js';
+import type { TextAnswer, TextProvider, TextRequest } from '../../../src/main/common/textModel.js';
+import type { Lang } from '../../../src/shared/lang.js';
 import {
   DEFAULT_MODEL,
   SKIPPED_RAW,
@@ -327,57 +327,48 @@ function event(t: number, type: HistoryEvent['type'], entity?: string, detail?: 
 
 type Reply = string | Error | 'hang' | 'hang-abortable' | { text: string; finish: 'stop' | 'length' };
 
-function result(text: string, finish: 'stop' | 'length' = 'stop'): LanguageModelV3GenerateResult {
-  return {
-    content: [{ type: 'text', text }],
-    finishReason: { unified: finish, raw: finish.toUpperCase() },
-    usage: {
-      inputTokens: { total: 321, noCache: 321, cacheRead: 0, cacheWrite: 0 },
-      outputTokens: { total: 50, text: 50, reasoning: 0 },
-    },
-    warnings: [],
-  };
+function result(text: string, finish: 'stop' | 'length' = 'stop'): TextAnswer {
+  return { text, finishReason: finish, inputTokens: 321 };
 }
 
 interface Harness {
   reasoner: SituationReasoner;
-  model: MockLanguageModelV3;
-  calls: LanguageModelV3CallOptions[];
+  calls: TextRequest[];
   clock: { t: number };
   env: Record<string, string | undefined>;
+  lang: { now: Lang };
   asked: string[];
   exhausted: string[];
-  provider: { name: string };
+  provider: { name: TextProvider };
   failures: string[];
 }
 
+/** A reasoner over text models that answer `replies` in turn (the last one again when they run out). */
 function harness(replies: Reply[], env: Record<string, string | undefined> = {}): Harness {
   const clock = { t: 1_000_000 };
   const asked: string[] = [];
   const exhausted: string[] = [];
-  const provider = { name: 'google' };
+  const provider: { name: TextProvider } = { name: 'google' };
   const failures: string[] = [];
+  const calls: TextRequest[] = [];
+  const lang: { now: Lang } = { now: 'tr' };
   let i = 0;
-  const model = new MockLanguageModelV3({
-    doGenerate: async (options) => {
+  const models: ReasonerModels = {
+    generate: async (request) => {
+      asked.push(request.model);
+      if (env.MISSING_KEY) throw new Error('GEMINI_API_KEY yok: Gemini çağrısı yapılmadı.');
+      calls.push(request);
       const reply = replies[Math.min(i, replies.length - 1)]!;
       i += 1;
       if (reply instanceof Error) throw reply;
-      if (reply === 'hang') return new Promise<LanguageModelV3GenerateResult>(() => {});
+      if (reply === 'hang') return new Promise<TextAnswer>(() => {});
       if (reply === 'hang-abortable') {
-        return new Promise<LanguageModelV3GenerateResult>((_resolve, reject) => {
-          options.abortSignal?.addEventListener('abort', () => reject(options.abortSignal?.reason));
+        return new Promise<TextAnswer>((_resolve, reject) => {
+          request.abortSignal.addEventListener('abort', () => reject(request.abortSignal.reason));
         });
       }
       clock.t += 700;
       return typeof reply === 'string' ? result(reply) : result(reply.text, reply.finish);
-    },
-  });
-  const models: ReasonerModels = {
-    textModel: (name) => {
-      asked.push(name);
-      if (env.MISSING_KEY) throw new Error('GEMINI_API_KEY yok: Gemini çağrısı yapılmadı.');
-      return model;
     },
     textProvider: () => provider.name,
     pickModel: (name) => `picked:${name}`,
@@ -385,18 +376,16 @@ function harness(replies: Reply[], env: Record<string, string | undefined> = {})
   };
   const reasoner = new SituationReasoner({
     models,
-    env: (name) => env[name],
+    env,
+    speechLang: () => lang.now,
     now: () => clock.t,
     appendFailure: (block) => failures.push(block),
   });
-  return { reasoner, model, calls: model.doGenerateCalls, clock, env, asked, exhausted, provider, failures };
+  return { reasoner, calls, clock, env, lang, asked, exhausted, provider, failures };
 }
 
-function promptOf(call: LanguageModelV3CallOptions): { system: string; user: Record<string, unknown> } {
-  const system = call.prompt.find((m) => m.role === 'system');
-  const user = call.prompt.find((m) => m.role === 'user');
-  const text = user && Array.isArray(user.content) ? user.content.map((p) => ('text' in p ? p.text : '')).join('') : '';
-  return { system: system && typeof system.content === 'string' ? system.content : '', user: JSON.parse(text) as Record<string, unknown> };
+function promptOf(call: TextRequest): { system: string; user: Record<string, unknown> } {
+  return { system: call.system, user: JSON.parse(call.prompt) as Record<string, unknown> };
 }
 
 describe('SituationReasoner.reason', () => {
@@ -405,7 +394,8 @@ describe('SituationReasoner.reason', () => {
   });
 
   it('sends the trigger, the context keys, the compact world and the recent events, with the language rule', async () => {
-    const h = harness([GOOD], { ZELVO_SPEECH_LANG: 'JA' });
+    const h = harness([GOOD]);
+    h.lang.now = 'ja';
     const events = [event(297.5, 'kill', 'Zed', 'enemy Zed killed ally Garen'), event(290, 'inhibitor_destroyed')];
     const context = { matchup: { opponent: 'Zed' }, guideline: ['[laning] trade'], worldState: 'must not replace', trigger: 'nor this' };
     await h.reasoner.reason(WORLD, events, ['kill:Zed', 'nearby_enemies:0->1'], 'roast', 4500, context);
@@ -421,7 +411,7 @@ describe('SituationReasoner.reason', () => {
     expect(system).toBe(SYSTEM('roast', 'ja'));
     expect(system).toContain('one natural sentence in Japanese');
 
-    h.env.ZELVO_SPEECH_LANG = 'de';
+    h.lang.now = 'tr';
     await h.reasoner.reason(WORLD, [], ['periodic_check'], 'friendly');
     expect(promptOf(h.calls[1]!).system).toBe(SYSTEM('friendly', 'tr'));
   });
@@ -545,6 +535,25 @@ describe('SituationReasoner.reason', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await seen2;
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a call for a match that is over stops at once and is not retried', async () => {
+    vi.useFakeTimers();
+    const h = harness(['hang-abortable', GOOD]);
+    const match = new AbortController();
+    const run = h.reasoner.reason(WORLD, [], ['x'], 'friendly', 4500, {}, false, match.signal);
+    const seen = expect(run).rejects.toThrow('new match');
+    await vi.advanceTimersByTimeAsync(100);
+    match.abort(new Error('new match'));
+    await seen;
+    expect(h.calls).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // a rate limit met by a call of a match that is over is not retried either
+    const limited = harness([new Error('429 rate limit'), GOOD]);
+    await expect(limited.reasoner.reason(WORLD, [], ['x'], 'friendly', 4500, {}, false, match.signal)).rejects.toThrow('429 rate limit');
+    expect(limited.calls).toHaveLength(1);
+    expect(limited.calls[0]!.abortSignal.aborted).toBe(true);
   });
 
   it('labels the hard time-out of the retry "reasoner-2"', async () => {

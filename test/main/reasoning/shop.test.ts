@@ -244,6 +244,16 @@ describe('enemyProfile', () => {
   ])('reads the magic share %s as %d', (text, n) => {
     expect(magicShareOf({ magicDamageShare: text })).toBe(n);
   });
+
+  it.each<[string, TeamView | null, number]>([
+    ['a team without magic damage', team([enemy('Zed', champ(9, 0, 'Zed'), 0, 0), enemy('Darius', champ(8, 0, 'Darius'), 0, 0)]), 0],
+    ['a team with some magic damage', team([enemy('Zed', champ(9, 0, 'Zed'), 0, 0), enemy('Lux', champ(1, 9, 'Lux'), 0, 0)]), 47],
+    ['a team without any damage rating', team([enemy('Dummy', champ(0, 0), 0, 0)]), 50],
+    ['no enemies', team([]), 50],
+    ['no profile', null, 50],
+  ])('the magic share of %s is %d', (_label, enemies, share) => {
+    expect(magicShareOf(enemies ? enemyProfile(enemies) : null)).toBe(share);
+  });
 });
 
 describe('real static data and match', () => {

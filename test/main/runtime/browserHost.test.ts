@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { z } from 'zod';
 import type { BrowserHost } from '../../../src/main/runtime/browser/host.js';
-import type { ChannelMap } from '../../../src/shared/bridge.js';
+import { defineBridge, encodeWireFrame, parseWireFrame, type ChannelMap, type WireFrame } from '../../../src/shared/bridge.js';
 import { launchBrowser } from '../../helpers/browser.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
@@ -16,7 +17,35 @@ interface TestChannels extends ChannelMap {
   requests: { add: { payload: { a: number; b: number }; answer: number }; boom: { payload: null; answer: never } };
 }
 
-const spec = { global: 'zelvo', events: ['hello'], messages: ['ping'], requests: ['add', 'boom'] };
+const spec = defineBridge<TestChannels>('zelvo', {
+  events: { hello: true },
+  messages: { ping: z.string() },
+  requests: { add: z.object({ a: z.number(), b: z.number() }), boom: z.null() },
+});
+
+/** A socket to a window's bridge from the host's own origin, as the page's script opens it. */
+async function bridgeSocket(host: BrowserHost, url: string, id: number): Promise<{ ws: WebSocket; next: () => Promise<WireFrame> }> {
+  const base = url.split('/w/')[0];
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/__zelvo/ws?w=${id}&k=${host.key}`, { origin: base });
+  const frames: WireFrame[] = [];
+  const waiting: Array<(f: WireFrame) => void> = [];
+  ws.on('message', (data) => {
+    const frame = parseWireFrame(String(data));
+    if (!frame) return;
+    const w = waiting.shift();
+    if (w) w(frame);
+    else frames.push(frame);
+  });
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  const next = (): Promise<WireFrame> => {
+    const f = frames.shift();
+    return f ? Promise.resolve(f) : new Promise((resolve) => waiting.push(resolve));
+  };
+  return { ws, next };
+}
 
 describe('browser host', () => {
   let dir: TempDir;
@@ -71,6 +100,36 @@ describe('browser host', () => {
     await page.reload();
     await expect.poll(() => loaded).toBe(2);
     await page.close();
+  });
+
+  it('checks every payload a page sends against its channel: a wrong one is refused and logged once, a right one handled', async () => {
+    const win = host.createWindow<TestChannels>({ page: 'w/index.html', bridge: spec, show: false });
+    const pings: string[] = [];
+    const sums: unknown[] = [];
+    win.onMessage('ping', (p) => pings.push(p));
+    win.handle('add', (p) => {
+      sums.push(p);
+      return p.a + p.b;
+    });
+    const { ws, next } = await bridgeSocket(host, win.url, win.id);
+    const before = log.ofType('error').length;
+    ws.send(encodeWireFrame({ kind: 'message', name: 'ping', payload: 42 }));
+    ws.send(encodeWireFrame({ kind: 'request', id: 1, name: 'add', payload: { a: '2', b: 3 } }));
+    expect(await next()).toMatchObject({ kind: 'answer', id: 1, ok: false, error: expect.stringContaining('invalid request add') });
+    ws.send(encodeWireFrame({ kind: 'request', id: 2, name: 'add', payload: { a: 2 } }));
+    expect(await next()).toMatchObject({ kind: 'answer', id: 2, ok: false });
+    // Extra members are dropped before the handler sees the payload.
+    ws.send(encodeWireFrame({ kind: 'request', id: 3, name: 'add', payload: { a: 2, b: 3, evil: true } }));
+    expect(await next()).toEqual({ kind: 'answer', id: 3, ok: true, value: 5 });
+    ws.send(encodeWireFrame({ kind: 'message', name: 'ping', payload: 'pong' }));
+    ws.send(encodeWireFrame({ kind: 'request', id: 4, name: 'boom', payload: 'x' }));
+    expect(await next()).toMatchObject({ id: 4, ok: false });
+    ws.close();
+    expect(sums).toEqual([{ a: 2, b: 3 }]);
+    expect(pings).toEqual(['pong']);
+    const refused = log.ofType('error').slice(before);
+    expect(refused.map((e) => e.channel)).toEqual(['message ping', 'request add', 'request boom']);
+    expect(refused[0]).toMatchObject({ where: 'bridge', window: 'w/index.html' });
   });
 
   it('serves no bridge without the key, no files outside the pages, and no socket to other origins', async () => {

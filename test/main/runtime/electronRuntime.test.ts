@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
+import { defineBridge } from '../../../src/shared/bridge.js';
+import { captureLog } from '../../helpers/logs.js';
 
 // A stand-in for the parts of Electron the adapter touches.
 const h = vi.hoisted(() => {
@@ -59,7 +62,12 @@ vi.mock('electron', () => ({
 const { ElectronRuntime } = await import('../../../src/main/runtime/electron/index.js');
 const { BRIDGE_ARG, IPC } = await import('../../../src/main/runtime/electron/ipc.js');
 
-const spec = { global: 'zelvo', events: ['status'], messages: ['recording'], requests: ['add'] };
+type TestChannels = { events: { status: number }; messages: { recording: string }; requests: { add: { payload: number[]; answer: number } } };
+const spec = defineBridge<TestChannels>('zelvo', {
+  events: { status: true },
+  messages: { recording: z.string() },
+  requests: { add: z.array(z.number()).length(2) },
+});
 
 describe('Electron adapter', () => {
   beforeEach(() => {
@@ -73,7 +81,7 @@ describe('Electron adapter', () => {
     const prefs = w.options.webPreferences as Record<string, unknown>;
     expect(prefs).toMatchObject({ contextIsolation: true, sandbox: true, nodeIntegration: false, backgroundThrottling: false, preload: '/app/preload/bridge.cjs' });
     const arg = (prefs.additionalArguments as string[])[0];
-    expect(JSON.parse(Buffer.from(arg.slice(BRIDGE_ARG.length), 'base64').toString())).toEqual(spec);
+    expect(JSON.parse(Buffer.from(arg.slice(BRIDGE_ARG.length), 'base64').toString())).toEqual({ global: 'zelvo', events: ['status'], messages: ['recording'], requests: ['add'] });
     expect(w.options).toMatchObject({ transparent: true, frame: false, hasShadow: false, focusable: false });
     expect(w.calls).toEqual(['top true screen-saver', 'all-workspaces', 'ignore-mouse true']);
     expect(rt.paths).toMatchObject({ userData: '/user', appScript: '/app/main' });
@@ -81,7 +89,7 @@ describe('Electron adapter', () => {
 
   it('accepts a message or request only from the window it belongs to, and only on its channels', async () => {
     const rt = new ElectronRuntime({ pagesDir: '/p', preloadDir: '/q', appScript: '/m' });
-    const win = rt.createWindow<{ events: { status: number }; messages: { recording: string }; requests: { add: { payload: number[]; answer: number } } }>({ page: 'x.html', bridge: spec });
+    const win = rt.createWindow<TestChannels>({ page: 'x.html', bridge: spec });
     const got: string[] = [];
     win.onMessage('recording', (p) => got.push(p));
     win.handle('add', (p) => p[0] + p[1]);
@@ -95,5 +103,26 @@ describe('Electron adapter', () => {
     expect(await h.listeners[`handle:${IPC.request}`](other, 'add', [2, 3])).toMatchObject({ ok: false });
     win.emit('status', 4);
     expect(h.windows[0].webContents.sent).toEqual([[IPC.event, 'status', 4]]);
+  });
+
+  it("refuses a payload that fails its channel's schema, answering the error and logging once per channel", async () => {
+    const log = captureLog();
+    const rt = new ElectronRuntime({ pagesDir: '/p', preloadDir: '/q', appScript: '/m', log });
+    const win = rt.createWindow<TestChannels>({ page: 'x.html', bridge: spec });
+    const got: string[] = [];
+    const adds: number[][] = [];
+    win.onMessage('recording', (p) => got.push(p));
+    win.handle('add', (p) => {
+      adds.push(p);
+      return p[0] + p[1];
+    });
+    const own = { sender: { id: h.windows[0].webContents.id } };
+    h.listeners[`on:${IPC.message}`](own, 'recording', 7);
+    h.listeners[`on:${IPC.message}`](own, 'recording', { x: 1 });
+    expect(await h.listeners[`handle:${IPC.request}`](own, 'add', ['2', 3])).toEqual({ ok: false, error: expect.stringContaining('invalid request add') });
+    expect(await h.listeners[`handle:${IPC.request}`](own, 'add', [2, 3])).toEqual({ ok: true, value: 5 });
+    expect(got).toEqual([]);
+    expect(adds).toEqual([[2, 3]]);
+    expect(log.ofType('error').map((e) => e.channel)).toEqual(['message recording', 'request add']);
   });
 });

@@ -2,7 +2,8 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../src/main/core/engine.js';
-import { judgeReachable, mayCaptureDisplay, mayUsePermission, readFlags, runApp, type App } from '../../../src/main/main.js';
+import { judgeReachable, runApp, type App } from '../../../src/main/main.js';
+import { mayCaptureDisplay, mayUsePermission } from '../../../src/main/permissions.js';
 import { PiperTts } from '../../../src/main/voice/piperTts.js';
 import { WhisperStt } from '../../../src/main/voice/whisperStt.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
@@ -88,14 +89,6 @@ describe('start-up', () => {
 });
 
 describe('start-up rules', () => {
-  it.each([
-    [['--mock'], { mock: true, mockAram: false, hidden: false }],
-    [['--mockery', '--hidden'], { mock: true, mockAram: false, hidden: true }],
-    [['--mock=aram'], { mock: true, mockAram: true, hidden: false }],
-    [['--mock=ARAM'], { mock: true, mockAram: false, hidden: false }],
-    [[], { mock: false, mockAram: false, hidden: false }],
-  ])('flags %j', (argv, flags) => expect(readFlags(argv)).toEqual(flags));
-
   it.each([
     ['http://127.0.0.1:47811/rapor?match=1', true],
     ['http://127.0.0.1:47811/rapor', true],

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingHandler, type RecordingDeps } from '../../../src/main/main.js';
+import { recordingHandler, type RecordingDeps } from '../../../src/main/pushToTalk.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 

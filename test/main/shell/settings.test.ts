@@ -1,17 +1,29 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULTS, SettingsService, loadSettings, type SettingsActions } from '../../../src/main/settings.js';
+import { DEFAULTS, SettingsService, loadSettings, type SettingsActions, type SettingsDeps } from '../../../src/main/settings.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 
 let dir: TempDir;
 let file: string;
+let services: SettingsService[] = [];
 beforeEach(async () => {
   dir = await tempDir();
   file = join(dir.path, 'settings.json');
 });
-afterEach(() => dir.cleanup());
+afterEach(async () => {
+  // Saving runs in the background: every write ends before the folder goes.
+  await Promise.all(services.map((s) => s.flush()));
+  services = [];
+  await dir.cleanup();
+});
+
+function service(deps: Omit<SettingsDeps, 'file'> = {}): SettingsService {
+  const svc = new SettingsService({ file, ...deps });
+  services.push(svc);
+  return svc;
+}
 
 function recorder(): SettingsActions & { calls: string[] } {
   const calls: string[] = [];
@@ -48,9 +60,10 @@ describe('loading settings', () => {
   });
 
   it('gives the defaults without a file, and the next change writes a whole file', async () => {
-    const svc = new SettingsService({ file, locale: () => 'tr-TR', env: {} });
+    const svc = service({ locale: () => 'tr-TR' });
     expect(svc.settings).toEqual(DEFAULTS);
     svc.update('chattiness', 'high');
+    await svc.flush();
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ ...DEFAULTS, chattiness: 'high' });
   });
 
@@ -62,8 +75,9 @@ describe('loading settings', () => {
       await chmod(dir.path, 0o500);
     }
     const log = captureLog();
-    const svc = new SettingsService({ file, log, env: {} });
+    const svc = service({ log });
     svc.update('muted', true);
+    await svc.flush();
     expect(svc.settings.muted).toBe(true);
     expect(log.ofType('error')[0]).toMatchObject({ where: 'settings' });
     await chmod(dir.path, 0o700);
@@ -80,18 +94,19 @@ describe('the coaching language', () => {
     [{ coachLang: 'en', lang: 'ja' }, 'tr-TR', 'en'],
   ])('%j with locale %s is %s', async (stored, locale, lang) => {
     await writeFile(file, JSON.stringify(stored));
-    const svc = new SettingsService({ file, locale: () => locale, env: {} });
+    const svc = service({ locale: () => locale });
     expect(svc.coachLang()).toBe(lang);
   });
 
   it('setting lang changes say3 and the next status, but not what was applied earlier', () => {
     const a = recorder();
-    const env: NodeJS.ProcessEnv = {};
-    const svc = new SettingsService({ file, locale: () => 'tr-TR', env, actions: a });
+    const before = process.env.ZELVO_SPEECH_LANG;
+    const svc = service({ locale: () => 'tr-TR', actions: a });
     svc.applyCoachLang();
     svc.setUiLang('en');
     expect(svc.say3('a', 'b', 'c')).toBe('b');
-    expect(env.ZELVO_SPEECH_LANG).toBe('tr');
+    // The coaching language is read from the service; the environment is never written.
+    expect(process.env.ZELVO_SPEECH_LANG).toBe(before);
     svc.update('muted', true);
     expect(a.calls).toEqual(['writer tr', 'dialogue tr', 'status en muted=true', 'tray']);
   });
@@ -112,7 +127,7 @@ describe('update', () => {
     ['chattiness', 'low', []],
   ])('%s = %j acts, then pushes the status', (key, value, actions) => {
     const a = recorder();
-    const svc = new SettingsService({ file, locale: () => 'tr-TR', env: {}, actions: a });
+    const svc = service({ locale: () => 'tr-TR', actions: a });
     svc.update(key, value);
     expect(a.calls.slice(0, -2)).toEqual(actions);
     expect(a.calls.slice(-2)[1]).toBe('tray');
@@ -121,7 +136,7 @@ describe('update', () => {
 
   it('takes a home-window patch: scale is overlayScale, unknown members are ignored', () => {
     const a = recorder();
-    const svc = new SettingsService({ file, locale: () => 'tr-TR', env: {}, actions: a });
+    const svc = service({ locale: () => 'tr-TR', actions: a });
     const view = svc.setOverlaySettings({ scale: 1.2, minConfidence: 0.9, muted: true });
     expect(svc.settings.overlayScale).toBe(1.2);
     expect(svc.settings.minConfidence).toBe(0.6);
@@ -131,7 +146,7 @@ describe('update', () => {
 
   it('starts reading-only screen reading for ARAM Mayhem only when none runs', () => {
     const a = recorder();
-    const svc = new SettingsService({ file, env: {}, actions: a });
+    const svc = service({ actions: a });
     svc.pushStatus({ mode: 'ARAM Mayhem' });
     a.visionRunning = () => true;
     svc.pushStatus({ mode: 'ARAM Mayhem' });
@@ -142,7 +157,101 @@ describe('update', () => {
     // Without a way to ask whether a client exists, the start (which guards itself) is still asked for.
     const b = recorder();
     delete b.visionRunning;
-    new SettingsService({ file, env: {}, actions: b }).pushStatus({ mode: 'ARAM Mayhem' });
+    service({ actions: b }).pushStatus({ mode: 'ARAM Mayhem' });
     expect(b.calls).toContain('startVision true');
+  });
+});
+
+describe('bad input in the stored file', () => {
+  it.each([
+    ['an unknown coaching language', { coachLang: 'xx' }, 'coachLang', { coachLang: 'tr' }],
+    ['a placement that is none of the four', { placement: 'middle' }, 'placement', { placement: 'left-of-minimap' }],
+    ['a confidence above one', { minConfidence: 3 }, 'minConfidence', { minConfidence: 0.6 }],
+    ['an overlay scale out of range', { overlayScale: 9 }, 'overlayScale', {}],
+    ['an unknown chattiness', { chattiness: 'loud' }, 'chattiness', { chattiness: 'normal' }],
+    ['a scale of the wrong type', { overlayScale: 'big' }, 'overlayScale', {}],
+  ])('%s is logged once with its key and reads as the default', async (_name, stored, key, read) => {
+    await writeFile(file, JSON.stringify({ ...stored, tts: false, volume: 'loud' }));
+    const log = captureLog();
+    const loaded = loadSettings(file, log);
+    expect(loaded).toEqual({ ...DEFAULTS, ...read, tts: false, volume: 'loud' });
+    expect(log.ofType('error')).toEqual([expect.objectContaining({ where: 'settings', key })]);
+  });
+
+  it.each([
+    ['does not parse', '{"muted": tru'],
+    ['is not an object', '[1,2]'],
+  ])('a file that %s is logged, kept beside as settings.json.bad, and the next save writes a fresh one', async (_name, text) => {
+    await writeFile(file, text);
+    const log = captureLog();
+    const svc = service({ log });
+    expect(svc.settings).toEqual(DEFAULTS);
+    expect(log.ofType('error')[0]).toMatchObject({ where: 'settings' });
+    svc.update('muted', true);
+    await svc.flush();
+    expect(await readFile(`${file}.bad`, 'utf8')).toBe(text);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ ...DEFAULTS, muted: true });
+  });
+
+  it('never saves over an unreadable file it could not keep aside', async () => {
+    await writeFile(file, '{"muted": tru');
+    // A folder full of things where the kept copy would go: the move fails, even for root.
+    await mkdir(join(`${file}.bad`, 'x'), { recursive: true });
+    const log = captureLog();
+    const svc = service({ log });
+    svc.update('muted', true);
+    await svc.flush();
+    expect(svc.settings.muted).toBe(true);
+    expect(await readFile(file, 'utf8')).toBe('{"muted": tru');
+    expect(log.ofType('error').map((e) => e.message)).toContainEqual(expect.stringContaining('not saved'));
+  });
+});
+
+describe('saving', () => {
+  it('writes in the background, the latest record last, and leaves no temp file', async () => {
+    const svc = service();
+    svc.update('chattiness', 'high');
+    svc.update('muted', true);
+    svc.update('chattiness', 'low');
+    await svc.flush();
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ ...DEFAULTS, muted: true, chattiness: 'low' });
+    expect(await readdir(dir.path)).toEqual(['settings.json']);
+    // A change asked for after a save ended is written too.
+    svc.update('muted', false);
+    await svc.flush();
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ muted: false, chattiness: 'low' });
+  });
+});
+
+describe('a page asking for a change', () => {
+  it.each<[string, unknown]>([
+    ['coachLang', 'xx'],
+    ['volume', 'loud'],
+    ['muted', 'yes'],
+    ['placement', 'middle'],
+    ['overlayScale', 9],
+    ['minConfidence', -1],
+    ['persona', null],
+    ['voiceId', undefined],
+  ])('%s = %j is refused: logged, nothing stored, saved, acted on or pushed', async (key, value) => {
+    const a = recorder();
+    const log = captureLog();
+    const svc = service({ locale: () => 'tr-TR', actions: a, log });
+    expect(svc.update(key, value)).toBe(false);
+    await svc.flush();
+    expect(svc.settings).toEqual(DEFAULTS);
+    expect(a.calls).toEqual([]);
+    expect(log.ofType('error')).toEqual([expect.objectContaining({ where: 'settings', key })]);
+    await expect(readFile(file, 'utf8')).rejects.toThrow();
+  });
+
+  it('takes the good members of a home-window patch and refuses the bad one', () => {
+    const a = recorder();
+    const log = captureLog();
+    const svc = service({ locale: () => 'tr-TR', actions: a, log });
+    const view = svc.setOverlaySettings({ placement: 'middle', muted: true, scale: 'huge' });
+    expect(view).toMatchObject({ placement: 'left-of-minimap', muted: true, scale: 1 });
+    expect(a.calls).not.toContain('place');
+    expect(log.ofType('error').map((e) => e.key)).toEqual(['placement', 'overlayScale']);
   });
 });

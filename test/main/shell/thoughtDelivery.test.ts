@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_LINES, ThoughtDelivery, type ClipVoice, type LocalVoice, type Voices } from '../../../src/main/thoughtDelivery.js';
+import { PAGE_SPEECH, TEST_LINES, ThoughtDelivery, type ClipVoice, type LocalVoice, type VoiceChoice, type Voices } from '../../../src/main/thoughtDelivery.js';
 import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
 import type { AudioChunk, Thought } from '../../../src/shared/overlay.js';
 import { captureLog } from '../../helpers/logs.js';
@@ -172,5 +172,35 @@ describe('thought delivery', () => {
     expect(d.voiceLabel()).toBe(label);
     d.startLocalVoices();
     expect(starts).toEqual(started ? [started] : []);
+  });
+
+  const installed = (yes: boolean): LocalVoice => ({ available: yes, ready: false, running: false, start() {}, speak: async () => null });
+  const missing = { fish: { available: false, stream: async () => null }, cartesia: { available: false, speak: async () => null }, gateway: { available: false, speak: async () => null } };
+  it.each<[string, Voices, Partial<Settings>, NodeJS.ProcessEnv, VoiceChoice]>([
+    ['nothing installed: the page speaks', { ...missing, piper: installed(false) }, {}, {}, { voice: PAGE_SPEECH, note: `the piper voice is not installed; the overlay page's ${PAGE_SPEECH} speaks` }],
+    [
+      'a chosen Fish voice without its key',
+      { ...missing, piper: installed(false) },
+      { voiceId: 'v-123' },
+      {},
+      { voice: PAGE_SPEECH, note: `the chosen Fish voice has no FISH_API_KEY; the piper voice is not installed; the overlay page's ${PAGE_SPEECH} speaks` },
+    ],
+    ['the gateway voice without a key, Piper installed', { ...missing, piper: installed(true) }, {}, { ZELVO_TTS: 'gateway' }, { voice: 'piper', note: 'ZELVO_TTS=gateway has no AI_GATEWAY_API_KEY or VERCEL_OIDC_TOKEN' }],
+    ['Cartesia with a key but no voice id', { ...missing, piper: installed(false) }, { tts: false }, { CARTESIA_API_KEY: 'k' }, { voice: PAGE_SPEECH, note: `Cartesia has no CARTESIA_VOICE_ID; the local voice is off in the settings; the overlay page's ${PAGE_SPEECH} speaks` }],
+    ['Chatterbox while it loads', { chatterbox: installed(true) }, {}, { ZELVO_TTS: 'chatterbox' }, { voice: 'chatterbox', note: `the overlay page's ${PAGE_SPEECH} speaks until Chatterbox has loaded` }],
+    ['muted', { fish: { available: true, stream: async () => null } }, { muted: true }, {}, { voice: 'none', note: 'muted: no line is spoken' }],
+  ])('names the voice that will really speak: %s', (_name, voices, extra, env, choice) => {
+    const { d } = setup(voices, extra, env);
+    expect(d.voiceChoice()).toEqual(choice);
+    expect(d.voiceLabel()).toBe(choice.voice);
+    expect(d.voiceEntry()).toEqual({ type: 'tts', ...choice });
+  });
+
+  it('the page speaks the line when the label says so', () => {
+    const { d, sent } = setup({ ...missing, piper: installed(false) });
+    expect(d.voiceLabel()).toBe(PAGE_SPEECH);
+    d.startLocalVoices();
+    d.sendThought(line(1));
+    expect(sent.thoughts[0].speech).toBe('speech 1');
   });
 });

@@ -144,6 +144,55 @@ describe('VisionClient frames', () => {
   });
 });
 
+describe('VisionClient logs what it cannot read, each kind once per connection', () => {
+  it('repeats of a kind of unreadable message leave one entry, in words; a new connection logs it again', async () => {
+    const { server, socket, frames, log, states } = await setup();
+    for (let i = 0; i < 3; i++) {
+      socket.send('{not json');
+      socket.send('[1,2]');
+      socket.send('7');
+    }
+    socket.send(JSON.stringify({ brightness: 1 }));
+    await frames.next();
+    expect(log.ofType('error').map((e) => e.message)).toEqual([
+      expect.stringMatching(/^a message is text that is not JSON: /),
+      'message is not a JSON object but a list',
+      'message is not a JSON object but a number',
+    ]);
+
+    const again = server.nextConnection();
+    socket.terminate();
+    expect(await states.next()).toBe(false);
+    const next = await again;
+    expect(await states.next()).toBe(true);
+    next.send('[3]');
+    next.send(JSON.stringify({ brightness: 2 }));
+    await frames.next();
+    expect(log.ofType('error').map((e) => e.message).slice(3)).toEqual(['message is not a JSON object but a list']);
+  });
+
+  it('notes what was left out of frames and replies, once per kind', async () => {
+    const { client, socket, sent, frames, log } = await setup();
+    const bad = { brightness: 'dark', minimap: [{ team: 'ally', x: 'bad', y: 0.1 }, { team: 'enemy', x: 0.2, y: 0.3, champion: 5 }] };
+    socket.send(JSON.stringify(bad));
+    socket.send(JSON.stringify(bad));
+    expect(await frames.next()).toMatchObject({ minimap: [{ team: 'enemy', x: 0.2, y: 0.3 }] });
+    await frames.next();
+    const reading = client.ocr([0, 0, 1, 1]);
+    const { id } = await sent.next();
+    socket.send(JSON.stringify({ type: 'ocr', id: 'one', lines: [] }));
+    socket.send(JSON.stringify({ type: 'ocr', id, lines: 'Güç' }));
+    await expect(reading).resolves.toEqual({ lines: [], brightness: null });
+    expect(log.ofType('error').map((e) => e.message)).toEqual([
+      'frame: minimap entry left out: x: Invalid input: expected number, received string',
+      'frame: minimap champion left out: Invalid input: expected string, received number',
+      'frame: brightness left out: Invalid input: expected number, received string',
+      'a "ocr" reply has no whole-number id and answers no request',
+      'ocr reply: ocr lines left out: Invalid input: expected array, received string',
+    ]);
+  });
+});
+
 describe('VisionClient requests', () => {
   it('answers at once while disconnected and sends nothing', async () => {
     const client = new VisionClient('ws://127.0.0.1:9', () => {}, () => {});

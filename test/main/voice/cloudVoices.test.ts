@@ -44,18 +44,16 @@ describe('CartesiaTts', () => {
     });
   });
 
-  it.each([
-    [{ ZELVO_SPEECH_LANG: 'ja' }, 'ja'],
-    [{ ZELVO_SPEECH_LANG: 'en' }, 'en'],
-    [{ ZELVO_SPEECH_LANG: 'de' }, 'tr'],
-    [{}, 'tr'],
-  ])('speaks in the coaching language kept in the environment (%j → %s)', async (extra, lang) => {
+  it('speaks in the coaching language it is given at the moment of each call, whatever the environment says', async () => {
     const srv = await serve(wav('RIFF'));
-    const tts = new CartesiaTts(captureLog(), { env: { ...env, ...extra, CARTESIA_BASE_URL: srv.url } });
+    let lang: 'tr' | 'en' | 'ja' = 'ja';
+    const tts = new CartesiaTts(captureLog(), { env: { ...env, ZELVO_SPEECH_LANG: 'en', CARTESIA_BASE_URL: srv.url }, lang: () => lang });
     await tts.speak('a', 'idle');
-    const body = JSON.parse(srv.requests[0].body) as { language: string; model_id: string };
-    expect(body.language).toBe(lang);
-    expect(body.model_id).toBe('sonic-3.6');
+    lang = 'tr';
+    await tts.speak('b', 'idle');
+    const bodies = srv.requests.map((r) => JSON.parse(r.body) as { language: string; model_id: string });
+    expect(bodies.map((b) => b.language)).toEqual(['ja', 'tr']);
+    expect(bodies[0]!.model_id).toBe('sonic-3.6');
   });
 
   it('maps emotions, unknown ones to "neutral"', () => {
@@ -74,9 +72,9 @@ describe('CartesiaTts', () => {
   });
 
   it('needs both the key and the voice id', () => {
-    expect(new CartesiaTts(captureLog(), { env }).available).toBe(true);
-    expect(new CartesiaTts(captureLog(), { env: { CARTESIA_API_KEY: KEY } }).available).toBe(false);
-    expect(new CartesiaTts(captureLog(), { env: { CARTESIA_VOICE_ID: 'v' } }).available).toBe(false);
+    expect(new CartesiaTts(captureLog(), { env, lang: () => 'tr' }).available).toBe(true);
+    expect(new CartesiaTts(captureLog(), { env: { CARTESIA_API_KEY: KEY }, lang: () => 'tr' }).available).toBe(false);
+    expect(new CartesiaTts(captureLog(), { env: { CARTESIA_VOICE_ID: 'v' }, lang: () => 'tr' }).available).toBe(false);
   });
 
   it('answers null with one log entry on a refusal or a time-out, never logging the key', async () => {
@@ -87,10 +85,10 @@ describe('CartesiaTts', () => {
     });
     const log = captureLog();
     const timers = manualTimers();
-    expect(await new CartesiaTts(log, { env, baseUrl: srv.url }).speak('a')).toBeNull();
+    expect(await new CartesiaTts(log, { env, baseUrl: srv.url, lang: () => 'tr' }).speak('a')).toBeNull();
     expect(log.ofType('tts-error')).toEqual([{ type: 'tts-error', engine: 'cartesia', status: 401, message: 'bad key ***' }]);
 
-    const slow = new CartesiaTts(log, { env, baseUrl: `${srv.url}/slow`, timers }).speak('a', 'happy', 4000);
+    const slow = new CartesiaTts(log, { env, baseUrl: `${srv.url}/slow`, timers, lang: () => 'tr' }).speak('a', 'happy', 4000);
     while (srv.requests.length < 2) await new Promise((r) => setImmediate(r));
     timers.advance(4000);
     expect(await slow).toBeNull();

@@ -41,12 +41,13 @@ describe('PiperTts', () => {
     await outside.cleanup();
   });
 
-  function make(config: VoiceConfig = PIPER, env: Record<string, string> = {}, extra: { lang?: () => 'tr' | 'en' | 'ja' } = {}) {
+  async function make(config: VoiceConfig = PIPER, env: Record<string, string> = {}, extra: { lang?: () => 'tr' | 'en' | 'ja' } = {}) {
     const log = captureLog();
     const timers = manualTimers();
     const spawner = fakeSpawner({ FAKE_OUT: out, FAKE_RECORD: record, ...env });
     // The allowed temporary folder is a folder of its own, so that `outside` really is outside.
-    voice = new PiperTts(root, log, config, { spawn: spawner, timers, tempDir: join(dir.path, 'tmp'), ...extra });
+    voice = new PiperTts(root, log, config, { spawn: spawner, timers, tempDir: join(dir.path, 'tmp'), lang: () => 'tr', ...extra });
+    await voice.checkFiles();
     return { voice, log, timers, spawner };
   }
 
@@ -63,16 +64,17 @@ describe('PiperTts', () => {
   it('is unavailable while a required file is missing, and then never starts', async () => {
     const log = captureLog();
     const spawner = fakeSpawner({});
-    const bare = new PiperTts(join(dir.path, 'empty'), log, PIPER, { spawn: spawner });
+    const bare = new PiperTts(join(dir.path, 'empty'), log, PIPER, { spawn: spawner, lang: () => 'tr' });
+    await bare.checkFiles();
     expect(bare.available).toBe(false);
     bare.start();
     expect(spawner.calls).toHaveLength(0);
     expect(await bare.speak('say:x')).toBeNull();
-    expect(make().voice.available).toBe(true);
+    expect((await make()).voice.available).toBe(true);
   });
 
   it('starts the interpreter with the script in the voice folder, warms up once, then speaks', async () => {
-    const { voice, log, spawner } = make(PIPER, { FAKE_READY: 'late' });
+    const { voice, log, spawner } = await make(PIPER, { FAKE_READY: 'late' });
     voice.start();
     voice.start();
     expect(spawner.calls).toEqual([{ command: interpreterPath(root, '.venv'), args: [join(root, 'voice', 'tts_server.py')], cwd: join(root, 'voice') }]);
@@ -89,7 +91,7 @@ describe('PiperTts', () => {
   });
 
   it('keeps answers apart by id when they arrive out of order', async () => {
-    const { voice } = make();
+    const { voice } = await make();
     voice.start();
     const first = voice.speak('hold:one');
     const second = voice.speak('hold:two');
@@ -102,7 +104,7 @@ describe('PiperTts', () => {
   });
 
   it('forgets a timed-out request and ignores its late answer', async () => {
-    const { voice, log, timers } = make();
+    const { voice, log, timers } = await make();
     voice.start();
     await voice.waitReady(1000);
     const late = voice.speak('hold:late', 4000);
@@ -120,7 +122,7 @@ describe('PiperTts', () => {
     ['an answer without a path', 'nopath', { type: 'tts', engine: 'piper', error: 'no path' }],
     ['a missing file', 'path:/definitely/not/here.wav', null],
   ])('answers null for %s', async (_name, text, entry) => {
-    const { voice, log } = make();
+    const { voice, log } = await make();
     voice.start();
     await voice.waitReady(1000);
     expect(await voice.speak(text)).toBeNull();
@@ -129,7 +131,7 @@ describe('PiperTts', () => {
   });
 
   it('reads files only inside the voice or temporary folder, by their real paths', async () => {
-    const { voice, log } = make();
+    const { voice, log } = await make();
     voice.start();
     await voice.waitReady(1000);
     const secret = join(outside.path, 'secret.txt');
@@ -151,7 +153,7 @@ describe('PiperTts', () => {
   });
 
   it('answers every waiting caller null at once when the server exits, and can start again', async () => {
-    const { voice, log, spawner } = make();
+    const { voice, log, spawner } = await make();
     voice.start();
     await voice.waitReady(1000);
     const waiting = [voice.speak('never'), voice.speak('never'), voice.speak('never')];
@@ -169,7 +171,7 @@ describe('PiperTts', () => {
   });
 
   it('gives up after 6 s when the server never becomes ready', async () => {
-    const { voice, log, timers } = make(PIPER, { FAKE_READY: 'never' });
+    const { voice, log, timers } = await make(PIPER, { FAKE_READY: 'never' });
     voice.start();
     const line = voice.speak('say:x');
     timers.advance(5999);
@@ -180,7 +182,7 @@ describe('PiperTts', () => {
   });
 
   it('stop answers waiting callers null and leaves the client stopped', async () => {
-    const { voice } = make();
+    const { voice } = await make();
     voice.start();
     await voice.waitReady(1000);
     const waiting = voice.speak('never');
@@ -191,7 +193,7 @@ describe('PiperTts', () => {
   });
 
   it('logs only the standard-error text that looks like a failure', async () => {
-    const { voice, log } = make();
+    const { voice, log } = await make();
     voice.start();
     await voice.waitReady(1000);
     await voice.speak('stderr:loading weights');
@@ -202,7 +204,7 @@ describe('PiperTts', () => {
 
   it('sends Chatterbox the coaching language and the caller’s extra fields, without a warm-up', async () => {
     let lang: 'tr' | 'en' | 'ja' = 'en';
-    const { voice, spawner } = make(CHATTERBOX, {}, { lang: () => lang });
+    const { voice, spawner } = await make(CHATTERBOX, {}, { lang: () => lang });
     voice.start();
     expect(spawner.calls[0].command).toBe(interpreterPath(root, '.venv-cb'));
     expect((await voice.speak('say:a', 12000, { exaggeration: 0.75 }))?.toString()).toBe('RIFFa');
@@ -216,15 +218,16 @@ describe('PiperTts', () => {
     ]);
   });
 
-  it('Chatterbox falls back to the language the shell keeps in ZELVO_SPEECH_LANG', async () => {
-    const log = captureLog();
-    voice = new PiperTts(root, log, CHATTERBOX, {
-      spawn: fakeSpawner({ FAKE_OUT: out, FAKE_RECORD: record }),
-      timers: manualTimers(),
-      env: { ZELVO_SPEECH_LANG: 'ja' },
-    });
-    voice.start();
-    await voice.speak('say:a');
-    expect((await requests())[0].lang).toBe('ja');
+  it('tells only a server that takes the language what it is', async () => {
+    const chatterbox = (await make(CHATTERBOX, {}, { lang: () => 'ja' })).voice;
+    chatterbox.start();
+    await chatterbox.speak('say:a');
+    chatterbox.stop();
+    const piper = (await make(PIPER, {}, { lang: () => 'ja' })).voice;
+    piper.start();
+    await piper.speak('say:b');
+    const sent = await requests();
+    expect(sent.filter((r) => r.text === 'say:a').map((r) => r.lang)).toEqual(['ja']);
+    expect(sent.filter((r) => r.text === 'say:b').map((r) => 'lang' in r)).toEqual([false]);
   });
 });

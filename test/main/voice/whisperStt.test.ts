@@ -27,21 +27,24 @@ describe('WhisperStt', () => {
     await dir.cleanup();
   });
 
-  function make(env: Record<string, string> = {}) {
+  async function make(env: Record<string, string> = {}) {
     const log = captureLog();
     const timers = manualTimers();
     const spawner = fakeSpawner({ FAKE_KIND: 'stt', FAKE_RECORD: record, ...env });
     stt = new WhisperStt(root, log, { spawn: spawner, timers });
+    await stt.checkFiles();
     return { stt, log, timers, spawner };
   }
 
-  it('is available only with its interpreter and script', () => {
-    expect(new WhisperStt(join(dir.path, 'none'), captureLog()).available).toBe(false);
-    expect(make().stt.available).toBe(true);
+  it('is available only with its interpreter and script', async () => {
+    const bare = new WhisperStt(join(dir.path, 'none'), captureLog());
+    await bare.checkFiles();
+    expect(bare.available).toBe(false);
+    expect((await make()).stt.available).toBe(true);
   });
 
   it('waits for the handshake, sends the path and hint, and answers the text', async () => {
-    const { stt, log, spawner } = make({ FAKE_READY: 'late' });
+    const { stt, log, spawner } = await make({ FAKE_READY: 'late' });
     stt.start();
     stt.start();
     expect(spawner.calls).toEqual([{ command: interpreterPath(root, '.venv'), args: [join(root, 'voice', 'stt_server.py')], cwd: join(root, 'voice') }]);
@@ -56,13 +59,13 @@ describe('WhisperStt', () => {
     ['no text and no error gives the empty text', '/x/nopath', ''],
     ['an error gives null', '/x/err', null],
   ])('%s', async (_name, path, expected) => {
-    const { stt } = make();
+    const { stt } = await make();
     stt.start();
     expect(await stt.transcribe(path)).toBe(expected);
   });
 
   it('matches out-of-order answers by id and ignores a late one', async () => {
-    const { stt, timers } = make();
+    const { stt, timers } = await make();
     stt.start();
     const a = stt.transcribe('/x/hold:first');
     const b = stt.transcribe('/x/hold:second', '', 2000);
@@ -77,7 +80,7 @@ describe('WhisperStt', () => {
   });
 
   it('answers null without a process, and after 15 s without a handshake', async () => {
-    const { stt, timers } = make({ FAKE_READY: 'never' });
+    const { stt, timers } = await make({ FAKE_READY: 'never' });
     expect(await stt.transcribe('/x/say:hi')).toBeNull();
     stt.start();
     const waiting = stt.transcribe('/x/say:hi');
@@ -88,7 +91,7 @@ describe('WhisperStt', () => {
   });
 
   it('answers every pending transcription null when the server exits', async () => {
-    const { stt, log } = make();
+    const { stt, log } = await make();
     stt.start();
     const waiting = [stt.transcribe('/x/never'), stt.transcribe('/x/never'), stt.transcribe('/x/crash')];
     expect(await Promise.all(waiting)).toEqual([null, null, null]);
@@ -97,7 +100,7 @@ describe('WhisperStt', () => {
   });
 
   it('logs only standard-error text that begins with "[stt]"', async () => {
-    const { stt, log } = make();
+    const { stt, log } = await make();
     stt.start();
     await stt.transcribe('/x/stderr:Traceback: boom');
     await stt.transcribe('/x/stderr:[stt] model loaded');

@@ -8,10 +8,11 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { readFile, realpath } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeWireFrame, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
+import { encodeWireFrame, pageSpec, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
+import { InboundCheck } from '../inbound.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, WindowOptions } from '../types.js';
 
 export interface BrowserHostOptions {
@@ -89,6 +90,8 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   visible: boolean;
   destroyed = false;
   child: ChildProcess | null = null;
+  /** What the page sends must pass its channel's schema. */
+  private readonly inbound: InboundCheck;
 
   constructor(
     readonly id: number,
@@ -96,6 +99,7 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
     readonly url: string,
     private readonly log: LogFn,
   ) {
+    this.inbound = new InboundCheck(options.bridge, log, options.page);
     this.bounds = { x: 0, y: 0, width: 800, height: 600, ...options.bounds };
     this.visible = options.show !== false;
   }
@@ -152,20 +156,26 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
 
   async receive(frame: WireFrame): Promise<void> {
     if (frame.kind === 'message') {
-      if (!this.options.bridge.messages.includes(frame.name)) return;
+      const checked = this.inbound.message(frame.name, frame.payload);
+      if (!checked.ok) return;
       try {
-        this.messageHandlers.get(frame.name)?.(frame.payload);
+        this.messageHandlers.get(frame.name)?.(checked.payload);
       } catch (err) {
         this.log({ type: 'error', where: 'bridge', message: errorMessage(err) });
       }
     } else if (frame.kind === 'request') {
-      const handler = this.options.bridge.requests.includes(frame.name) ? this.requestHandlers.get(frame.name) : undefined;
+      const checked = this.inbound.request(frame.name, frame.payload);
+      if (!checked.ok) {
+        this.sendFrame({ kind: 'answer', id: frame.id, ok: false, error: checked.error });
+        return;
+      }
+      const handler = this.requestHandlers.get(frame.name);
       if (!handler) {
         this.sendFrame({ kind: 'answer', id: frame.id, ok: false, error: `no handler for ${frame.name}` });
         return;
       }
       try {
-        const value = await handler(frame.payload);
+        const value = await handler(checked.payload);
         this.sendFrame({ kind: 'answer', id: frame.id, ok: true, value });
       } catch (err) {
         this.sendFrame({ kind: 'answer', id: frame.id, ok: false, error: errorMessage(err) });
@@ -281,7 +291,7 @@ export class BrowserHost implements DesktopRuntime {
     if (url.pathname === '/__zelvo/bridge.js') {
       const win = this.windowFor(req);
       if (!win) return void res.writeHead(403).end();
-      const boot = { spec: win.options.bridge, socket: `ws://127.0.0.1:${this.port}/__zelvo/ws?w=${win.id}&k=${this.key}` };
+      const boot = { spec: pageSpec(win.options.bridge), socket: `ws://127.0.0.1:${this.port}/__zelvo/ws?w=${win.id}&k=${this.key}` };
       res.writeHead(200, { 'Content-Type': MIME['.js'] });
       res.end(`globalThis.__zelvoBridge = ${JSON.stringify(boot)};\n${this.options.pageScript}`);
       return;
@@ -319,27 +329,50 @@ export class BrowserHost implements DesktopRuntime {
     return real ?? resolve(this.options.pagesDir);
   }
 
+  /**
+   * One instance per user folder. The lock file names the holder's process and its start stamp, so a
+   * file left behind by a crash never holds the lock, even once its process id belongs to another
+   * program. A later start is refused with a line naming the running Zelvo, which is told about it.
+   */
   requestSingleInstanceLock(onSecond: () => void): boolean {
     mkdirSync(this.paths.userData, { recursive: true });
     const file = join(this.paths.userData, 'browser-host.lock');
-    try {
-      const held = JSON.parse(readFileSync(file, 'utf8')) as { pid?: number; port?: number; key?: string };
-      if (held.pid && held.pid !== process.pid && processAlive(held.pid)) {
-        if (held.port && held.key) notifySecond(held.port, held.key);
+    const mine: LockRecord = { pid: process.pid, started: processStamp(process.pid), script: process.argv[1], since: Date.now() };
+    let present = existsSync(file);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const owner = present ? lockHolder(readLock(file)) : null;
+      if (owner) {
+        if (owner.port && owner.key) notifySecond(owner.port, owner.key);
+        this.print(`[zelvo] ${alreadyRunning(owner)}`);
         return false;
       }
-    } catch {
-      // no lock, or a broken one: take it
+      try {
+        // Created only if still absent, so of two starts at the same moment one sees the other's file.
+        writeFileSync(file, JSON.stringify(mine), { mode: 0o600, flag: present ? 'w' : 'wx' });
+        break;
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
+          present = true;
+          continue;
+        }
+        this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
+        break;
+      }
     }
     this.lockFile = file;
     this.onSecond = onSecond;
-    void this.ready.then(() => {
-      try {
-        writeFileSync(file, JSON.stringify({ pid: process.pid, port: this.port, key: this.key }), { mode: 0o600 });
-      } catch (err) {
-        this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
-      }
-    });
+    this.ready.then(
+      () => {
+        try {
+          // The port and key go in only while the file is still this process's.
+          if (readLock(file)?.pid !== process.pid) return;
+          writeFileSync(file, JSON.stringify({ ...mine, port: this.port, key: this.key }), { mode: 0o600 });
+        } catch (err) {
+          this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
+        }
+      },
+      () => {},
+    );
     return true;
   }
 
@@ -368,7 +401,8 @@ export class BrowserHost implements DesktopRuntime {
     this.wss.close();
     this.server.close();
     this.server.closeAllConnections?.();
-    if (this.lockFile) rmSync(this.lockFile, { force: true });
+    // The file goes only while it is still this process's (a later start may have taken a stale one).
+    if (this.lockFile && readLock(this.lockFile)?.pid === process.pid) rmSync(this.lockFile, { force: true });
     (this.options.exit ?? (() => process.exit(0)))();
   }
 
@@ -387,15 +421,17 @@ export class BrowserHost implements DesktopRuntime {
     return win;
   }
 
-  /** Opens a window's page: Chromium in app mode when there is a display, else the address is printed. */
+  /**
+   * Prints a window's address once ("[zelvo] overlay: http://…"), then opens it in Chromium's app mode
+   * when there is Chromium and a display; if Chromium fails, the line says to open the address by hand.
+   */
   private open(win: HostWindow<ChannelMap>): void {
     const chromium = this.options.chromium;
     const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY || process.platform === 'win32' || process.platform === 'darwin';
-    const printAddress = (): void => this.print(`[zelvo] ${win.options.title ?? win.options.page}: ${win.url}`);
-    if (!chromium || !display) {
-      printAddress();
-      return;
-    }
+    const name = win.options.overlay ? 'overlay' : (win.options.title ?? win.options.page);
+    this.print(`[zelvo] ${name}: ${win.url}`);
+    const openByHand = (): void => this.print(`[zelvo] Chromium could not open the ${name}; open its address above in a browser`);
+    if (!chromium || !display) return;
     const b = win.bounds;
     const args = [
       `--app=${win.url}`,
@@ -414,12 +450,12 @@ export class BrowserHost implements DesktopRuntime {
       const child = spawn(chromium, args, { stdio: 'ignore' });
       child.on('error', (err) => {
         this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
-        printAddress();
+        openByHand();
       });
       win.child = child;
     } catch (err) {
       this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
-      printAddress();
+      openByHand();
     }
   }
 
@@ -447,6 +483,74 @@ export class BrowserHost implements DesktopRuntime {
   openExternal(url: string): void {
     this.print(`[zelvo] open: ${url}`);
   }
+}
+
+/** What the lock file says about the instance holding it. */
+export interface LockRecord {
+  pid?: number;
+  /** The process's start stamp (`processStamp`), null where the system gives none. */
+  started?: string | null;
+  /** The entry script the holder runs. */
+  script?: string;
+  /** When it took the lock, epoch ms. */
+  since?: number;
+  port?: number;
+  key?: string;
+}
+
+function readLock(file: string): LockRecord | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return parsed && typeof parsed === 'object' ? (parsed as LockRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A process's start time since boot in clock ticks (field 22 of /proc/<pid>/stat): with the process
+ * id it names one process for good. Null where the system has no /proc.
+ */
+export function processStamp(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold blanks; field 3 comes right after its closing one.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return fields[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function processArgs(pid: number): string[] | null {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The running Zelvo a lock record names, or null when the record is stale: its process is gone, is this
+ * one, or is another program now (another start stamp; for a record without one, another script).
+ * Where the system cannot tell, a live process counts as the holder.
+ */
+export function lockHolder(held: LockRecord | null): LockRecord | null {
+  const pid = held?.pid;
+  if (!held || typeof pid !== 'number' || pid === process.pid || !processAlive(pid)) return null;
+  const stamp = processStamp(pid);
+  if (stamp === null) return held;
+  if (typeof held.started === 'string') return held.started === stamp ? held : null;
+  const script = basename(held.script ?? process.argv[1] ?? '');
+  const args = processArgs(pid);
+  return script && args?.some((a) => basename(a) === script) ? held : null;
+}
+
+/** The line a refused start prints. */
+export function alreadyRunning(owner: LockRecord): string {
+  const since = typeof owner.since === 'number' ? `, since ${new Date(owner.since).toLocaleString()}` : '';
+  const pages = owner.port ? `, pages at http://127.0.0.1:${owner.port}` : '';
+  return `Zelvo is already running (process ${owner.pid}${since}${pages}); this start ends.`;
 }
 
 function processAlive(pid: number): boolean {

@@ -1,17 +1,19 @@
 // The Electron adapter of the runtime interface. Pages run sandboxed with context isolation; each
 // window's preload exposes only its own channels, and a message is accepted only from the window
-// it belongs to.
+// it belongs to and only with a payload that passes its channel's schema.
 import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, screen, session, shell, Tray, type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions } from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ChannelMap } from '../../../shared/bridge.js';
+import { pageSpec, type ChannelMap } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
+import { InboundCheck } from '../inbound.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayMenuItem, WindowOptions } from '../types.js';
 import { BRIDGE_ARG, IPC } from './ipc.js';
 
 interface Entry {
   win: BrowserWindow;
   options: WindowOptions;
+  inbound: InboundCheck;
   messages: Map<string, (payload: unknown) => void>;
   requests: Map<string, (payload: unknown) => unknown>;
 }
@@ -46,19 +48,24 @@ export class ElectronRuntime implements DesktopRuntime {
     this.log = options.log ?? noLog;
     ipcMain.on(IPC.message, (event: IpcMainEvent, name: unknown, payload: unknown) => {
       const entry = this.entryOf(event.sender.id);
-      if (!entry || typeof name !== 'string' || !entry.options.bridge.messages.includes(name)) return;
+      if (!entry) return;
+      const checked = entry.inbound.message(name, payload);
+      if (!checked.ok) return;
       try {
-        entry.messages.get(name)?.(payload);
+        entry.messages.get(name as string)?.(checked.payload);
       } catch (err) {
         this.log({ type: 'error', where: 'bridge', message: errorMessage(err) });
       }
     });
     ipcMain.handle(IPC.request, async (event: IpcMainInvokeEvent, name: unknown, payload: unknown) => {
       const entry = this.entryOf(event.sender.id);
-      const handler = entry && typeof name === 'string' && entry.options.bridge.requests.includes(name) ? entry.requests.get(name) : undefined;
+      if (!entry) return { ok: false, error: `no handler for ${String(name)}` };
+      const checked = entry.inbound.request(name, payload);
+      if (!checked.ok) return checked;
+      const handler = entry.requests.get(name as string);
       if (!handler) return { ok: false, error: `no handler for ${String(name)}` };
       try {
-        return { ok: true, value: await handler(payload) };
+        return { ok: true, value: await handler(checked.payload) };
       } catch (err) {
         return { ok: false, error: errorMessage(err) };
       }
@@ -98,9 +105,9 @@ export class ElectronRuntime implements DesktopRuntime {
     app.quit();
   }
 
-  createWindow<C extends ChannelMap>(options: WindowOptions): AppWindow<C> {
+  createWindow<C extends ChannelMap>(options: WindowOptions<C>): AppWindow<C> {
     const b = options.bounds ?? {};
-    const spec = Buffer.from(JSON.stringify(options.bridge)).toString('base64');
+    const spec = Buffer.from(JSON.stringify(pageSpec(options.bridge))).toString('base64');
     const win = new BrowserWindow({
       x: b.x,
       y: b.y,
@@ -130,7 +137,7 @@ export class ElectronRuntime implements DesktopRuntime {
       win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
     }
     if (options.clickThrough) win.setIgnoreMouseEvents(true, { forward: true });
-    const entry: Entry = { win, options, messages: new Map(), requests: new Map() };
+    const entry: Entry = { win, options, inbound: new InboundCheck(options.bridge, this.log, options.page), messages: new Map(), requests: new Map() };
     this.entries.set(win.id, entry);
     win.on('closed', () => this.entries.delete(win.id));
     // Pages never navigate away or open other windows.

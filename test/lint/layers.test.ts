@@ -1,0 +1,153 @@
+// Probes of the project's lint rules through the ESLint API: a small source text linted as if it lived
+// at a given path of the repository.
+import { ESLint } from 'eslint';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ROOT } from '../helpers/files.js';
+
+const eslint = new ESLint({ cwd: ROOT });
+const spinning = new ESLint({ cwd: ROOT, overrideConfig: [{ files: ['test/**'], rules: { 'zelvo/no-sleep-loop': ['error', { spin: true }] } }] });
+
+/** The project rules (and parse failures) the text breaks at `file`. */
+async function broken(file: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath: join(ROOT, file) });
+  return result.messages.filter((m) => m.fatal || m.ruleId?.startsWith('zelvo/') || m.ruleId === 'no-restricted-imports').map((m) => m.ruleId ?? `parse: ${m.message}`);
+}
+
+const PURE = ['core', 'reasoning', 'agent', 'coach'];
+const OUTSIDE = [
+  `import { generateText } from 'ai';`,
+  `import { createGateway } from '@ai-sdk/gateway';`,
+  `import { Client } from '@modelcontextprotocol/sdk/client/index.js';`,
+  `import { join } from 'node:path';`,
+  `import { join } from 'path';`,
+  `import { readFile } from 'fs/promises';`,
+  `import { request } from 'undici';`,
+  `import { WebSocket } from 'ws';`,
+  `import { LiveClient } from '../riot/liveClient.js';`,
+  `import { judge } from '../ai/judge.js';`,
+  `export { LcuClient } from '../lcu/lcuClient.js';`,
+  `export * from '../voice/common.js';`,
+  `const m = await import('../vision/frame.js');`,
+  // Still loads the module at run time (verbatimModuleSyntax keeps `import {}`).
+  `import { type JudgeOptions } from '../ai/judge.js';`,
+];
+
+describe('layers', () => {
+  it.each(PURE.flatMap((folder) => OUTSIDE.map((code) => [folder, code])))('a file in %s fails on %s', async (folder, code) => {
+    expect(await broken(`src/main/${folder}/probe.ts`, code)).toContain('zelvo/layers');
+  });
+
+  it.each([
+    ['src/main/core/decision/probe.ts', `import { LiveClient } from '../../riot/liveClient.js';`],
+    ['src/main/common/probe.ts', `import { buildTeamView } from '../core/teamView.js';`],
+    ['src/main/core/probe.ts', `import { Reasoner } from '../reasoning/reasoner.js';`],
+    ['src/shared/probe.ts', `import { readFile } from 'node:fs/promises';`],
+    ['src/shared/probe.ts', `import { errorMessage } from '../main/common/log.js';`],
+    ['src/renderer/probe.ts', `import { levelOf } from '../main/core/state.js';`],
+    ['src/main/riot/probe.ts', `import { judge } from '../ai/judge.js';`],
+    ['src/main/review/probe.ts', `import { judge } from '../ai/judge.js';`],
+    ['src/main/newFolder/probe.ts', `export const x = 1;`],
+  ])('%s fails on %s', async (file, code) => {
+    expect(await broken(file, code)).toContain('zelvo/layers');
+  });
+
+  it.each(PURE.flatMap((folder) => [
+    [folder, `import type { LiveClient } from '../riot/liveClient.js';`],
+    [folder, `import type { LanguageModel } from 'ai';`],
+    [folder, `export type { JudgeOptions } from '../ai/judge.js';`],
+    [folder, `import { errorMessage, type LogFn } from '../common/log.js';`],
+    [folder, `import { shortGold } from '../common/gold.js';`],
+    [folder, `import { jsonrepair } from 'jsonrepair';`],
+  ]))('a file in %s passes with %s', async (folder, code) => {
+    expect(await broken(`src/main/${folder}/probe.ts`, code)).toEqual([]);
+  });
+
+  it.each([
+    ['src/main/riot/probe.ts', `import { LiveClient } from './liveClient.js';`],
+    ['src/main/ai/probe.ts', `import { generateText } from 'ai';`],
+    ['src/main/ai/probe.ts', `import { createGateway } from '@ai-sdk/gateway';`],
+    ['src/main/voice/probe.ts', `import { judge } from '../ai/judge.js';`],
+    ['src/main/data/probe.ts', `import { join } from 'node:path';`],
+    ['src/main/data/probe.ts', `import { Client } from '@modelcontextprotocol/sdk/client/index.js';`],
+    ['src/main/platform/probe.ts', `import { request } from 'undici';`],
+    ['src/main/vision/probe.ts', `import { WebSocket } from 'ws';`],
+    ['src/main/main.ts', `import { LiveClient } from './riot/liveClient.js';`],
+    ['src/main/main.ts', `import { judge } from './ai/judge.js';`],
+    ['src/main/core/decision/probe.ts', `import { levelOf } from '../state.js';`],
+    ['src/main/reasoning/probe.ts', `import { buildTeamView } from '../core/teamView.js';`],
+    ['src/renderer/overlay/probe.ts', `import { createPageBridge } from '../../shared/bridge.js';`],
+  ])('%s passes with %s', async (file, code) => {
+    expect(await broken(file, code)).toEqual([]);
+  });
+
+  it.each([
+    ['src/main/main.ts', ['no-restricted-imports', 'zelvo/layers']],
+    ['src/main/runtime/browser/probe.ts', ['no-restricted-imports', 'zelvo/layers']],
+    ['src/main/runtime/electron/probe.ts', []],
+    ['src/main/runtime/electron/preload/probe.ts', []],
+  ])('electron imported from %s breaks %j', async (file, rules) => {
+    expect((await broken(file, `import { app } from 'electron';`)).sort()).toEqual(rules);
+  });
+});
+
+describe('no-sync-fs', () => {
+  it.each([
+    ['src/main/riot/probe.ts', `import { readFileSync } from 'node:fs';`],
+    ['src/main/voice/probe.ts', `import { existsSync as exists } from 'fs';`],
+    ['src/main/data/probe.ts', `import * as fs from 'node:fs';\nexport const size = () => fs.statSync('x').size;`],
+    ['src/main/main.ts', `import fs from 'node:fs';\nexport const save = () => fs['writeFileSync']('x', '');`],
+  ])('%s fails on %s', async (file, code) => {
+    expect(await broken(file, code)).toContain('zelvo/no-sync-fs');
+  });
+
+  it.each([
+    ['src/main/data/probe.ts', `import { readFile, stat } from 'node:fs/promises';`],
+    ['src/main/data/probe.ts', `import { watch, type Stats } from 'node:fs';`],
+    ['src/main/env.ts', `import { readFileSync } from 'node:fs';`],
+    ['src/main/runtime/browser/host.ts', `import { existsSync } from 'node:fs';`],
+    ['test/main/probe.test.ts', `import { readFileSync } from 'node:fs';`],
+  ])('%s passes with %s', async (file, code) => {
+    expect(await broken(file, code)).toEqual([]);
+  });
+});
+
+describe('no-sleep-loop', () => {
+  const file = 'test/main/probe.test.ts';
+  it.each([
+    `while (!done()) await new Promise((r) => setTimeout(r, 10));`,
+    `for (let i = 0; i < 50; i++) { if (done()) break; await new Promise((resolve) => { setTimeout(() => resolve(null), 20); }); }`,
+    `do { await sleep(5); } while (!done());`,
+    `for (const x of xs) await helpers.delay(5);`,
+    `import { setTimeout as wait } from 'node:timers/promises';\nwhile (!done()) await wait(10);`,
+    `import * as timers from 'timers/promises';\nfor (;;) { if (done()) break; await timers.setTimeout(10); }`,
+    `import { setInterval } from 'node:timers/promises';\nfor await (const _ of setInterval(10)) if (done()) break;`,
+    `const tick = () => new Promise((r) => setTimeout(r, 0));\nwhile (!done()) await tick();`,
+    `async function pause(ms: number) { return new Promise((r) => setTimeout(r, ms)); }\nwhile (!done()) { await pause(5); }`,
+    `while (!(await check())) await new Promise((r) => setTimeout(r, 10));`,
+  ])('fails on %s', async (code) => {
+    expect(await broken(file, code)).toContain('zelvo/no-sleep-loop');
+  });
+
+  it.each([
+    `await new Promise((r) => setTimeout(r, 10));`,
+    `for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1000);`,
+    `while (!done()) await next();`,
+    `for (const x of xs) handlers.push(async () => { await sleep(1); });`,
+    `for (const x of xs) await new Promise((r) => queue.push(r));`,
+  ])('passes with %s', async (code) => {
+    expect(await broken(file, code)).toEqual([]);
+  });
+
+  it.each([
+    `while (!done()) await new Promise((r) => setImmediate(r));`,
+    `import { setImmediate as turn } from 'node:timers/promises';\nwhile (!done()) await turn();`,
+  ])('counts an event-loop turn only with the spin option: %s', async (code) => {
+    expect(await broken(file, code)).toEqual([]);
+    expect(await broken(file, code, spinning)).toEqual(['zelvo/no-sleep-loop']);
+  });
+
+  it('does not apply outside the tests', async () => {
+    expect(await broken('src/main/riot/probe.ts', `export async function f() { while (Math.random()) await new Promise((r) => setTimeout(r, 10)); }`)).toEqual([]);
+  });
+});
