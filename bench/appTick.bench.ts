@@ -60,8 +60,13 @@ async function run(): Promise<{ live: number[]; pause: number[]; errors: number;
   const settings = { ...DEFAULTS, tactical: true } as Settings;
   let errors = 0;
   let thoughts = 0;
-  const log: MatchClients['log'] = (e) => void (e.type === 'error' && (errors += 1));
-  const statics = { ...fixtureStatics(), ready: true, ensure: async () => {} };
+  const log: MatchClients['log'] = (e) => {
+    if (e.type !== 'error') return;
+    errors += 1;
+    if (process.env.BENCH_VERBOSE) console.error(e);
+  };
+  // The store as it stands with nothing downloaded beyond the captures: no tips, no kits, no augments.
+  const statics = { ...fixtureStatics(), ready: true, ensure: async () => {}, loadTips: async () => {}, championTips: () => null };
   let engine: Engine | null = null;
   const components = buildMatchComponents(settings, true, {
     data: statics as unknown as MatchClients['data'],

@@ -279,8 +279,8 @@ function startStaticData(shell: Shell): { store: StaticData; meta: MatchMeta; ca
   const meta = new MatchMeta(store, log, env.ZELVO_OPGG_URL ? { opgg: { baseUrl: env.ZELVO_OPGG_URL } } : {});
   store.loadMatchStats(join(root, 'data', 'riot', 'stats.json'));
   void store.warm();
-  // The side programs read the cache folder from their environment.
-  if (envValue(env, 'ZELVO_CACHE_DIR') === undefined) env.ZELVO_CACHE_DIR = cacheDir;
+  // Whatever else shares this folder (caches of later steps, programs the app starts) is handed
+  // `cacheDir` as a value; the process environment is left as the user set it.
   return { store, meta, cacheDir };
 }
 
