@@ -118,7 +118,8 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const userData = runtime.paths.userData;
   const dayLog = createDayLog({ dir: join(userData, 'logs'), env, print: runtime.isPackaged ? null : options.print === undefined ? (l) => console.log(l) : options.print });
   const lifetime = new Lifetime();
-  runtime.onBeforeQuit(() => lifetime.stopAll(dayLog.log));
+  // The stops run first; the day log's last lines (their entries included) are written after them.
+  runtime.onBeforeQuit(() => lifetime.stopAll(dayLog.log).then(() => dayLog.flush()));
   runtime.onAllWindowsClosed(() => runtime.quit());
 
   await runtime.whenReady();
@@ -164,8 +165,8 @@ function startSettings(shell: Shell): SettingsService {
   const settings = new SettingsService({ file: join(shell.userData, 'settings.json'), log: shell.log });
   // The status starts with the display fields of the settings.
   Object.assign(settings.status, settings.displayStatus());
-  // Saves run in the background; quit waits for none, but starts the last one.
-  shell.lifetime.add('settings', () => void settings.flush(), shell.log);
+  // Saves run in the background; quit waits (briefly) for the last one.
+  shell.lifetime.add('settings', () => settings.flush(), shell.log);
   return settings;
 }
 

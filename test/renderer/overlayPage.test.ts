@@ -44,6 +44,23 @@ function stubOutputs(mic: 'none' | 'refused' | 'tone'): void {
     played.push({ rate: this.playbackRate, volume: this.volume, preservesPitch: this.preservesPitch, blob: this.src.startsWith('blob:') });
     return Promise.resolve();
   };
+  // The audio clock as one task of the page sees it: it holds still until the task ends, so the time
+  // the player read and the time recorded at `start` are the same reading (a fresh context's clock
+  // can jump when its device starts, between the two).
+  const clock = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'currentTime')!;
+  const held = new WeakMap<BaseAudioContext, number>();
+  Object.defineProperty(BaseAudioContext.prototype, 'currentTime', {
+    configurable: true,
+    get(this: BaseAudioContext) {
+      let t = held.get(this);
+      if (t === undefined) {
+        t = clock.get!.call(this) as number;
+        held.set(this, t);
+        queueMicrotask(() => held.delete(this));
+      }
+      return t;
+    },
+  });
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when?: number) {
     starts.push({ when, now: this.context.currentTime, length: this.buffer?.length });

@@ -99,7 +99,11 @@ export interface DesktopRuntime {
   /** False when another instance holds the lock; `onSecond` runs here when a later instance starts. */
   requestSingleInstanceLock(onSecond: () => void): boolean;
   whenReady(): Promise<void>;
-  onBeforeQuit(handler: () => void): void;
+  /**
+   * Runs `handler` when the app quits. A promise it returns is a last write (settings, the day log):
+   * quit waits for it, at most `QUIT_WAIT_MS` (runtime/quit.ts), before the process ends.
+   */
+  onBeforeQuit(handler: () => void | Promise<void>): void;
   onAllWindowsClosed(handler: () => void): void;
   quit(): void;
   createWindow<C extends ChannelMap>(options: WindowOptions<C>): AppWindow<C>;

@@ -103,6 +103,25 @@ describe('single-instance lock', () => {
   });
 });
 
+describe('quit', () => {
+  it('waits for the last write a quit handler started before it lets the lock go and ends', async () => {
+    let exited = 0;
+    const h = await startTestHost(dir.path, join(dir.path, 'pages'), { exit: () => void exited++ });
+    hosts.push(h);
+    h.requestSingleInstanceLock(() => {});
+    await vi.waitFor(async () => expect((await readLock()).key).toBe(h.key));
+    let finish!: () => void;
+    h.onBeforeQuit(() => new Promise<void>((resolve) => (finish = resolve)));
+    h.quit();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(exited).toBe(0);
+    expect(existsSync(lockFile())).toBe(true);
+    finish();
+    await vi.waitFor(() => expect(exited).toBe(1));
+    expect(existsSync(lockFile())).toBe(false);
+  });
+});
+
 describe('window addresses', () => {
   it('prints each address once, with or without a Chromium that opens', async () => {
     const h = await host();

@@ -13,6 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { encodeWireFrame, pageSpec, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
+import { runQuitHandlers } from '../quit.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, WindowOptions } from '../types.js';
 
 export interface BrowserHostOptions {
@@ -198,7 +199,7 @@ export class BrowserHost implements DesktopRuntime {
   private nextWindowId = 1;
   private port = 0;
   private readonly ready: Promise<void>;
-  private readonly beforeQuit: Array<() => void> = [];
+  private readonly beforeQuit: Array<() => void | Promise<void>> = [];
   private readonly allClosed: Array<() => void> = [];
   private onSecond: (() => void) | null = null;
   private lockFile: string | null = null;
@@ -379,7 +380,7 @@ export class BrowserHost implements DesktopRuntime {
   whenReady(): Promise<void> {
     return this.ready;
   }
-  onBeforeQuit(handler: () => void): void {
+  onBeforeQuit(handler: () => void | Promise<void>): void {
     this.beforeQuit.push(handler);
   }
   onAllWindowsClosed(handler: () => void): void {
@@ -389,18 +390,18 @@ export class BrowserHost implements DesktopRuntime {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
-    for (const h of this.beforeQuit) {
-      try {
-        h();
-      } catch (err) {
-        this.log({ type: 'error', where: 'quit', message: errorMessage(err) });
-      }
-    }
+    const writes = runQuitHandlers(this.beforeQuit, this.log);
     for (const w of this.windows.values()) w.close();
     for (const c of this.wss.clients) c.terminate();
     this.wss.close();
     this.server.close();
     this.server.closeAllConnections?.();
+    if (writes) void writes.then(() => this.end());
+    else this.end();
+  }
+
+  /** The last of quit, once the handlers' writes are in. */
+  private end(): void {
     // The file goes only while it is still this process's (a later start may have taken a stale one).
     if (this.lockFile && readLock(this.lockFile)?.pid === process.pid) rmSync(this.lockFile, { force: true });
     (this.options.exit ?? (() => process.exit(0)))();

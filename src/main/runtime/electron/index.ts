@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { pageSpec, type ChannelMap } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
+import { runQuitHandlers } from '../quit.js';
 import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayMenuItem, WindowOptions } from '../types.js';
 import { BRIDGE_ARG, IPC } from './ipc.js';
 
@@ -43,6 +44,7 @@ export class ElectronRuntime implements DesktopRuntime {
   readonly kind = 'electron' as const;
   private readonly entries = new Map<number, Entry>();
   private readonly log: LogFn;
+  private readonly quitHandlers: Array<() => void | Promise<void>> = [];
 
   constructor(private readonly options: ElectronRuntimeOptions) {
     this.log = options.log ?? noLog;
@@ -95,8 +97,17 @@ export class ElectronRuntime implements DesktopRuntime {
   whenReady(): Promise<void> {
     return app.whenReady().then(() => undefined);
   }
-  onBeforeQuit(handler: () => void): void {
-    app.on('will-quit', handler);
+  onBeforeQuit(handler: () => void | Promise<void>): void {
+    if (this.quitHandlers.length === 0) {
+      app.on('will-quit', (event) => {
+        const writes = runQuitHandlers(this.quitHandlers, this.log);
+        if (!writes) return;
+        // Hold the quit until the last writes are in (at most QUIT_WAIT_MS); `exit` does not come back here.
+        event.preventDefault();
+        void writes.then(() => app.exit(0));
+      });
+    }
+    this.quitHandlers.push(handler);
   }
   onAllWindowsClosed(handler: () => void): void {
     app.on('window-all-closed', handler);
