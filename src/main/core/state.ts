@@ -271,10 +271,10 @@ export function fuseState(input: FuseInput): FusedState {
 function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null): void {
   const { data, roster, vision } = input;
   const now = input.now ?? Date.now();
-  // 1. only a fresh frame counts
+  // Only a fresh frame counts
   if (!vision || typeof vision.t !== 'number' || !(now - vision.t <= VISION_MAX_AGE_MS)) return;
 
-  // 2., 3. ultimate and health bars
+  // Ultimate and health bars
   state.ultimateReady = typeof vision.ultimateReady === 'boolean' ? vision.ultimateReady : null;
   if (Array.isArray(vision.enemyHealthBars)) {
     const bars = vision.enemyHealthBars.filter((v) => typeof v === 'number' && Number.isFinite(v));
@@ -282,7 +282,7 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
     state.enemyHealthPercent = bars.length > 0 ? Math.min(...bars) : null;
   }
 
-  // 4. waves on the two maps the geometry knows
+  // Waves on the two maps the geometry knows
   const mapNumber = data.gameData?.mapNumber;
   const rift = mapNumber === 11 || mapNumber === undefined || mapNumber === null;
   const aram = mapNumber === 12;
@@ -290,7 +290,7 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
     state.waves = analyzeWaves(vision.minions, roster.myTeam, rift ? 'sr' : 'aram');
   }
 
-  // 5. usable dots: a champion that is alive in the snapshot
+  // Usable dots: a champion that is alive in the snapshot
   const me = roster.me;
   if (!Array.isArray(vision.minimap) || !me) return;
   const alive = (data.allPlayers ?? []).filter((p) => p && !p.isDead);
@@ -309,25 +309,25 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
   const allies = seen.filter((s) => s.ally);
   const enemies = seen.filter((s) => !s.ally);
 
-  // 6. enemies on the map
+  // Enemies on the map
   state.enemiesVisibleOnMap = enemies.length;
 
   // Dots are told apart by the champion they show, so that a champion picked
   // twice on one side (one-for-all) still finds the user's own dot.
   const shows = (s: SeenDot, p: Player) => championKey(s.player.championName) === championKey(p.championName);
 
-  // 7. the user's position: the own dot, else the camera centre
+  // The user's position: the own dot, else the camera centre
   const ownDot = allies.find((s) => shows(s, me)) ?? null;
   let self: MinimapPoint | null = ownDot ? ownDot.dot : null;
   const cam = vision.cameraCenter;
   if (!self && Array.isArray(cam) && isPoint({ x: cam[0], y: cam[1] })) self = { x: cam[0], y: cam[1] };
   const others = allies.filter((s) => s !== ownDot);
 
-  // 8. the enemy jungler
+  // The enemy jungler
   const enemyJungler = roster.enemies.find((p) => p.position === 'JUNGLE') ?? null;
   state.enemyJunglerVisible = enemyJungler ? enemies.some((s) => shows(s, enemyJungler)) : null;
 
-  // 9., 10. allied positions
+  // Allied positions
   const base = basePoint(roster.myTeam);
   const areaOf = (p: MinimapPoint): MapArea => (distance(p, base) < BASE_RADIUS ? 'base' : (laneOf(p) ?? 'jungle'));
   const allyPositions: Record<string, AllyPosition> = {};
@@ -340,13 +340,13 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
   if (!self) return;
   const at: MinimapPoint = self;
 
-  // 11. the user's area
+  // The user's area
   if (rift) {
     state.playerArea = areaOf(at);
     state.playerInRiver = state.playerArea === 'jungle' ? inRiver(at) : false;
   }
 
-  // 12. the pits
+  // The pits
   if (rift) {
     const pitArea = {} as Record<PitName, PitPresence>;
     for (const pit of ['dragon', 'baron'] as const) {
@@ -365,7 +365,7 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
     state.pitArea = pitArea;
   }
 
-  // 13. who is in which lane
+  // Who is in which lane
   if (rift) {
     const presence = {} as Record<LaneName, LanePresence>;
     for (const lane of LANE_NAMES) {
@@ -378,17 +378,17 @@ function fuseScreen(state: FusedState, input: FuseInput, jungler: Player | null)
     state.lanePresence = presence;
   }
 
-  // 14. champions near the user
+  // Champions near the user
   const near = (s: SeenDot) => distance(s.dot, at) <= NEARBY_RADIUS;
   const nearEnemies = enemies.filter(near);
   state.nearbyAllies = others.filter(near).length;
   state.nearbyEnemies = nearEnemies.length;
   state.nearbyEnemyNames = nearEnemies.map((s) => s.player.championName);
 
-  // 15. the allied jungler close by
+  // The allied jungler close by
   state.junglerNearby = jungler !== null && others.some((s) => shows(s, jungler) && distance(s.dot, at) <= JUNGLER_RADIUS);
 
-  // 16. turrets
+  // Turrets
   if (rift) {
     const standing = (ours: boolean) =>
       TURRETS.filter((t) => (t.team === roster.myTeam) === ours && !input.destroyedTurrets?.has(t.id)).map((t) => TURRET_POINTS.get(t.id) as MinimapPoint);

@@ -182,7 +182,7 @@ export class ChangeDetector {
     const reasons: TriggerReason[] = [];
     let invalidates = false;
 
-    // 1. Events that no earlier check has looked at.
+    // Events that no earlier check has looked at.
     const taken: HistoryEvent[] = [];
     for (const e of events) {
       if (!e || typeof e !== 'object' || this.seen.has(e)) continue;
@@ -197,11 +197,11 @@ export class ChangeDetector {
       if (INVALIDATING_EVENTS.has(e.type)) invalidates = true;
     }
 
-    // 2. Nothing to compare with yet.
+    // Nothing to compare with yet.
     const last = this.last;
     if (!last) return { reasons: reasons.length > 0 ? reasons : ['first_state'], invalidates: false };
 
-    // 3. Differences against the mark.
+    // Differences against the mark.
     const alive = w.player.alive;
     if (alive !== last.player.alive) {
       reasons.push(alive ? 'player_respawned' : 'player_died');
@@ -270,7 +270,7 @@ export class ChangeDetector {
       if (before > 0 && now <= 0) reasons.push(`${name}:up`);
     }
 
-    // 4. Heartbeat.
+    // Heartbeat.
     if (reasons.length === 0 && alive && w.t - this.lastAt >= heartbeat) reasons.push('periodic_check');
 
     return { reasons, invalidates };
