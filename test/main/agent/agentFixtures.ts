@@ -1,10 +1,11 @@
 // Pieces of the topic-agent tests: a hand-made match (snapshot, team view, fused state) over the real
 // static data captures, so every fact condition can be set exactly.
 import type { TeamView } from '../../../src/main/core/teamView.js';
-import { SCREEN_NULLS, type FusedState } from '../../../src/main/core/state.js';
+import type { FusedState } from '../../../src/main/core/state.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import type { CoachingOptions, KnowledgeSource, RelevantOptions } from '../../../src/main/agent/knowledge.js';
+import * as build from '../../helpers/builders.js';
 import { teamOf } from './fixtures/advisors.js';
 
 export interface PlayerSpec {
@@ -37,20 +38,18 @@ export const SR_PLAYERS: readonly PlayerSpec[] = [
 ];
 
 export function playerOf(spec: PlayerSpec): Player {
-  return {
+  return build.player({
     championName: spec.champion,
-    rawChampionName: `game_character_displayname_${spec.raw ?? spec.champion}`,
-    riotId: `${spec.name}#TR1`,
-    riotIdGameName: spec.name,
-    summonerName: spec.name,
+    rawChampionName: build.rawChampionName(spec.raw ?? spec.champion),
+    ...build.riotNames(spec.name, 'TR1'),
     team: spec.team,
     position: spec.position,
     level: spec.level ?? 9,
     isDead: spec.dead !== undefined,
     respawnTimer: spec.dead ?? 0,
     items: (spec.items ?? []).map((id) => ({ itemID: id, count: 1, price: 0, displayName: `item ${id}` })),
-    scores: { kills: spec.kills ?? 0, deaths: spec.deaths ?? 0, assists: spec.assists ?? 0, creepScore: 100, wardScore: 10 },
-  };
+    scores: build.scores({ kills: spec.kills ?? 0, deaths: spec.deaths ?? 0, assists: spec.assists ?? 0, creepScore: 100, wardScore: 10 }),
+  });
 }
 
 /** A snapshot of the roster with per-name changes. */
@@ -59,12 +58,8 @@ export function snapshotOf(
   opts: { gameTime?: number; gameMode?: string; mapNumber?: number; players?: readonly PlayerSpec[]; events?: GameEvent[] } = {},
 ): GameSnapshot {
   const players = (opts.players ?? SR_PLAYERS).map((p) => playerOf({ ...p, ...(changes[p.name] ?? {}) }));
-  return {
-    activePlayer: { riotId: 'Me#TR1', summonerName: 'Me' },
-    allPlayers: players,
-    events: { Events: opts.events ?? [] },
-    gameData: { gameMode: opts.gameMode ?? 'CLASSIC', gameTime: opts.gameTime ?? 600, mapNumber: opts.mapNumber ?? 11 },
-  };
+  const { gameTime, gameMode, mapNumber, events } = opts;
+  return build.snapshot({ activePlayer: { riotId: 'Me#TR1', summonerName: 'Me' }, players, gameTime, gameMode, mapNumber, events });
 }
 
 export function teamWith(store: StaticData, changes: Record<string, Partial<PlayerSpec>> = {}, opts: Parameters<typeof snapshotOf>[1] = {}): TeamView {
@@ -80,43 +75,19 @@ export function aramTeam(store: StaticData, changes: Record<string, Partial<Play
 
 /** A fused state of a quiet moment without screen reading; fields can be overridden. */
 export function stateOf(over: Partial<FusedState> = {}): FusedState {
-  const base: FusedState = {
-    gameTime: 600,
-    gameMode: 'CLASSIC',
-    lane: 'MIDDLE',
-    championName: 'Ahri',
-    playerAlive: true,
-    playerLevel: 9,
-    playerHealthPercent: 100,
-    playerManaPercent: 80,
-    currentGold: 300,
+  return build.fusedState({
     kills: 0,
     deaths: 0,
     assists: 0,
-    alliesDead: 0,
-    enemiesDead: 0,
     allyTeamKills: 0,
     enemyTeamKills: 0,
-    junglerAlive: true,
-    championClass: 'Mage',
     championTags: ['Mage'],
-    championRanged: true,
     creepScore: 100,
     csPerMin: 7,
     wardScore: 10,
-    controlWardsOwned: 0,
     dragonSpawnsIn: 200,
-    nextDragonIsElder: false,
-    allyDragons: 0,
-    enemyDragons: 0,
-    grubsSpawnsIn: null,
-    heraldSpawnsIn: null,
-    baronSpawnsIn: 600,
-    baronKnown: true,
-    allyHasBaronBuff: false,
-    ...SCREEN_NULLS,
-  };
-  return { ...base, ...over };
+    ...over,
+  });
 }
 
 export function kill(killer: string, victim: string, assisters: string[] = [], id = 1): GameEvent {

@@ -23,6 +23,7 @@ import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/l
 import { readFixture, tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, tickContext } from '../../helpers/match.js';
+import * as build from '../../helpers/builders.js';
 import { choice, fakeJudge, fakeWriter, flush, liveFixture, loadStore, score, teamOf, yes, type Answers } from './fixtures/advisors.js';
 import { startFakeLcu, type FakeLcu } from './fixtures/lcuServer.js';
 
@@ -292,23 +293,15 @@ describe('PostGame as a match component', () => {
 describe('PostGame.facts', () => {
   /** A small hand-made match: the player and one ally against one enemy. */
   function smallMatch(opts: { mode?: string; map?: number; allyKills?: number; myKills?: number } = {}): GameSnapshot {
-    const p = (name: string, champ: string, team: string, kills: number): Player => ({
-      summonerName: name,
-      championName: champ,
-      rawChampionName: `game_character_displayname_${champ}`,
-      team,
-      position: '',
-      level: 10,
-      isDead: false,
-      respawnTimer: 0,
-      items: [],
-      scores: { kills, deaths: 0, assists: 0, creepScore: 100, wardScore: 0 },
+    const p = (name: string, champ: string, team: string, kills: number): Player =>
+      build.player({ summonerName: name, championName: champ, rawChampionName: build.rawChampionName(champ), team, position: '', level: 10, scores: build.scores({ kills, creepScore: 100 }) });
+    return build.snapshot({
+      me: 'me',
+      players: [p('me', 'Ahri', 'ORDER', opts.myKills ?? 0), p('mate', 'Garen', 'ORDER', opts.allyKills ?? 0), p('foe', 'Zed', 'CHAOS', 0), p('foe2', 'Lux', 'CHAOS', 0)],
+      gameTime: 0,
+      gameMode: opts.mode ?? 'CLASSIC',
+      mapNumber: opts.map ?? 11,
     });
-    return {
-      activePlayer: { summonerName: 'me' },
-      allPlayers: [p('me', 'Ahri', 'ORDER', opts.myKills ?? 0), p('mate', 'Garen', 'ORDER', opts.allyKills ?? 0), p('foe', 'Zed', 'CHAOS', 0), p('foe2', 'Lux', 'CHAOS', 0)],
-      gameData: { gameMode: opts.mode ?? 'CLASSIC', gameTime: 0, mapNumber: opts.map ?? 11 },
-    };
   }
   const kill = (t: number, killer: string, victim: string): GameEvent => ({ EventID: t, EventName: 'ChampionKill', EventTime: t, KillerName: killer, VictimName: victim, Assisters: [] });
   const ids = (post: PostGame, snap: GameSnapshot, riot: EndOfGameFigures | null = null) => post.facts(teamOf(snap, store), riot).map((f) => f.id);

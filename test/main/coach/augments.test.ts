@@ -16,7 +16,7 @@ import { buildAugments } from '../../../src/main/data/staticDataParse.js';
 import type { AugmentInfo } from '../../../src/main/data/types.js';
 import { PROFILES, type ModeId } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
-import { fusedState } from '../core/decision/stateFactory.js';
+import { fusedState } from '../../helpers/builders.js';
 import type { OcrLine, OcrResult, ScreenRegion } from '../../../src/main/common/vision.js';
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, type TestScope } from '../../helpers/match.js';

@@ -11,7 +11,7 @@ import type { StaticData } from '../../../src/main/data/staticData.js';
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, tickContext, type TestScope } from '../../helpers/match.js';
-import { fusedState } from '../core/decision/stateFactory.js';
+import { fusedState } from '../../helpers/builders.js';
 import { FakeData, champ, flush, held, player, shopItem, snapshot, teamOf } from './coachFixtures.js';
 
 // The real store fits the coach, and the coach is a match component.

@@ -1,4 +1,5 @@
-// Builders shared by the coach tests: champions, store items, players, snapshots and a small static data store.
+// Builders shared by the coach tests: champions, store items, players and snapshots in the coach tests'
+// positional forms over the common builders, and a small static data store.
 import type { CoachData } from '../../../src/main/coach/coach.js';
 import { buildTeamView, type TeamView } from '../../../src/main/core/teamView.js';
 import { PROFILES, type ModeId, type ModeProfile } from '../../../src/main/core/modes.js';
@@ -6,9 +7,10 @@ import { buildRoster } from '../../../src/main/core/players.js';
 import { norm } from '../../../src/main/common/names.js';
 import type { AugmentInfo, ChampionInfo, ChampionTips, ItemInfo, ObjectStat } from '../../../src/main/data/types.js';
 import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
+import * as build from '../../helpers/builders.js';
 
 export function champ(id: string, tags: string[] = [], attack = 5, magic = 5, defense = 4): ChampionInfo {
-  return { id, key: 0, name: id, nameTr: `${id}-tr`, tags, ranged: false, attack, magic, defense };
+  return build.champion(id, { nameTr: `${id}-tr`, tags, attack, magic, defense });
 }
 
 export interface ItemOptions {
@@ -45,32 +47,11 @@ export function shopItem(id: number, o: ItemOptions = {}): ItemInfo {
 export const held = (itemID: number, price = 0): Item => ({ itemID, price, displayName: `held${itemID}` });
 
 export function player(name: string, championName: string, team: 'ORDER' | 'CHAOS', position: string, extra: Partial<Player> = {}): Player {
-  return {
-    championName,
-    rawChampionName: `game_character_displayname_${championName}`,
-    summonerName: name,
-    riotId: `${name}#TAG`,
-    team,
-    position,
-    level: 9,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 0, wardScore: 0 },
-    ...extra,
-  };
+  return build.player({ championName, rawChampionName: build.rawChampionName(championName), summonerName: name, riotId: `${name}#TAG`, team, position, ...extra });
 }
 
-const GAME_MODE: Record<ModeId, { gameMode: string; mapNumber: number }> = {
-  sr: { gameMode: 'CLASSIC', mapNumber: 11 },
-  aram: { gameMode: 'ARAM', mapNumber: 12 },
-  aram_mayhem: { gameMode: 'KIWI', mapNumber: 12 },
-  arena: { gameMode: 'CHERRY', mapNumber: 30 },
-  other: { gameMode: 'URF', mapNumber: 11 },
-};
-
 export function snapshot(players: Player[], gameTime = 600, mode: ModeId = 'sr', me = 'Me'): GameSnapshot {
-  return { activePlayer: { summonerName: me }, allPlayers: players, gameData: { ...GAME_MODE[mode], gameTime } };
+  return build.snapshot({ players, gameTime, mode, me });
 }
 
 /** A small store with the fields the coach reads; every member can be changed by a test. */

@@ -17,7 +17,7 @@ import { EMOTIONS, type Emotion, type Thought } from '../../../src/shared/overla
 import { readFixture, readFixtureText } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { startHttpsServer, type TestServer } from '../../helpers/servers.js';
-import { fusedState } from './decision/stateFactory.js';
+import { fusedState } from '../../helpers/builders.js';
 import { loadStatics, type FixtureStatics } from './staticFixture.js';
 
 const T0 = 1_700_000_000_000;

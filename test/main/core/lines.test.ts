@@ -7,7 +7,7 @@ import type { Situation } from '../../../src/main/core/triggers.js';
 import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
 import type { Emotion, Thought } from '../../../src/shared/overlay.js';
 import { captureLog } from '../../helpers/logs.js';
-import { fusedState } from './decision/stateFactory.js';
+import { fusedState } from '../../helpers/builders.js';
 
 const T0 = 1_700_000_000_000;
 const state = fusedState({ gameTime: 700 });

@@ -2,36 +2,24 @@ import { describe, expect, it } from 'vitest';
 import type { ChampionInfo } from '../../../src/main/data/types.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster } from '../../../src/main/core/players.js';
-import type { GameSnapshot, Item, Player, Scores } from '../../../src/main/common/liveData.js';
+import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
 import { SCREEN_NULLS, championKey, fuseState } from '../../../src/main/core/state.js';
 import type { FuseInput } from '../../../src/main/core/state.js';
 import type { MinimapDot, VisionFrame } from '../../../src/main/common/vision.js';
 import { readFixture } from '../../helpers/files.js';
+import * as build from '../../helpers/builders.js';
+import { scores } from '../../helpers/builders.js';
 
 const NOW = 1_700_000_000_000;
 
-const scores = (over: Partial<Scores> = {}): Scores => ({ kills: 0, deaths: 0, assists: 0, creepScore: 0, wardScore: 0, ...over });
 const item = (itemID: number, count = 1, price = 0): Item => ({ itemID, count, price, displayName: String(itemID) });
 
 function player(name: string, championName: string, team: string, position: string, extra: Partial<Player> = {}): Player {
-  return {
-    championName,
-    riotId: `${name}#TR1`,
-    riotIdGameName: name,
-    summonerName: name,
-    team,
-    position,
-    level: 5,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 82, wardScore: 6 },
-    ...extra,
-  };
+  return build.player({ championName, ...build.riotNames(name, 'TR1'), team, position, level: 5, scores: scores({ creepScore: 82, wardScore: 6 }), ...extra });
 }
 
 function rift(mapNumber: number | undefined = 11): GameSnapshot {
-  return {
+  return build.snapshot({
     activePlayer: {
       riotId: 'ZelvoFan#TR1',
       riotIdGameName: 'ZelvoFan',
@@ -39,7 +27,7 @@ function rift(mapNumber: number | undefined = 11): GameSnapshot {
       currentGold: 1850.9,
       championStats: { currentHealth: 1400, maxHealth: 1500, resourceValue: 0, resourceMax: 0, resourceType: 'NONE' },
     },
-    allPlayers: [
+    players: [
       player('ZelvoFan', 'Garen', 'ORDER', 'TOP'),
       player('Ally2', 'Lee Sin', 'ORDER', 'JUNGLE'),
       player('Ally3', 'Ahri', 'ORDER', 'MIDDLE'),
@@ -51,12 +39,12 @@ function rift(mapNumber: number | undefined = 11): GameSnapshot {
       player('Enemy4', 'Caitlyn', 'CHAOS', 'BOTTOM'),
       player('Enemy5', 'Lux', 'CHAOS', 'UTILITY'),
     ],
-    events: { Events: [] },
-    gameData: { gameMode: 'CLASSIC', gameTime: 600, mapNumber },
-  };
+    gameTime: 600,
+    mapNumber,
+  });
 }
 
-const GAREN: ChampionInfo = { id: 'Garen', key: 86, name: 'Garen', nameTr: 'Garen', tags: ['Fighter', 'Tank'], ranged: false, attack: 7, magic: 1, defense: 7 };
+const GAREN: ChampionInfo = build.champion('Garen', { key: 86, tags: ['Fighter', 'Tank'], attack: 7, magic: 1, defense: 7 });
 const champions = {
   get: (name: string) => (['garen'].includes(name.replace(/[^a-z0-9]/gi, '').toLowerCase()) ? GAREN : null),
 };

@@ -8,15 +8,14 @@ import { norm } from '../../../src/main/common/names.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
 import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
+import * as build from '../../helpers/builders.js';
 import { loadStatics } from './staticFixture.js';
 
 // The real store fits the narrow interface the team view asks for.
 const _storeFits: (s: StaticData) => TeamStatics = (s) => s;
 void _storeFits;
 
-function champ(id: string, tags: string[], attack: number, magic: number, defense = 3): ChampionInfo {
-  return { id, key: 0, name: id, nameTr: id, tags, ranged: false, attack, magic, defense };
-}
+const champ = (id: string, tags: string[], attack: number, magic: number, defense = 3): ChampionInfo => build.champion(id, { tags, attack, magic, defense });
 function shopItem(id: number, gold: number, tags: string[] = [], stats: Record<string, number> = {}): ItemInfo {
   return { id, name: String(id), nameTr: String(id), gold, purchasable: true, maps: { '11': true }, tags, depth: 3, into: [], stats, text: '' };
 }
@@ -55,27 +54,12 @@ const EMPTY_STATICS: TeamStatics = { get: () => null, items: new Map() };
 const item = (itemID: number, price = 0, count?: number): Item => ({ itemID, price, displayName: String(itemID), ...(count === undefined ? {} : { count }) });
 
 function player(name: string, championName: string, team: string, position: string, extra: Partial<Player> = {}): Player {
-  return {
-    championName,
-    rawChampionName: `game_character_displayname_${championName.replace(/[^A-Za-z]/g, '')}`,
-    summonerName: name,
-    team,
-    position,
-    level: 5,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 0, wardScore: 0 },
-    ...extra,
-  };
+  return build.player({ championName, rawChampionName: build.rawChampionName(championName.replace(/[^A-Za-z]/g, '')), summonerName: name, team, position, level: 5, ...extra });
 }
 
 function match(enemies: Player[], me: Partial<Player> = {}, mapNumber = 11): GameSnapshot {
-  return {
-    activePlayer: { summonerName: 'Me' },
-    allPlayers: [player('Me', 'Garen', 'ORDER', 'TOP', me), player('Mate', 'Ahri', 'ORDER', 'MIDDLE', { level: 8 }), ...enemies],
-    gameData: { gameMode: 'CLASSIC', gameTime: 900, mapNumber },
-  };
+  const players = [player('Me', 'Garen', 'ORDER', 'TOP', me), player('Mate', 'Ahri', 'ORDER', 'MIDDLE', { level: 8 }), ...enemies];
+  return build.snapshot({ me: 'Me', players, gameTime: 900, mapNumber });
 }
 
 function teamView(data: GameSnapshot, statics: TeamStatics, mode = PROFILES.sr) {

@@ -22,22 +22,11 @@ import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/l
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, tickContext } from '../../helpers/match.js';
 import { readFixture } from '../../helpers/files.js';
-import { fusedState, waves } from './decision/stateFactory.js';
+import * as build from '../../helpers/builders.js';
+import { fusedState, waves } from '../../helpers/builders.js';
 
-function player(summonerName: string, championName: string, team: string, position = ''): Player {
-  return {
-    summonerName,
-    riotId: `${summonerName}#EUW`,
-    championName,
-    team,
-    position,
-    level: 1,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 0, wardScore: 0 },
-  };
-}
+const player = (summonerName: string, championName: string, team: string, position = ''): Player =>
+  build.player({ summonerName, riotId: `${summonerName}#EUW`, championName, team, position, level: 1 });
 
 const PLAYERS = [
   player('Me', 'Ahri', 'ORDER', 'MIDDLE'),

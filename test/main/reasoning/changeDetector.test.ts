@@ -14,6 +14,7 @@ import {
 import { laneEnemies, relevantEnemy } from '../../../src/main/reasoning/lanes.js';
 import { known, unknown } from '../../../src/main/reasoning/types.js';
 import type { ChampionEntry, GankRisk, HistoryEvent, MarkedValue, ScreenView, WorldState } from '../../../src/main/reasoning/types.js';
+import * as build from '../../helpers/builders.js';
 
 // ---------------------------------------------------------------------------
 // Builders
@@ -29,25 +30,7 @@ interface EnemyOptions {
 }
 
 function enemy(champion: string, o: EnemyOptions = {}): ChampionEntry {
-  return {
-    champion,
-    team: 'enemy',
-    role: o.role ?? '?',
-    level: mark(o.level === undefined ? 5 : o.level),
-    alive: known(true),
-    respawnIn: known(0),
-    hpPct: unknown(),
-    kda: '0/0/0',
-    items: [],
-    wardScore: 0,
-    lastSeenAgo: unknown(),
-    lastSeenArea: unknown(),
-    nearPlayer: mark(o.near ?? null),
-    area: unknown(),
-    distance: unknown(),
-    ultimate: unknown(),
-    flash: unknown(),
-  };
+  return build.championEntry(champion, { role: o.role ?? '?', level: mark(o.level === undefined ? 5 : o.level), nearPlayer: mark(o.near ?? null) });
 }
 
 interface WorldOptions {
@@ -71,69 +54,38 @@ interface WorldOptions {
 }
 
 function world(o: WorldOptions = {}): WorldState {
-  return {
+  return build.world({
     t: o.t ?? 300,
     mode: 'CLASSIC',
     map: o.map ?? 'sr',
     player: {
-      champion: 'Ahri',
       role: o.role ?? 'MIDDLE',
-      team: 'ORDER',
       level: o.level ?? 5,
       hpPct: mark(o.hp === undefined ? 100 : o.hp),
       manaPct: unknown(),
       gold: 500,
       alive: o.alive ?? true,
-      respawnIn: 0,
       area: unknown(),
-      ownLane: 'mid',
       activity: unknown(),
-      ultimateReady: unknown(),
       kda: '0/0/0',
-      items: [],
       cs: 0,
       wardScore: 0,
       hasTeleport: null,
-      river: null,
-      pos: null,
-      tower: null,
-      itemIds: [],
     },
-    allies: [],
     enemies: o.enemies ?? [],
     nearby: {
       allies: mark(o.nearbyAllies === undefined ? 0 : o.nearbyAllies),
       enemies: mark(o.nearbyEnemies === undefined ? 0 : o.nearbyEnemies),
-      enemyNames: unknown(),
-      lowestEnemyHpPct: unknown(),
     },
     screen: mark(o.screen ?? null),
-    gank: unknown(),
-    laneDuel: unknown(),
-    threat: {
-      enemyJungler: 'unknown',
-      laneOpponent: o.laneOpponent ?? 'unknown',
-      accountedFor: [],
-      nearby: [],
-      missing: [],
-      gankRisk: o.gankRisk ?? 'medium',
-      why: '',
-      safeWindow: 0,
-    },
+    threat: { enemyJungler: 'unknown', laneOpponent: o.laneOpponent ?? 'unknown', gankRisk: o.gankRisk ?? 'medium' },
     wave: mark(o.wave ? { ours: 3, theirs: 3, position: o.wave } : null),
-    underTower: unknown(),
     objectives: {
       dragonIn: mark(o.dragonIn === undefined ? 200 : o.dragonIn),
       baronIn: mark(o.baronIn === undefined ? null : o.baronIn),
-      heraldIn: unknown(),
-      grubsIn: unknown(),
-      allyDragons: 0,
-      enemyDragons: 0,
-      area: unknown(),
     },
-    score: { allyKills: 0, enemyKills: 0, alliesDead: o.alliesDead ?? 0, enemiesDead: o.enemiesDead ?? 0, goldDiff: unknown(), levelDiff: unknown() },
-    calc: { turretShotsPlayerSurvives: null, enemiesDeadRespawnIn: [], alliesDeadRespawnIn: [], numbersWindowSeconds: 0 },
-  };
+    score: { alliesDead: o.alliesDead ?? 0, enemiesDead: o.enemiesDead ?? 0, levelDiff: unknown() },
+  });
 }
 
 function screen(enemies: number, allies = 0, enemyHp: number[] = []): ScreenView {

@@ -29,6 +29,7 @@ import { known, unknown } from '../../../src/main/reasoning/types.js';
 import type { ChampionEntry, FightSummaryAgo, HistoryEvent, MarkedValue, WorldState } from '../../../src/main/reasoning/types.js';
 import { ARCHETYPE_BRIEF } from '../../../src/shared/supportArchetypes.js';
 import { ROOT } from '../../helpers/files.js';
+import * as builders from '../../helpers/builders.js';
 
 // The shared build cache serves as the context's build source.
 const _fits: (meta: MatchMeta) => BuildLookup = (meta) => meta;
@@ -41,27 +42,7 @@ function mark<T>(v: T | null | undefined): MarkedValue<T> {
   return v === null || v === undefined ? unknown<T>() : known(v);
 }
 
-function enemy(champion: string, role: string, level: number | null = 5, items: string[] = []): ChampionEntry {
-  return {
-    champion,
-    team: 'enemy',
-    role,
-    level: mark(level),
-    alive: known(true),
-    respawnIn: known(0),
-    hpPct: unknown(),
-    kda: '0/0/0',
-    items,
-    wardScore: 0,
-    lastSeenAgo: unknown(),
-    lastSeenArea: unknown(),
-    nearPlayer: unknown(),
-    area: unknown(),
-    distance: unknown(),
-    ultimate: unknown(),
-    flash: unknown(),
-  };
-}
+const enemy = (champion: string, role: string, level: number | null = 5, items: string[] = []): ChampionEntry => builders.championEntry(champion, { role, level: mark(level), items });
 
 interface WorldOptions {
   t?: number;
@@ -87,65 +68,43 @@ interface WorldOptions {
 }
 
 function world(o: WorldOptions = {}): WorldState {
-  return {
+  return builders.world({
     t: o.t ?? 300,
     mode: o.map === 'aram' ? 'ARAM' : 'CLASSIC',
     map: o.map ?? 'sr',
     player: {
       champion: o.champion ?? 'Ahri',
       role: o.role ?? 'MIDDLE',
-      team: 'ORDER',
       level: o.level ?? 5,
       hpPct: mark(o.hp === undefined ? 100 : o.hp),
       manaPct: unknown(),
       gold: o.gold ?? 1200,
-      alive: true,
-      respawnIn: 0,
       area: unknown(),
-      ownLane: 'mid',
       activity: unknown(),
-      ultimateReady: unknown(),
       kda: '0/0/0',
       items: o.items ?? [],
       cs: 0,
       wardScore: 0,
       hasTeleport: null,
-      river: null,
-      pos: null,
-      tower: null,
       itemIds: o.itemIds ?? [],
     },
-    allies: [],
     enemies: o.enemies ?? [enemy('Zed', 'MIDDLE'), enemy('Lee Sin', 'JUNGLE')],
-    nearby: { allies: known(0), enemies: known(0), enemyNames: unknown(), lowestEnemyHpPct: unknown() },
-    screen: unknown(),
-    gank: unknown(),
-    laneDuel: unknown(),
+    nearby: { allies: known(0), enemies: known(0) },
     threat: {
       enemyJungler: o.enemyJungler ?? 'not seen yet',
       laneOpponent: o.laneOpponent ?? 'Zed in lane (seen 2s ago)',
-      accountedFor: [],
-      nearby: [],
-      missing: [],
       gankRisk: o.gankRisk ?? 'medium',
-      why: '',
-      safeWindow: 0,
     },
     wave: mark(o.wave ?? null),
-    underTower: unknown(),
     objectives: {
       dragonIn: mark(o.dragonIn === undefined ? null : o.dragonIn),
       baronIn: mark(o.baronIn === undefined ? null : o.baronIn),
       heraldIn: mark(o.heraldIn === undefined ? null : o.heraldIn),
       grubsIn: mark(o.grubsIn === undefined ? null : o.grubsIn),
-      allyDragons: 0,
-      enemyDragons: 0,
-      area: unknown(),
     },
-    score: { allyKills: 0, enemyKills: 0, alliesDead: 0, enemiesDead: 0, goldDiff: mark(o.goldDiff ?? null), levelDiff: unknown() },
-    calc: { turretShotsPlayerSurvives: null, enemiesDeadRespawnIn: [], alliesDeadRespawnIn: [], numbersWindowSeconds: 0 },
+    score: { goldDiff: mark(o.goldDiff ?? null), levelDiff: unknown() },
     ...(o.fight ? { fight: o.fight } : {}),
-  };
+  });
 }
 
 function build(champion: string, patch: Partial<Build> = {}): Build {
@@ -166,19 +125,10 @@ function build(champion: string, patch: Partial<Build> = {}): Build {
   } as Build;
 }
 
-function champInfo(id: string, attack = 2, magic = 8, tags = ['Mage']): ChampionInfo {
-  return { id, key: 0, name: id, nameTr: id, tags, ranged: true, attack, magic, defense: 3 };
-}
+const champInfo = (id: string, attack = 2, magic = 8, tags = ['Mage']): ChampionInfo => builders.champion(id, { tags, ranged: true, attack, magic, defense: 3 });
 
-function view(name: string, position: string, info: ChampionInfo | null = null, kills = 0): ChampView {
-  return {
-    player: { championName: name, position, scores: { kills, deaths: 0, assists: 0, creepScore: 0, wardScore: 0 }, items: [] },
-    info,
-    name,
-    itemValue: 0,
-    legendaryCount: 0,
-  } as unknown as ChampView;
-}
+const view = (name: string, position: string, info: ChampionInfo | null = null, kills = 0): ChampView =>
+  builders.champView(builders.player({ championName: name, position, scores: builders.scores({ kills }) }), { info });
 
 function team(me: ChampView, enemies: ChampView[]): TeamView {
   return { me, allies: [], enemies, laneOpponent: null } as unknown as TeamView;

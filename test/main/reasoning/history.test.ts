@@ -3,29 +3,17 @@ import { buildTeamView } from '../../../src/main/core/teamView.js';
 import type { TeamView } from '../../../src/main/core/teamView.js';
 import { detectMode } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
-import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
+import type { GameEvent, Player } from '../../../src/main/common/liveData.js';
 import type { MinimapDot, VisionFrame } from '../../../src/main/common/vision.js';
 import { HP_KEEP_WALL_MS, HP_MAX_SAMPLES, HistoryTracker, MAX_EVENTS } from '../../../src/main/reasoning/history.js';
 import type { HistoryEvent } from '../../../src/main/reasoning/types.js';
+import * as build from '../../helpers/builders.js';
 
 // ---------------------------------------------------------------------------
 // Builders
 
 function player(name: string, championName: string, team: 'ORDER' | 'CHAOS', extra: Partial<Player> = {}): Player {
-  return {
-    championName,
-    riotId: `${name}#EUW`,
-    riotIdGameName: name,
-    summonerName: name,
-    team,
-    position: '',
-    level: 5,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 0, wardScore: 0 },
-    ...extra,
-  };
+  return build.player({ championName, ...build.riotNames(name, 'EUW'), team, position: '', level: 5, ...extra });
 }
 
 const NO_STATICS = { get: () => null, items: new Map() };
@@ -50,12 +38,7 @@ function match(myTeam: 'ORDER' | 'CHAOS' = 'ORDER'): Match {
 }
 
 function team(m: Match): TeamView {
-  const data: GameSnapshot = {
-    activePlayer: { riotId: m.me.riotId, riotIdGameName: m.me.riotIdGameName },
-    allPlayers: m.players,
-    events: { Events: [] },
-    gameData: { gameMode: 'CLASSIC', gameTime: 100, mapNumber: 11 },
-  };
+  const data = build.snapshot({ activePlayer: { riotId: m.me.riotId, riotIdGameName: m.me.riotIdGameName }, players: m.players, gameTime: 100 });
   const view = buildTeamView(data, buildRoster(data), detectMode('CLASSIC', 11), NO_STATICS);
   if (!view) throw new Error('no team view');
   return view;

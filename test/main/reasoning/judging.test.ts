@@ -13,56 +13,23 @@ import {
   wordSet,
   type PresentationMemory,
 } from '../../../src/main/reasoning/judging.js';
-import { known, unknown } from '../../../src/main/reasoning/types.js';
+import { known } from '../../../src/main/reasoning/types.js';
 import type { Branch, BranchQuestion, Episode, EpisodeSituation, WorldState } from '../../../src/main/reasoning/types.js';
 import { captureLog } from '../../helpers/logs.js';
+import * as build from '../../helpers/builders.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Builders
 
 function world(t = 300): WorldState {
-  return {
+  return build.world({
     t,
     mode: "Summoner's Rift",
-    map: 'sr',
-    player: {
-      champion: 'Ahri',
-      role: 'MIDDLE',
-      team: 'ORDER',
-      level: 9,
-      hpPct: known(80),
-      manaPct: known(50),
-      gold: 1234,
-      alive: true,
-      respawnIn: 0,
-      area: known('mid', 'vision'),
-      ownLane: 'mid',
-      activity: known('in own lane (mid)'),
-      ultimateReady: unknown(),
-      kda: '2/1/3',
-      items: [],
-      cs: 80,
-      wardScore: 5,
-      hasTeleport: false,
-      river: null,
-      pos: null,
-      tower: null,
-      itemIds: [],
-    },
-    allies: [],
-    enemies: [],
-    nearby: { allies: unknown(), enemies: unknown(), enemyNames: unknown(), lowestEnemyHpPct: unknown() },
-    screen: unknown(),
-    gank: unknown(),
-    laneDuel: unknown(),
-    threat: { enemyJungler: 'Lee Sin', laneOpponent: 'Zed in lane', accountedFor: [], nearby: [], missing: [], gankRisk: 'medium', why: '', safeWindow: 0 },
-    wave: unknown(),
-    underTower: unknown(),
-    objectives: { dragonIn: known(45, 'timer'), baronIn: unknown(), heraldIn: unknown(), grubsIn: unknown(), allyDragons: 0, enemyDragons: 0, area: unknown() },
-    score: { allyKills: 3, enemyKills: 2, alliesDead: 0, enemiesDead: 1, goldDiff: unknown(), levelDiff: known(0) },
-    calc: { turretShotsPlayerSurvives: null, enemiesDeadRespawnIn: [], alliesDeadRespawnIn: [], numbersWindowSeconds: 0 },
+    player: { gold: 1234 },
+    objectives: { dragonIn: known(45, 'timer') },
+    score: { allyKills: 3, enemyKills: 2, enemiesDead: 1 },
     fight: { phase: 'none' },
-  };
+  });
 }
 
 function branch(id: string, extra: Partial<Branch> = {}): Branch {

@@ -21,6 +21,7 @@ import { estimated, known, unknown } from '../../../src/main/reasoning/types.js'
 import type { Branch, Episode, HistoryEvent, RecentChoice, WorldState } from '../../../src/main/reasoning/types.js';
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, type TestScope } from '../../helpers/match.js';
+import * as build from '../../helpers/builders.js';
 
 // ---------------------------------------------------------------------------------------------------
 // Builders
@@ -38,49 +39,23 @@ interface PlayerPatch {
 }
 
 function world(t: number, p: PlayerPatch = {}, extra: Partial<WorldState> = {}): WorldState {
-  return {
+  return build.world({
     t,
     mode: "Summoner's Rift",
-    map: 'sr',
     player: {
-      champion: 'Ahri',
-      role: 'MIDDLE',
-      team: 'ORDER',
       level: p.level ?? 9,
       hpPct: p.hp === null ? unknown() : known(p.hp ?? 80),
-      manaPct: known(50),
       gold: p.gold ?? 1000,
       alive: p.alive ?? true,
-      respawnIn: 0,
       area: p.area === null ? unknown() : known(p.area ?? 'mid', 'vision'),
-      ownLane: 'mid',
-      activity: known('in own lane (mid)'),
-      ultimateReady: unknown(),
       kda: p.kda ?? '2/1/3',
       items: p.items ?? [],
       cs: p.cs ?? 80,
-      wardScore: 5,
-      hasTeleport: false,
-      river: null,
-      pos: null,
-      tower: null,
       itemIds: p.itemIds ?? [],
     },
-    allies: [],
-    enemies: [],
-    nearby: { allies: unknown(), enemies: unknown(), enemyNames: unknown(), lowestEnemyHpPct: unknown() },
-    screen: unknown(),
-    gank: unknown(),
-    laneDuel: unknown(),
-    threat: { enemyJungler: 'Lee Sin', laneOpponent: 'Zed in lane', accountedFor: [], nearby: [], missing: [], gankRisk: 'medium', why: '', safeWindow: 0 },
-    wave: unknown(),
-    underTower: unknown(),
-    objectives: { dragonIn: unknown(), baronIn: unknown(), heraldIn: unknown(), grubsIn: unknown(), allyDragons: 0, enemyDragons: 0, area: unknown() },
-    score: { allyKills: 0, enemyKills: 0, alliesDead: 0, enemiesDead: 0, goldDiff: unknown(), levelDiff: known(0) },
-    calc: { turretShotsPlayerSurvives: null, enemiesDeadRespawnIn: [], alliesDeadRespawnIn: [], numbersWindowSeconds: 0 },
     fight: { phase: 'none' },
     ...extra,
-  };
+  });
 }
 
 function branch(id: string, extra: Partial<Branch> = {}): Branch {

@@ -22,13 +22,12 @@ import type { Branch, Episode, ReasonerOutput, ReasonerResult, WorldState } from
 import type { GameEvent, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, tickContext, type TestScope } from '../../helpers/match.js';
+import * as build from '../../helpers/builders.js';
 
 // ---------------------------------------------------------------------------------------------------
 // A small match: the user is the ally mid laner Ahri on Summoner's Rift
 
-function champion(id: string): ChampionInfo {
-  return { id, key: 0, name: id, nameTr: id, tags: ['Mage'], ranged: true, attack: 3, magic: 8, defense: 3 };
-}
+const champion = (id: string): ChampionInfo => build.champion(id, { tags: ['Mage'], ranged: true, attack: 3, magic: 8, defense: 3 });
 
 const CHAMPS = new Map(['Ahri', 'Garen', 'LeeSin', 'Jinx', 'Lulu', 'Zed', 'Darius', 'Vi', 'Caitlyn', 'Thresh'].map((n) => [n.toLowerCase(), champion(n)]));
 
@@ -48,21 +47,8 @@ const STATICS: TeamStatics & { items: Map<number, ItemInfo> } = {
   items: ITEMS,
 };
 
-function player(championName: string, team: 'ORDER' | 'CHAOS', position: string, name: string): Player {
-  return {
-    championName,
-    riotId: `${name}#T1`,
-    riotIdGameName: name,
-    summonerName: name,
-    team,
-    position,
-    level: 9,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 80, wardScore: 3 },
-  };
-}
+const player = (championName: string, team: 'ORDER' | 'CHAOS', position: string, name: string): Player =>
+  build.player({ championName, ...build.riotNames(name, 'T1'), team, position, level: 9, scores: build.scores({ creepScore: 80, wardScore: 3 }) });
 
 class Match {
   t = 300;
@@ -91,18 +77,13 @@ class Match {
   }
 
   frame(): { data: GameSnapshot; roster: Roster; state: FusedState; team: NonNullable<ReturnType<typeof buildTeamView>> } {
-    const data: GameSnapshot = {
-      activePlayer: {
-        riotId: this.me.riotId,
-        riotIdGameName: this.me.riotIdGameName,
-        level: this.me.level,
-        currentGold: 1200,
-        championStats: { currentHealth: this.hp, maxHealth: this.maxHp, resourceValue: 300, resourceMax: 600, resourceType: 'MANA' },
-      },
-      allPlayers: structuredClone(this.players),
-      events: { Events: [] },
-      gameData: { gameMode: this.gameMode, gameTime: this.t, mapNumber: this.mapNumber },
-    } as GameSnapshot;
+    const data = build.snapshot({
+      activePlayer: build.activePlayer(this.me, { currentGold: 1200, championStats: { currentHealth: this.hp, maxHealth: this.maxHp } }),
+      players: structuredClone(this.players),
+      gameTime: this.t,
+      gameMode: this.gameMode,
+      mapNumber: this.mapNumber,
+    });
     const roster = buildRoster(data);
     const mode = detectMode(this.gameMode, this.mapNumber);
     const objectives = new ObjectiveTracker().state(this.t);

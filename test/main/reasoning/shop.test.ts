@@ -9,8 +9,9 @@ import type { StaticData } from '../../../src/main/data/staticData.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
 import { norm } from '../../../src/main/common/names.js';
 import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
-import type { GameSnapshot, Player } from '../../../src/main/common/liveData.js';
+import type { GameSnapshot } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
+import * as build from '../../helpers/builders.js';
 
 // The real store fits what the shop reads of it.
 const _fits: (s: StaticData) => Parameters<typeof shopCandidates>[0] = (s) => s;
@@ -20,9 +21,7 @@ function item(id: number, name: string, gold: number, stats: Record<string, numb
   return { id, name, nameTr: name, gold, purchasable: true, maps: { '11': true }, tags: [], depth: 3, into: [], stats, text: '', ...extra };
 }
 
-function champ(attack: number, magic: number, name = 'Champ', tags: string[] = ['Fighter']): ChampionInfo {
-  return { id: name, key: 0, name, nameTr: name, tags, ranged: false, attack, magic, defense: 3 };
-}
+const champ = (attack: number, magic: number, name = 'Champ', tags: string[] = ['Fighter']): ChampionInfo => build.champion(name, { tags, attack, magic, defense: 3 });
 
 /** Component test over the items' `into` lists, up to four links deep. */
 function buildsIntoOver(items: readonly ItemInfo[]): (a: number, b: number) => boolean {
@@ -206,10 +205,8 @@ describe('matchItem', () => {
 });
 
 describe('enemyProfile', () => {
-  function enemy(name: string, info: ChampionInfo | null, kills: number, deaths: number): ChampView {
-    const player = { championName: name, scores: { kills, deaths, assists: 0, creepScore: 0, wardScore: 0 } } as unknown as Player;
-    return { player, info, name, itemValue: 0, legendaryCount: 0 };
-  }
+  const enemy = (name: string, info: ChampionInfo | null, kills: number, deaths: number): ChampView =>
+    build.champView(build.player({ championName: name, scores: build.scores({ kills, deaths }) }), { info });
   function team(enemies: ChampView[]): TeamView {
     return { enemies } as unknown as TeamView;
   }

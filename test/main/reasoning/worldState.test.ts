@@ -27,13 +27,12 @@ import {
   turretShotsToDie,
   worldMap,
 } from '../../../src/main/reasoning/worldState.js';
+import * as build from '../../helpers/builders.js';
 
 // ---------------------------------------------------------------------------
 // Builders: players, snapshots and the roster → fused state → team view chain
 
-function champion(id: string, name: string): ChampionInfo {
-  return { id, key: 0, name, nameTr: name, tags: ['Fighter'], ranged: false, attack: 5, magic: 5, defense: 5 };
-}
+const champion = (id: string, name: string): ChampionInfo => build.champion(id, { name });
 
 /** Champion records keyed by the live data's (localised) name, so English names can differ. */
 const CHAMPS: Record<string, ChampionInfo> = {
@@ -54,20 +53,7 @@ let seq = 0;
 function player(championName: string, team: 'ORDER' | 'CHAOS', position: string, extra: Partial<Player> = {}): Player {
   seq += 1;
   const name = extra.riotIdGameName ?? `P${seq}${championName.replace(/\W/g, '')}`;
-  return {
-    championName,
-    riotId: `${name}#T1`,
-    riotIdGameName: name,
-    summonerName: name,
-    team,
-    position,
-    level: 5,
-    isDead: false,
-    respawnTimer: 0,
-    items: [],
-    scores: { kills: 0, deaths: 0, assists: 0, creepScore: 50, wardScore: 3 },
-    ...extra,
-  };
+  return build.player({ championName, ...build.riotNames(name, 'T1'), team, position, level: 5, scores: build.scores({ creepScore: 50, wardScore: 3 }), ...extra });
 }
 
 interface SnapshotOptions {
@@ -82,18 +68,8 @@ interface SnapshotOptions {
 }
 
 function snapshot(o: SnapshotOptions): GameSnapshot {
-  const stats =
-    o.stats === null
-      ? undefined
-      : ({ currentHealth: 800, maxHealth: 1000, resourceValue: 300, resourceMax: 600, resourceType: 'MANA', ...(o.stats ?? {}) } as ChampionStats);
-  return {
-    activePlayer: stats
-      ? { riotId: o.me.riotId, riotIdGameName: o.me.riotIdGameName, level: o.me.level, currentGold: 1234.6, championStats: stats }
-      : { error: 'spectating' },
-    allPlayers: o.players,
-    events: { Events: [] },
-    gameData: { gameMode: o.gameMode ?? 'CLASSIC', gameTime: o.gameTime ?? 300, mapNumber: o.mapNumber ?? 11 },
-  };
+  const own = o.stats === null ? { error: 'spectating' } : build.activePlayer(o.me, { currentGold: 1234.6, championStats: o.stats ?? {} });
+  return build.snapshot({ activePlayer: own, players: o.players, gameTime: o.gameTime ?? 300, gameMode: o.gameMode, mapNumber: o.mapNumber });
 }
 
 interface Built {

@@ -3,7 +3,7 @@ import { LocalRulesProvider, localScores, nearWavePushed, objectiveSoon } from '
 import { argmax, confidenceFrom, normalize } from '../../../../src/main/core/decision/provider.js';
 import { tacticalThreshold } from '../../../../src/main/core/situations.js';
 import type { FusedState } from '../../../../src/main/core/state.js';
-import { fusedState, waves } from './stateFactory.js';
+import { fusedState, waves } from '../../../helpers/builders.js';
 
 const local = new LocalRulesProvider();
 

@@ -7,7 +7,7 @@ import { MODEL, QuarnGatewayProvider, compactState, providerConfidence } from '.
 import type { JudgementResult } from '../../../../src/main/core/decision/quarnGateway.js';
 import { MENTION_INSTRUCTIONS, TACTICAL_SPECS } from '../../../../src/main/core/situations.js';
 import { startFakeGateway, userText, type FakeGateway } from '../../ai/fakeGateway.js';
-import { fusedState } from './stateFactory.js';
+import { fusedState } from '../../../helpers/builders.js';
 
 const answer = (over: Partial<JudgementResult> = {}): JudgementResult => ({
   answers: {
