@@ -4,7 +4,7 @@
  * of each fact into at most three spoken lines (result with grade, praise, advice), said through the
  * match's scope. The whole review is also stored as `postgame-<time>.json` through the review files.
  */
-import type { MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
+import { NO_MATCH, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import { nameKey, nameMatches } from '../core/players.js';
 import { judgedChoice, judgedProbabilities, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
@@ -211,14 +211,6 @@ interface MatchRecord {
 
 const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The scope of a review that was not reset yet: it keeps nothing. */
-const NO_MATCH: MatchScope = {
-  generation: 0,
-  signal: AbortSignal.abort(),
-  push: () => {},
-  sayReview: async () => {},
-  current: () => false,
-};
 
 export class PostGame implements MatchComponent {
   readonly name = 'postgame';

@@ -3,7 +3,7 @@
  * bought, asks the judging model how good the buy is here. Only a clearly bad or an excellent buy is
  * spoken, as an insight pushed through the match's scope; everything else is logged.
  */
-import type { Insight, MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
+import { NO_MATCH, type Insight, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import { judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { lookupStat, statKeyCandidates } from '../coach/stats.js';
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
@@ -135,14 +135,6 @@ function inventory(view: ChampView): Map<number, number> {
   return owned;
 }
 
-/** The scope of a judge that was not reset yet: it keeps nothing. */
-const NO_MATCH: MatchScope = {
-  generation: 0,
-  signal: AbortSignal.abort(),
-  push: () => {},
-  sayReview: async () => {},
-  current: () => false,
-};
 
 export class PurchaseJudge implements MatchComponent {
   readonly name = 'purchases';

@@ -10,7 +10,7 @@
 import { judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
 import { withCutOff } from '../common/timers.js';
 import type { ChampView, TeamView } from '../core/teamView.js';
-import type { Insight, MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
+import { NO_MATCH, type Insight, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import { nameMatches, rawId } from '../core/players.js';
 import { championKey, type FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
@@ -153,14 +153,6 @@ interface RenderInput {
   team: TeamView;
 }
 
-/** The scope of a component that was not reset yet: it keeps nothing. */
-const NO_MATCH: MatchScope = {
-  generation: 0,
-  signal: AbortSignal.abort(),
-  push: () => {},
-  sayReview: async () => {},
-  current: () => false,
-};
 
 export class QuarnAgent implements MatchComponent {
   readonly name = 'topic-agent';

@@ -4,7 +4,7 @@
  * worth it. A worthwhile advice is pushed as a short Turkish line through the match's scope, so an
  * answer that comes after its match is over reaches no later match.
  */
-import type { Insight, MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
+import { NO_MATCH, type Insight, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import { judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../common/judgement.js';
 import { statKeyCandidates } from '../coach/stats.js';
 import { englishName, type TeamView } from '../core/teamView.js';
@@ -121,14 +121,6 @@ function levelsOf(abilities: Abilities): AbilityLevels {
 
 const pct = (v: number): number => Math.round(v * 100);
 
-/** The scope of an advisor that was not reset yet: it keeps nothing. */
-const NO_MATCH: MatchScope = {
-  generation: 0,
-  signal: AbortSignal.abort(),
-  push: () => {},
-  sayReview: async () => {},
-  current: () => false,
-};
 
 export class SkillAdvisor implements MatchComponent {
   readonly name = 'skills';

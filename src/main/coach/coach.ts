@@ -15,7 +15,7 @@
 import type { JudgeFn } from '../common/judgement.js';
 import { shortGold } from '../common/gold.js';
 import type { ChampionTips } from '../data/types.js';
-import { insightSituation, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
+import { NO_MATCH, insightSituation, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import type { ModeProfile } from '../core/modes.js';
 import { nameMatches, rawId, type Roster } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
@@ -77,14 +77,6 @@ export const TIPS_RETRY_MS = 30_000;
 /** Tips are never offered at or before this game second. */
 export const TIP_START_S = 20;
 
-/** The scope before the first match: no match is on, and nothing pushed through it goes anywhere. */
-const NO_MATCH: MatchScope = Object.freeze({
-  generation: 0,
-  signal: AbortSignal.abort(),
-  push: () => {},
-  sayReview: async () => {},
-  current: () => false,
-});
 
 function championIdOf(v: ChampView): string {
   return v.info?.id ?? rawId(v.player);

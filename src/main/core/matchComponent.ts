@@ -54,6 +54,18 @@ export interface MatchScope {
   current(): boolean;
 }
 
+/**
+ * The scope a component holds before its first match: no match is on, its signal has fired, and
+ * nothing pushed or said through it goes anywhere.
+ */
+export const NO_MATCH: MatchScope = Object.freeze({
+  generation: 0,
+  signal: AbortSignal.abort(),
+  push: () => {},
+  sayReview: async () => {},
+  current: () => false,
+});
+
 /** Everything a component may read on one tick of a match. */
 export interface TickContext {
   readonly snapshot: GameSnapshot;

@@ -22,7 +22,7 @@ import type { KnowledgeSource } from '../agent/knowledge.js';
 import type { PipelineGaps } from '../common/env.js';
 import { type JudgeFn } from '../common/judgement.js';
 import type { TeamView } from '../core/teamView.js';
-import type { MatchComponent, MatchScope, TickContext } from '../core/matchComponent.js';
+import { NO_MATCH, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import { roundHalfUp } from '../core/mapData.js';
 import type { FusedState } from '../core/state.js';
 import type { LogFn } from '../common/log.js';
@@ -157,14 +157,6 @@ export interface PipelineDeps {
   monotonic?: () => number;
 }
 
-/** The scope held before the first match: nothing it starts is current, and it pushes nothing. */
-const NO_MATCH: MatchScope = {
-  generation: 0,
-  signal: new AbortController().signal,
-  push: () => {},
-  sayReview: async () => {},
-  current: () => false,
-};
 
 // ---------------------------------------------------------------------------------------------------
 // State keys
