@@ -144,7 +144,7 @@ export class ModelRouter implements TextModels {
   /** One generation with the text model for `request.model`, no retries; throws on any failure. */
   async generate(request: TextRequest): Promise<TextAnswer> {
     const result = await generateText({
-      model: this.textModel(request.model),
+      model: request.provider === 'google' ? this.geminiModel(request.model) : this.textModel(request.model),
       system: request.system,
       prompt: request.prompt,
       temperature: request.temperature,

@@ -14,6 +14,11 @@ export interface TextRequest {
   temperature: number;
   maxOutputTokens: number;
   abortSignal: AbortSignal;
+  /**
+   * `google` asks the Google model itself (through the proxy or the own key) whatever text provider is
+   * selected; absent, the selected provider serves.
+   */
+  provider?: 'google';
   /** Options per provider, passed through as they are. */
   providerOptions?: Record<string, Record<string, string | number | boolean>>;
 }
