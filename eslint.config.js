@@ -56,6 +56,8 @@ const LAYERS = [
   },
   // The overlay page runs in the browser.
   { name: 'renderer', dir: 'src/renderer', layers: ['shared'] },
+  // The observatory page and its web shim run in the browser too.
+  { name: 'observatory', dir: 'src/observatory', layers: ['shared'] },
 ];
 
 // A pure folder's entry may not open a door to the outside world.

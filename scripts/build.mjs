@@ -56,7 +56,7 @@ if (existsSync(pageBridge)) {
 }
 
 // Pages: every .html under the page folders is one entry.
-const pageDirs = ['src/app', 'src/renderer', 'src/observatory'];
+const pageDirs = ['src/app', 'src/renderer'];
 const input = {};
 for (const dir of pageDirs) {
   const abs = join(root, dir);
@@ -82,4 +82,32 @@ if (existsSync(overlayDir)) {
   for (const f of ['nunito-latin-wght-normal.woff2', 'nunito-latin-ext-wght-normal.woff2']) copyFileSync(join(fontFiles, f), join(overlayDir, 'fonts', f));
   await renderMascot(join(overlayDir, 'mascot'));
 }
-console.log(`built: ${nodeEntries.length} node entries, ${Object.keys(input).length} pages`);
+// The observatory folder: the static folder of the keyed servers and the observatory window's pages.
+// Its files keep bare, unhashed names, since the servers' open-file rules and the runner name them.
+const observatorySrc = join(root, 'src/observatory');
+let observatoryPages = 0;
+if (existsSync(observatorySrc)) {
+  const out = join(dist, 'pages', 'observatory');
+  mkdirSync(out, { recursive: true });
+  const scripts = [
+    ['observatory.ts', 'observatory.js'],
+    ['webShim.ts', 'web-shim.js'],
+    ['rapor.ts', 'rapor.js'],
+  ].filter(([from]) => existsSync(join(observatorySrc, from)));
+  for (const [from, to] of scripts) {
+    await build({ entryPoints: [join(observatorySrc, from)], outfile: join(out, to), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' });
+  }
+  for (const f of readdirSync(observatorySrc).filter((f) => f.endsWith('.html') || f.endsWith('.css'))) {
+    copyFileSync(join(observatorySrc, f), join(out, f));
+    if (f.endsWith('.html')) observatoryPages++;
+  }
+  // The same pose pictures as the overlay's, rendered once.
+  const poses = join(overlayDir, 'mascot');
+  if (existsSync(poses)) {
+    mkdirSync(join(out, 'mascot'), { recursive: true });
+    for (const f of readdirSync(poses)) copyFileSync(join(poses, f), join(out, 'mascot', f));
+  } else {
+    await renderMascot(join(out, 'mascot'));
+  }
+}
+console.log(`built: ${nodeEntries.length} node entries, ${Object.keys(input).length + observatoryPages} pages`);

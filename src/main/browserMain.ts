@@ -10,6 +10,7 @@ import { loadEnvFile } from './env.js';
 import { checkFlags } from './flags.js';
 import { BrowserHost, defaultUserData, findChromiumOnPath } from './runtime/browser/host.js';
 import { runApp } from './main.js';
+import { builtPagesDir } from './pagesFolder.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const argv = process.argv.slice(2);
@@ -52,7 +53,7 @@ function hostPort(): number {
 const noBrowser = !['', '0', 'false', 'no'].includes((envValue(env, 'ZELVO_NO_BROWSER') ?? '').toLowerCase());
 
 const host = new BrowserHost({
-  pagesDir: join(here, '..', 'pages'),
+  pagesDir: builtPagesDir(here),
   pageScript: readFileSync(join(here, '..', 'runtime', 'pageBridge.js'), 'utf8'),
   paths: { userData: defaultUserData(env), resources: root, appScript: here },
   version: appVersion(),

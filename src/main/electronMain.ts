@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { checkFlags, electronAppArgs } from './flags.js';
 import { ElectronRuntime } from './runtime/electron/index.js';
 import { runApp } from './main.js';
+import { builtPagesDir } from './pagesFolder.js';
 
 const argv = electronAppArgs(process.argv, process.defaultApp === true);
 const checked = checkFlags(argv);
@@ -14,7 +15,7 @@ if (!('flags' in checked)) {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const runtime = new ElectronRuntime({ pagesDir: join(here, '..', 'pages'), preloadDir: join(here, '..', 'preload'), appScript: here });
+const runtime = new ElectronRuntime({ pagesDir: builtPagesDir(here), preloadDir: join(here, '..', 'preload'), appScript: here });
 const root = runtime.isPackaged ? runtime.paths.resources : resolve(here, '..', '..');
 void runApp({ runtime, argv, root }).then(
   (app) => {

@@ -9,7 +9,7 @@ export const APP_ENTRY = join(ROOT, 'dist', 'main', 'browserMain.js');
 
 /** Builds the app once when its entry script or pages are missing. */
 export function ensureBuilt(): void {
-  if (existsSync(APP_ENTRY) && existsSync(join(ROOT, 'dist', 'pages', 'renderer', 'mascot', 'idle.png'))) return;
+  if ([APP_ENTRY, join(ROOT, 'dist', 'pages', 'renderer', 'mascot', 'idle.png'), join(ROOT, 'dist', 'pages', 'observatory', 'web.html')].every((f) => existsSync(f))) return;
   const built = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
 }

@@ -4,6 +4,14 @@ import type { AppWindow, DesktopRuntime, WindowOptions } from '../../src/main/ru
 export interface RecordedWindow {
   options: WindowOptions;
   emitted: Array<[string, unknown]>;
+  /** What the page would send: runs the handler the app gave for that message. */
+  deliver(message: string, payload: unknown): void;
+  /** Counts of `show` and `focus` calls. */
+  shown: number;
+  focused: number;
+  destroyed: boolean;
+  /** Closes the window as the user would: it is destroyed and its close handlers run. */
+  close(): void;
 }
 
 export interface FakeRuntime extends DesktopRuntime {
@@ -30,26 +38,40 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
       for (const h of quitHandlers) h();
     },
     createWindow: <C,>(options: WindowOptions) => {
-      const record: RecordedWindow = { options, emitted: [] };
+      const messages = new Map<string, (payload: unknown) => void>();
+      const closed: Array<() => void> = [];
+      const record: RecordedWindow = {
+        options,
+        emitted: [],
+        shown: 0,
+        focused: 0,
+        destroyed: false,
+        deliver: (message, payload) => messages.get(message)?.(payload),
+        close: () => {
+          if (record.destroyed) return;
+          record.destroyed = true;
+          for (const h of closed) h();
+        },
+      };
       rt.windows.push(record);
       const win = {
         id: rt.windows.length,
         url: 'fake://' + options.page,
         emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
-        onMessage: () => {},
+        onMessage: (message: string, handler: (payload: unknown) => void) => void messages.set(message, handler),
         handle: () => {},
         // The page loads as soon as the window exists.
         onLoaded: (handler: () => void) => void queueMicrotask(handler),
-        onClosed: () => {},
+        onClosed: (handler: () => void) => void closed.push(handler),
         setBounds: () => {},
         getBounds: () => ({ x: 0, y: 0, width: 0, height: 0 }),
         setZoom: () => {},
-        show: () => {},
+        show: () => void record.shown++,
         hide: () => {},
-        focus: () => {},
+        focus: () => void record.focused++,
         isVisible: () => true,
-        isDestroyed: () => false,
-        close: () => {},
+        isDestroyed: () => record.destroyed,
+        close: () => record.close(),
       };
       return win as unknown as AppWindow<C & never>;
     },

@@ -38,6 +38,10 @@ export interface WindowOptions<C extends ChannelMap = ChannelMap> {
   clickThrough?: boolean;
   /** Keep timers and audio at full rate while unfocused. */
   noBackgroundThrottling?: boolean;
+  /** The window's colour before its page paints (a CSS hex colour). */
+  background?: string;
+  /** The menu bar stays hidden until the Alt key asks for it. */
+  autoHideMenuBar?: boolean;
 }
 
 export interface AppWindow<C extends ChannelMap = ChannelMap> {
