@@ -38,6 +38,10 @@ import { createEpisodeLog } from './episodeLog.js';
 import { readFlags, type Flags } from './flags.js';
 import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
+import { Observatory } from './observatory.js';
+import { ObservatoryServer, type PanelI18n } from './observatoryServer.js';
+import { observatoryDir } from './pagesFolder.js';
+import { episodeStrings, PanelTranslator } from './panelI18n.js';
 import { buildMatchComponents } from './matchComponents.js';
 import { MockLiveClient } from './mock/mockLiveClient.js';
 import { OverlayWindow } from './overlayWindow.js';
@@ -79,6 +83,8 @@ export interface App {
   settings: SettingsService;
   overlay: OverlayWindow;
   engine: Engine | null;
+  /** The episode hand-out, the observatory window and LAN sharing. */
+  observatory: Observatory;
   log: LogFn;
   flags: Flags;
   /** Resolves when every log entry so far is on disk. */
@@ -140,7 +146,8 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const lcu = flags.mock ? null : new LcuClient({ log: shell.log });
   const source = startLiveSource(shell);
   const files = await loadShippedFiles(shell);
-  const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files });
+  const observatory = startObservatory(shell, settings, decision.router, statics.cacheDir);
+  const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files, onEpisode: (ep) => observatory.onEpisode(ep) });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
   startScreenFrames(shell, { engine, source });
@@ -148,10 +155,11 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   startPagePermissions(shell);
   stt.start();
   runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
+  startSharing(shell, settings, observatory);
   shell.log({ type: 'start', mock: flags.mock, decision: settings.status.decision });
   startGreeting(shell, settings, overlay, started + (options.greetingDelayMs ?? 1200));
 
-  return { settings, overlay, engine, log: shell.log, flags, flushLog: () => dayLog.flush() };
+  return { settings, overlay, engine, observatory, log: shell.log, flags, flushLog: () => dayLog.flush() };
 }
 
 // ---- the steps, in their order ----
@@ -316,13 +324,52 @@ interface EngineParts {
   source: LiveDataSource;
   decision: Decision;
   files: ShippedFiles;
+  /** Where every episode state goes. */
+  onEpisode(episode: Episode): void;
 }
 
 /** The judging call of the live run. */
 const judgeFn: JudgeFn = (request) => judge(request);
 
+/**
+ * The episode hand-out, the observatory window and LAN sharing. The keyed server serves the built
+ * observatory folder on every interface (port 8787 unless ZELVO_OBSERVATORY_PORT names another); its
+ * translations load on the first request that asks for one.
+ */
+function startObservatory(shell: Shell, settings: SettingsService, models: ModelRouter, cacheDir: string): Observatory {
+  const { env, log } = shell;
+  const staticDir = observatoryDir(shell.runtime.paths.appScript);
+  const port = observatoryPort(env, log);
+  const i18n = async (): Promise<PanelI18n> => {
+    const translator = new PanelTranslator({ models, cacheDir });
+    return { episodeStrings, translate: (strings, lang) => translator.translate(strings, lang) };
+  };
+  return new Observatory({
+    runtime: shell.runtime,
+    settings,
+    makeServer: (key) => new ObservatoryServer(staticDir, key, port, undefined, '0.0.0.0', { i18n, log }),
+    log,
+  });
+}
+
+/** ZELVO_OBSERVATORY_PORT: the LAN sharing port; 8787 when unset, or (logged) when it is not a port number. */
+function observatoryPort(env: NodeJS.ProcessEnv, log: LogFn): number {
+  const raw = envValue(env, 'ZELVO_OBSERVATORY_PORT');
+  if (raw === undefined) return 8787;
+  const port = Number(raw);
+  if (Number.isInteger(port) && port > 0 && port <= 65535) return port;
+  log({ type: 'error', where: 'observatory-lan', message: `ZELVO_OBSERVATORY_PORT must be a port number from 1 to 65535, not "${raw.slice(0, 40)}"; 8787 is used` });
+  return 8787;
+}
+
+/** LAN sharing at start when the setting is on; its server stops before the engine at quit. */
+function startSharing(shell: Shell, settings: SettingsService, observatory: Observatory): void {
+  shell.lifetime.add('lan', () => observatory.stop(), shell.log);
+  if (settings.settings.shareObservatory === true) void observatory.setSharing(true);
+}
+
 /** The engine and its match components, in the order they tick. */
-function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent: QuarnAgent; recent: Map<string, Episode> } {
+function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent: QuarnAgent } {
   const { env, log, userData } = shell;
   const { settings, decision } = parts;
   const s = settings.settings;
@@ -336,14 +383,6 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     speechLang,
     appendFailure: (block) => episodeLog.appendLine(join(logDir, FAILURE_FILE), block),
   });
-  // Recent episodes by id, at most 150 (the oldest dropped), for the observatory when it opens.
-  const recent = new Map<string, Episode>();
-  const onEpisode = (episode: Episode): void => {
-    recent.delete(episode.id);
-    recent.set(episode.id, episode);
-    while (recent.size > 150) recent.delete(recent.keys().next().value as string);
-  };
-
   let engine: Engine | null = null;
   const components = buildMatchComponents(s, decision.hasQuarn, {
     data: parts.statics.store,
@@ -358,7 +397,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     vision: () => null,
     appendLine: episodeLog.appendLine,
     logFile: (name) => join(logDir, name),
-    onEpisode,
+    onEpisode: parts.onEpisode,
     gaps: pipelineGaps(env),
     speechLang,
     log,
@@ -375,7 +414,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
   engine.start();
   const running = engine;
   shell.lifetime.add('engine', () => running.stop(), log);
-  return { engine, agent: components.agent, recent };
+  return { engine, agent: components.agent };
 }
 
 /** Champion select, between matches, when the League client is there. */

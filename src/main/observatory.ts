@@ -20,7 +20,8 @@ const KEY_FORM = /^[A-Za-z0-9_-]{12,}$/;
 /** What LAN sharing needs of the keyed server. */
 export interface LanServer {
   start(): Promise<void>;
-  stop(): void;
+  /** May resolve once its listener is closed. */
+  stop(): void | Promise<void>;
   push(episode: Episode): void;
   urls(): string[];
 }
@@ -136,11 +137,12 @@ export class Observatory {
     return this.settling;
   }
 
-  /** For quit: the server stops and no start still under way brings it back. */
-  stop(): void {
+  /** For quit: the server stops and no start still under way brings it back; resolves once it is closed. */
+  stop(): Promise<void> {
     this.wish = false;
-    this.server?.stop();
+    const server = this.server;
     this.server = null;
+    return Promise.resolve(server?.stop());
   }
 
   private async settle(): Promise<void> {
@@ -149,7 +151,7 @@ export class Observatory {
     for (;;) {
       if (!this.wish) {
         if (this.server) {
-          this.server.stop();
+          void this.server.stop();
           this.server = null;
           this.deps.refreshTray?.();
         }
@@ -169,7 +171,7 @@ export class Observatory {
       }
       if (this.server !== server) {
         // Stopped for quit while it started.
-        server.stop();
+        void server.stop();
         return;
       }
       if (!this.wish) continue;
