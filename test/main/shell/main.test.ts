@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../src/main/core/engine.js';
 import { judgeReachable, runApp, type App } from '../../../src/main/main.js';
+import { Observatory } from '../../../src/main/observatory.js';
 import { mayCaptureDisplay, mayUsePermission } from '../../../src/main/permissions.js';
 import { PiperTts } from '../../../src/main/voice/piperTts.js';
 import { WhisperStt } from '../../../src/main/voice/whisperStt.js';
@@ -74,8 +75,9 @@ describe('start-up', () => {
     expect(decisions).toContainEqual(expect.objectContaining({ provider: 'quarn', judge: true, text: true }));
   });
 
-  it('stops the engine, the local voices and speech to text in that order at quit', async () => {
+  it('stops the LAN server, the engine, the local voices and speech to text in that order at quit', async () => {
     const order: string[] = [];
+    vi.spyOn(Observatory.prototype, 'stop').mockImplementation(() => (order.push('lan'), Promise.resolve()));
     vi.spyOn(Engine.prototype, 'stop').mockImplementation(() => void order.push('engine'));
     vi.spyOn(PiperTts.prototype, 'stop').mockImplementation(function (this: PiperTts) {
       order.push(this.label);
@@ -84,7 +86,7 @@ describe('start-up', () => {
     const { rt } = await start(['--mock']);
     rt.quit();
     apps = [];
-    expect(order).toEqual(['engine', 'piper', 'chatterbox', 'stt']);
+    expect(order).toEqual(['lan', 'engine', 'piper', 'chatterbox', 'stt']);
   });
 });
 
