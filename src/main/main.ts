@@ -39,6 +39,7 @@ import { readFlags, type Flags } from './flags.js';
 import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
 import { Observatory } from './observatory.js';
+import { TrayHandle } from './tray.js';
 import { ObservatoryServer, type PanelI18n } from './observatoryServer.js';
 import { observatoryDir } from './pagesFolder.js';
 import { episodeStrings, PanelTranslator } from './panelI18n.js';
@@ -146,11 +147,13 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const lcu = flags.mock ? null : new LcuClient({ log: shell.log });
   const source = startLiveSource(shell);
   const files = await loadShippedFiles(shell);
-  const observatory = startObservatory(shell, settings, decision.router, statics.cacheDir);
+  let tray: TrayHandle | null = null;
+  const observatory = startObservatory(shell, settings, decision.router, statics.cacheDir, () => tray?.refresh());
   const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files, onEpisode: (ep) => observatory.onEpisode(ep) });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
   startScreenFrames(shell, { engine, source });
+  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments });
   startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
   startPagePermissions(shell);
   stt.start();
@@ -336,7 +339,7 @@ const judgeFn: JudgeFn = (request) => judge(request);
  * observatory folder on every interface (port 8787 unless ZELVO_OBSERVATORY_PORT names another); its
  * translations load on the first request that asks for one.
  */
-function startObservatory(shell: Shell, settings: SettingsService, models: ModelRouter, cacheDir: string): Observatory {
+function startObservatory(shell: Shell, settings: SettingsService, models: ModelRouter, cacheDir: string, refreshTray: () => void): Observatory {
   const { env, log } = shell;
   const staticDir = observatoryDir(shell.runtime.paths.appScript);
   const port = observatoryPort(env, log);
@@ -349,6 +352,7 @@ function startObservatory(shell: Shell, settings: SettingsService, models: Model
     settings,
     makeServer: (key) => new ObservatoryServer(staticDir, key, port, undefined, '0.0.0.0', { i18n, log }),
     log,
+    refreshTray,
   });
 }
 
@@ -369,7 +373,7 @@ function startSharing(shell: Shell, settings: SettingsService, observatory: Obse
 }
 
 /** The engine and its match components, in the order they tick. */
-function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent: QuarnAgent } {
+function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent: QuarnAgent; readAugments: () => void } {
   const { env, log, userData } = shell;
   const { settings, decision } = parts;
   const s = settings.settings;
@@ -414,7 +418,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
   engine.start();
   const running = engine;
   shell.lifetime.add('engine', () => running.stop(), log);
-  return { engine, agent: components.agent };
+  return { engine, agent: components.agent, readAugments: () => components.coach.manualAugments() };
 }
 
 /** Champion select, between matches, when the League client is there. */
@@ -452,6 +456,27 @@ function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDa
     }
   }, 250);
   shell.lifetime.add('mock-vision', () => clearInterval(timer), shell.log);
+}
+
+/** The tray icon and its menu, rebuilt whenever the settings or the status change. */
+function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void }): TrayHandle {
+  const { runtime } = shell;
+  const { settings, observatory } = parts;
+  const tray = new TrayHandle(runtime, () => ({ settings: settings.settings, status: settings.status }), {
+    update: (key, value) => void settings.update(key, value),
+    openObservatory: () => observatory.openObservatory(),
+    setSharing: (on) => void observatory.setSharing(on),
+    lanUrls: () => observatory.urls(),
+    copyText: (text) => runtime.writeClipboard(text),
+    testLine: () => settings.actions.testLine?.(),
+    readAugments: parts.readAugments,
+    openDataFolder: () => runtime.openFolder(shell.userData),
+    quit: () => runtime.quit(),
+  });
+  settings.actions = { ...settings.actions, refreshTray: () => tray.refresh() };
+  tray.create();
+  shell.lifetime.add('tray', () => tray.destroy(), shell.log);
+  return tray;
 }
 
 /** Push-to-talk recordings from the overlay become questions for the topic agent. */

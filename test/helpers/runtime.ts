@@ -1,5 +1,5 @@
 // A desktop runtime without windows of its own: each window records the events the app emits to it.
-import type { AppWindow, DesktopRuntime, WindowOptions } from '../../src/main/runtime/types.js';
+import type { AppWindow, DesktopRuntime, TrayMenuItem, WindowOptions } from '../../src/main/runtime/types.js';
 
 export interface RecordedWindow {
   options: WindowOptions;
@@ -14,9 +14,18 @@ export interface RecordedWindow {
   close(): void;
 }
 
+export interface RecordedTray {
+  tooltip: string;
+  menus: TrayMenuItem[][];
+  destroyed: boolean;
+}
+
 export interface FakeRuntime extends DesktopRuntime {
   windows: RecordedWindow[];
   quits: number;
+  trays: RecordedTray[];
+  clipboard: string[];
+  openedFolders: string[];
 }
 
 /** `locked` false plays a second instance: the single-instance lock is refused. */
@@ -29,6 +38,9 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
     paths: { userData, resources: userData, appScript: userData },
     windows: [],
     quits: 0,
+    trays: [],
+    clipboard: [],
+    openedFolders: [],
     requestSingleInstanceLock: () => locked,
     whenReady: () => Promise.resolve(),
     onBeforeQuit: (h) => void quitHandlers.push(h),
@@ -79,7 +91,17 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
     onDisplayMetricsChanged: () => {},
     setPermissionHandler: () => {},
     setDisplayCaptureHandler: () => {},
-    createTray: () => null,
+    createTray: (_icon, tooltip) => {
+      const record: RecordedTray = { tooltip, menus: [], destroyed: false };
+      rt.trays.push(record);
+      return {
+        setMenu: (items) => void record.menus.push(items),
+        setToolTip: (text) => void (record.tooltip = text),
+        destroy: () => void (record.destroyed = true),
+      };
+    },
+    writeClipboard: (text) => void rt.clipboard.push(text),
+    openFolder: (path) => void rt.openedFolders.push(path),
     registerShortcut: () => false,
     unregisterAllShortcuts: () => {},
     openExternal: () => {},

@@ -80,6 +80,13 @@ export interface TrayMenuItem {
   click?: () => void;
 }
 
+/** A bitmap for the tray: red, green, blue and alpha bytes per pixel, row by row. */
+export interface TrayIcon {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
 export interface AppTray {
   setMenu(items: TrayMenuItem[]): void;
   setToolTip(text: string): void;
@@ -118,7 +125,11 @@ export interface DesktopRuntime {
   /** Decides each display-capture request by the requesting frame's address. */
   setDisplayCaptureHandler(decide: (frameUrl: string) => boolean): void;
   /** Null where the runtime has no tray. */
-  createTray(iconPath: string, tooltip: string): AppTray | null;
+  createTray(icon: TrayIcon, tooltip: string): AppTray | null;
+  /** Puts text on the system clipboard. */
+  writeClipboard(text: string): void;
+  /** Opens a folder in the system's file manager. */
+  openFolder(path: string): void;
   /** False when the shortcut could not be registered. */
   registerShortcut(accelerator: string, handler: () => void): boolean;
   unregisterAllShortcuts(): void;

@@ -160,8 +160,8 @@ describe('browser host', () => {
 
   it('holds one instance per user folder and reports what it cannot do once', async () => {
     expect(host.requestSingleInstanceLock(() => {})).toBe(true);
-    expect(host.createTray('icon.png', 'Zelvo')).toBeNull();
-    expect(host.createTray('icon.png', 'Zelvo')).toBeNull();
+    expect(host.createTray({ width: 1, height: 1, rgba: new Uint8Array(4) }, 'Zelvo')).toBeNull();
+    expect(host.createTray({ width: 1, height: 1, rgba: new Uint8Array(4) }, 'Zelvo')).toBeNull();
     expect(log.ofType('runtime').filter((e) => e.unsupported === 'tray')).toHaveLength(1);
   });
 });

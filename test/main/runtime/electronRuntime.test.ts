@@ -52,6 +52,7 @@ vi.mock('electron', () => ({
   },
   screen: { getPrimaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }), on: () => {} },
   session: { defaultSession: {} },
+  clipboard: {},
   globalShortcut: {},
   Menu: {},
   nativeImage: {},
@@ -61,6 +62,7 @@ vi.mock('electron', () => ({
 
 const { ElectronRuntime } = await import('../../../src/main/runtime/electron/index.js');
 const { BRIDGE_ARG, IPC } = await import('../../../src/main/runtime/electron/ipc.js');
+const { bgraOf } = await import('../../../src/main/runtime/electron/index.js');
 
 type TestChannels = { events: { status: number }; messages: { recording: string }; requests: { add: { payload: number[]; answer: number } } };
 const spec = defineBridge<TestChannels>('zelvo', {
@@ -124,5 +126,11 @@ describe('Electron adapter', () => {
     expect(got).toEqual([]);
     expect(adds).toEqual([[2, 3]]);
     expect(log.ofType('error').map((e) => e.channel)).toEqual(['message recording', 'request add']);
+  });
+});
+
+describe('tray bitmap', () => {
+  it('hands the runtime blue, green, red, alpha per pixel', () => {
+    expect([...bgraOf(new Uint8Array([250, 244, 235, 255, 232, 110, 40, 255]))]).toEqual([235, 244, 250, 255, 40, 110, 232, 255]);
   });
 });

@@ -75,6 +75,21 @@ describe('start-up', () => {
     expect(decisions).toContainEqual(expect.objectContaining({ provider: 'quarn', judge: true, text: true }));
   });
 
+  it('makes the tray at start and rebuilds its menu when a setting changes; its items reach the app', async () => {
+    const { app, rt } = await start(['--mock']);
+    expect(rt.trays).toHaveLength(1);
+    const tray = rt.trays[0];
+    const before = tray.menus.length;
+    app!.settings.update('muted', true);
+    expect(tray.menus.length).toBeGreaterThan(before);
+    const menu = tray.menus.at(-1)!;
+    expect(menu.find((i) => i.label === 'Sessiz (Ctrl+Shift+K)')!.checked).toBe(true);
+    menu.find((i) => i.label === 'Reasoning Observatory (Ctrl+Shift+O)')!.click!();
+    expect(rt.windows.filter((w) => w.options.page === 'observatory/index.html')).toHaveLength(1);
+    menu.find((i) => i.label === 'Kayıt klasörünü aç')!.click!();
+    expect(rt.openedFolders).toEqual([join(dir.path, 'user')]);
+  });
+
   it('stops the LAN server, the engine, the local voices and speech to text in that order at quit', async () => {
     const order: string[] = [];
     vi.spyOn(Observatory.prototype, 'stop').mockImplementation(() => (order.push('lan'), Promise.resolve()));

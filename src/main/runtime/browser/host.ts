@@ -14,7 +14,7 @@ import { encodeWireFrame, pageSpec, parseWireFrame, type ChannelMap, type WireFr
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
 import { runQuitHandlers } from '../quit.js';
-import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, WindowOptions } from '../types.js';
+import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, TrayIcon, WindowOptions } from '../types.js';
 
 export interface BrowserHostOptions {
   /** Built pages folder (served as the site root). */
@@ -472,9 +472,15 @@ export class BrowserHost implements DesktopRuntime {
   setDisplayCaptureHandler(_decide: (frameUrl: string) => boolean): void {
     this.cannot('display capture decisions (the browser asks the user)');
   }
-  createTray(_iconPath: string, _tooltip: string): AppTray | null {
+  createTray(_icon: TrayIcon, _tooltip: string): AppTray | null {
     this.cannot('tray');
     return null;
+  }
+  writeClipboard(_text: string): void {
+    this.cannot('clipboard');
+  }
+  openFolder(path: string): void {
+    this.print(`[zelvo] folder: ${path}`);
   }
   registerShortcut(_accelerator: string, _handler: () => void): boolean {
     this.cannot('global shortcuts');

@@ -1,14 +1,14 @@
 // The Electron adapter of the runtime interface. Pages run sandboxed with context isolation; each
 // window's preload exposes only its own channels, and a message is accepted only from the window
 // it belongs to and only with a payload that passes its channel's schema.
-import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, screen, session, shell, Tray, type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions } from 'electron';
+import { app, BrowserWindow, clipboard, globalShortcut, ipcMain, Menu, nativeImage, screen, session, shell, Tray, type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions } from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pageSpec, type ChannelMap } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
 import { runQuitHandlers } from '../quit.js';
-import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayMenuItem, WindowOptions } from '../types.js';
+import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayIcon, TrayMenuItem, WindowOptions } from '../types.js';
 import { BRIDGE_ARG, IPC } from './ipc.js';
 
 interface Entry {
@@ -207,9 +207,9 @@ export class ElectronRuntime implements DesktopRuntime {
       else callback({});
     });
   }
-  createTray(iconPath: string, tooltip: string): AppTray | null {
+  createTray(icon: TrayIcon, tooltip: string): AppTray | null {
     try {
-      const tray = new Tray(nativeImage.createFromPath(iconPath));
+      const tray = new Tray(nativeImage.createFromBitmap(bgraOf(icon.rgba), { width: icon.width, height: icon.height }));
       tray.setToolTip(tooltip);
       return {
         setMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(toMenu(items))),
@@ -220,6 +220,14 @@ export class ElectronRuntime implements DesktopRuntime {
       this.log({ type: 'error', where: 'tray', message: errorMessage(err) });
       return null;
     }
+  }
+  writeClipboard(text: string): void {
+    clipboard.writeText(text);
+  }
+  openFolder(path: string): void {
+    void shell.openPath(path).then((failure) => {
+      if (failure) this.log({ type: 'error', where: 'open-folder', message: failure });
+    });
   }
   registerShortcut(accelerator: string, handler: () => void): boolean {
     try {
@@ -234,4 +242,14 @@ export class ElectronRuntime implements DesktopRuntime {
   openExternal(url: string): void {
     if (/^https?:\/\//.test(url)) void shell.openExternal(url);
   }
+}
+
+/** The runtime's bitmaps are blue, green, red, alpha per pixel: the red and blue bytes change places. */
+export function bgraOf(rgba: Uint8Array): Buffer {
+  const out = Buffer.from(rgba);
+  for (let i = 0; i < out.length; i += 4) {
+    out[i] = rgba[i + 2];
+    out[i + 2] = rgba[i];
+  }
+  return out;
 }
