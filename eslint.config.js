@@ -52,10 +52,11 @@ const LAYERS = [
     dir: 'src/main',
     deep: false,
     layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron'],
-    packages: [...PLAIN_LIBS, 'node:*', 'dotenv'],
+    packages: [...PLAIN_LIBS, 'node:*', 'dotenv', 'uiohook-napi'],
   },
   // The overlay page runs in the browser.
   { name: 'renderer', dir: 'src/renderer', layers: ['shared'] },
+  { name: 'startup', dir: 'src/startup', layers: ['shared'] },
   // The observatory page and its web shim run in the browser too.
   { name: 'observatory', dir: 'src/observatory', layers: ['shared'] },
 ];

@@ -40,6 +40,7 @@ import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
 import { Observatory } from './observatory.js';
 import { TrayHandle } from './tray.js';
+import { displayPresent, startHotkeys } from './hotkeys.js';
 import { ObservatoryServer, type PanelI18n } from './observatoryServer.js';
 import { observatoryDir } from './pagesFolder.js';
 import { episodeStrings, PanelTranslator } from './panelI18n.js';
@@ -47,7 +48,7 @@ import { buildMatchComponents } from './matchComponents.js';
 import { MockLiveClient } from './mock/mockLiveClient.js';
 import { OverlayWindow } from './overlayWindow.js';
 import { mayCaptureDisplay, mayUsePermission } from './permissions.js';
-import { recordingHandler } from './pushToTalk.js';
+import { PushToTalk, recordingHandler } from './pushToTalk.js';
 import { FAILURE_FILE, SituationReasoner } from './reasoning/reasoner.js';
 import type { Episode } from './reasoning/types.js';
 import { ReviewFolder } from './reviewFiles.js';
@@ -153,12 +154,15 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
   startScreenFrames(shell, { engine, source });
-  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments });
-  startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
+  const ptt = startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
+  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments, toggleListen: () => ptt.toggleListen() });
+  const stopHotkeys = await startHotkeysStep(shell, { settings, observatory, ptt, readAugments: built.readAugments, tray });
   startPagePermissions(shell);
   stt.start();
   runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
   startSharing(shell, settings, observatory);
+  // The hotkeys start before sharing but stop first at quit: their stop goes on the lifetime last.
+  shell.lifetime.add('hotkeys', stopHotkeys, shell.log);
   shell.log({ type: 'start', mock: flags.mock, decision: settings.status.decision });
   startGreeting(shell, settings, overlay, started + (options.greetingDelayMs ?? 1200));
 
@@ -459,7 +463,7 @@ function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDa
 }
 
 /** The tray icon and its menu, rebuilt whenever the settings or the status change. */
-function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void }): TrayHandle {
+function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void; toggleListen: () => void }): TrayHandle {
   const { runtime } = shell;
   const { settings, observatory } = parts;
   const tray = new TrayHandle(runtime, () => ({ settings: settings.settings, status: settings.status }), {
@@ -470,6 +474,7 @@ function startTray(shell: Shell, parts: { settings: SettingsService; observatory
     copyText: (text) => runtime.writeClipboard(text),
     testLine: () => settings.actions.testLine?.(),
     readAugments: parts.readAugments,
+    toggleListen: parts.toggleListen,
     openDataFolder: () => runtime.openFolder(shell.userData),
     quit: () => runtime.quit(),
   });
@@ -479,10 +484,11 @@ function startTray(shell: Shell, parts: { settings: SettingsService; observatory
   return tray;
 }
 
-/** Push-to-talk recordings from the overlay become questions for the topic agent. */
-function startPushToTalk(shell: Shell, parts: { settings: SettingsService; overlay: OverlayWindow; stt: WhisperStt; engine: Engine; agent: QuarnAgent }): void {
+/** Push-to-talk: the listening switch, and recordings from the overlay become questions for the topic agent. */
+function startPushToTalk(shell: Shell, parts: { settings: SettingsService; overlay: OverlayWindow; stt: WhisperStt; engine: Engine; agent: QuarnAgent }): PushToTalk {
   const { engine, agent, settings, overlay } = parts;
   const { log } = shell;
+  const say3 = (tr: string, en: string, ja: string): string => settings.say3(tr, en, ja);
   const onRecording = recordingHandler({
     stt: parts.stt,
     hint: () => engine.championHint,
@@ -492,10 +498,35 @@ function startPushToTalk(shell: Shell, parts: { settings: SettingsService; overl
         .then(() => agent.ask(text))
         .catch((err: unknown) => log({ type: 'error', where: 'ask', message: errorMessage(err) }));
     },
-    say3: (tr, en, ja) => settings.say3(tr, en, ja),
+    say3,
     log,
   });
   overlay.onRecording((bytes) => void onRecording(bytes));
+  const ptt = new PushToTalk({ stt: parts.stt, setListening: (on) => overlay.listening(on), say: shell.say, say3, log });
+  shell.lifetime.add('push-to-talk', () => ptt.stop(), log);
+  return ptt;
+}
+
+/** The six Ctrl+Shift combinations and the side buttons; resolves with their stop. */
+async function startHotkeysStep(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; ptt: PushToTalk; readAugments: () => void; tray: TrayHandle }): Promise<() => void> {
+  const { settings, observatory, ptt } = parts;
+  const s = settings.settings;
+  const stop = await startHotkeys(
+    {
+      mute: () => void settings.update('muted', s.muted !== true),
+      testLine: () => settings.actions.testLine?.(),
+      augments: parts.readAugments,
+      persona: () => {
+        settings.update('persona', s.persona === 'roast' ? 'friendly' : 'roast');
+        parts.tray.refresh();
+      },
+      observatory: () => observatory.openObservatory(),
+      toggleListen: () => ptt.toggleListen(),
+      holdListen: (on) => ptt.holdListen(on),
+    },
+    { log: shell.log, runtime: shell.runtime, hasDisplay: () => displayPresent(shell.env) },
+  );
+  return stop;
 }
 
 /** Page permissions: the microphone for the overlay page only. */

@@ -90,7 +90,7 @@ describe('start-up', () => {
     expect(rt.openedFolders).toEqual([join(dir.path, 'user')]);
   });
 
-  it('stops the LAN server, the engine, the local voices and speech to text in that order at quit', async () => {
+  it('stops the hotkeys, the LAN server, the engine, the local voices and speech to text in that order at quit', async () => {
     const order: string[] = [];
     vi.spyOn(Observatory.prototype, 'stop').mockImplementation(() => (order.push('lan'), Promise.resolve()));
     vi.spyOn(Engine.prototype, 'stop').mockImplementation(() => void order.push('engine'));
@@ -99,9 +99,11 @@ describe('start-up', () => {
     });
     vi.spyOn(WhisperStt.prototype, 'stop').mockImplementation(() => void order.push('stt'));
     const { rt } = await start(['--mock']);
+    // No display here: the hotkeys are the runtime's shortcuts, which their stop unregisters.
+    rt.unregisterAllShortcuts = () => void order.push('hotkeys');
     rt.quit();
     apps = [];
-    expect(order).toEqual(['lan', 'engine', 'piper', 'chatterbox', 'stt']);
+    expect(order).toEqual(['hotkeys', 'lan', 'engine', 'piper', 'chatterbox', 'stt']);
   });
 });
 
