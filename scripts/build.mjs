@@ -56,7 +56,7 @@ if (existsSync(pageBridge)) {
 }
 
 // Pages: every .html under the page folders is one entry.
-const pageDirs = ['src/app', 'src/renderer'];
+const pageDirs = ['src/app', 'src/renderer', 'src/startup'];
 const input = {};
 for (const dir of pageDirs) {
   const abs = join(root, dir);

@@ -24,7 +24,7 @@ export const HELP = [
   USAGE,
   '  --mock         play the scripted mock match (Summoner\'s Rift) instead of waiting for a real game',
   ...SCRIPT_NAMES.map((name) => `  --mock=${name.padEnd(7)}play the ${MOCK_SCRIPTS[name]} mock script`),
-  '  --hidden       skip the start-up windows (there are none yet: today it changes nothing)',
+  '  --hidden       skip the splash window and its update check (tray and overlay only)',
   '  --help         print this text',
 ].join('\n');
 

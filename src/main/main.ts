@@ -40,6 +40,8 @@ import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
 import { Observatory } from './observatory.js';
 import { TrayHandle } from './tray.js';
+import { runStartup } from './startup.js';
+import { Updater, type UpdateInfo } from './updater.js';
 import { displayPresent, startHotkeys } from './hotkeys.js';
 import { ObservatoryServer, type PanelI18n } from './observatoryServer.js';
 import { observatoryDir } from './pagesFolder.js';
@@ -87,6 +89,8 @@ export interface App {
   engine: Engine | null;
   /** The episode hand-out, the observatory window and LAN sharing. */
   observatory: Observatory;
+  /** The start-up update check's answer, once the splash has handed it over (null before, and with --hidden). */
+  updateInfo(): UpdateInfo | null;
   log: LogFn;
   flags: Flags;
   /** Resolves when every log entry so far is on disk. */
@@ -138,6 +142,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const started = Date.now();
   startDisplayCapture(shell);
   const settings = startSettings(shell);
+  const splash = startSplash(shell, settings);
   const overlay = startOverlay(shell, settings);
   startEnvWatch(shell);
   startAiAccess(shell);
@@ -166,7 +171,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   shell.log({ type: 'start', mock: flags.mock, decision: settings.status.decision });
   startGreeting(shell, settings, overlay, started + (options.greetingDelayMs ?? 1200));
 
-  return { settings, overlay, engine, observatory, log: shell.log, flags, flushLog: () => dayLog.flush() };
+  return { settings, overlay, engine, observatory, updateInfo: splash.updateInfo, log: shell.log, flags, flushLog: () => dayLog.flush() };
 }
 
 // ---- the steps, in their order ----
@@ -183,6 +188,31 @@ function startSettings(shell: Shell): SettingsService {
   // Saves run in the background; quit waits (briefly) for the last one.
   shell.lifetime.add('settings', () => settings.flush(), shell.log);
   return settings;
+}
+
+/**
+ * The splash with the update check, unless --hidden. Until the home window exists, the hand-over only
+ * keeps the update answer.
+ */
+function startSplash(shell: Shell, settings: SettingsService): { updater: Updater; updateInfo: () => UpdateInfo | null } {
+  const { runtime, env, log } = shell;
+  const updater = new Updater({ version: runtime.version, packaged: runtime.isPackaged, quit: () => runtime.quit(), env });
+  let kept: UpdateInfo | null = null;
+  if (!shell.flags.hidden) {
+    void runStartup({
+      runtime,
+      lang: () => settings.uiLang(),
+      updater,
+      log,
+      home: {
+        setUpdateInfo: (info) => {
+          kept = info;
+        },
+        openHome: () => {},
+      },
+    }).catch((err: unknown) => log({ type: 'error', where: 'startup', message: errorMessage(err) }));
+  }
+  return { updater, updateInfo: () => kept };
 }
 
 function startOverlay(shell: Shell, settings: SettingsService): OverlayWindow {

@@ -38,6 +38,9 @@ async function start(argv: string[], env: NodeJS.ProcessEnv = {}, locked = true)
   return { app, rt };
 }
 
+/** The overlay's window (the splash, when there is one, comes first). */
+const overlayOf = (rt: FakeRuntime) => rt.windows.find((w) => w.options.page === 'renderer/index.html')!;
+
 async function logTypes(app: App): Promise<Array<Record<string, unknown>>> {
   await app.flushLog();
   const logs = join(dir.path, 'user', 'logs');
@@ -56,13 +59,13 @@ describe('start-up', () => {
   it('starts the mock match hidden and keyless: local rules, the overlay, the start entry, then the greeting', async () => {
     const { app, rt } = await start(['--mock', '--hidden']);
     expect(rt.windows.map((w) => w.options.page)).toEqual(['renderer/index.html']);
-    expect(rt.windows[0].options).toMatchObject({ transparent: true, clickThrough: true, focusable: false, overlay: true });
+    expect(overlayOf(rt).options).toMatchObject({ transparent: true, clickThrough: true, focusable: false, overlay: true });
     const entries = await logTypes(app!);
     const order = entries.map((e) => e.type).filter((t) => ['ai', 'tts', 'start'].includes(t as string));
     expect(order).toEqual(['ai', 'tts', 'start']);
     expect(entries.find((e) => e.type === 'start')).toMatchObject({ mock: true, decision: 'local' });
     expect(app!.settings.status.decision).toBe('local');
-    await vi.waitFor(() => expect(rt.windows[0].emitted.some(([e, p]) => e === 'thought' && String((p as { text: string }).text).startsWith('Zelvo hazır!'))).toBe(true));
+    await vi.waitFor(() => expect(overlayOf(rt).emitted.some(([e, p]) => e === 'thought' && String((p as { text: string }).text).startsWith('Zelvo hazır!'))).toBe(true));
   });
 
   it('makes the judging model primary only when a text model is reachable too', async () => {
