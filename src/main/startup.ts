@@ -53,6 +53,7 @@ export function splashWindowOptions(runtime: Pick<DesktopRuntime, 'primaryDispla
     frame: false,
     resizable: false,
     skipTaskbar: false,
+    alwaysOnTop: true,
   };
 }
 

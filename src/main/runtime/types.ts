@@ -24,6 +24,7 @@ export interface WindowOptions<C extends ChannelMap = ChannelMap> {
   bridge: BridgeContract<C>;
   title?: string;
   bounds?: Partial<Rect>;
+  /** False makes the window hidden until its first `show`. */
   show?: boolean;
   /** Transparent, frameless, shadowless. */
   transparent?: boolean;
@@ -34,6 +35,8 @@ export interface WindowOptions<C extends ChannelMap = ChannelMap> {
   skipTaskbar?: boolean;
   /** Above everything, on every workspace, also above full-screen windows. */
   overlay?: boolean;
+  /** Above ordinary windows (less than `overlay`). */
+  alwaysOnTop?: boolean;
   /** Lets every click through to the window below. */
   clickThrough?: boolean;
   /** Keep timers and audio at full rate while unfocused. */

@@ -91,6 +91,9 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   visible: boolean;
   destroyed = false;
   child: ChildProcess | null = null;
+  /** Set by the host: prints the address and starts Chromium. */
+  opener: (() => void) | null = null;
+  private opened = false;
   /** What the page sends must pass its channel's schema. */
   private readonly inbound: InboundCheck;
 
@@ -132,6 +135,14 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   }
   show(): void {
     this.visible = true;
+    this.openOnce();
+  }
+
+  /** Opens the window's page the first time it is shown (a window made hidden opens at its first `show`). */
+  openOnce(): void {
+    if (this.opened || this.destroyed) return;
+    this.opened = true;
+    this.opener?.();
   }
   hide(): void {
     this.visible = false;
@@ -418,7 +429,8 @@ export class BrowserHost implements DesktopRuntime {
     });
     if (options.clickThrough) this.cannot('click-through windows');
     if (options.overlay) this.cannot('always-on-top overlay windows');
-    if (options.show !== false) this.open(win as unknown as HostWindow<ChannelMap>);
+    win.opener = () => this.open(win as unknown as HostWindow<ChannelMap>);
+    if (options.show !== false) win.openOnce();
     return win;
   }
 

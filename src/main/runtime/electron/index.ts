@@ -144,6 +144,7 @@ export class ElectronRuntime implements DesktopRuntime {
         additionalArguments: [BRIDGE_ARG + spec],
       },
     });
+    if (options.alwaysOnTop && !options.overlay) win.setAlwaysOnTop(true);
     if (options.overlay) {
       win.setAlwaysOnTop(true, 'screen-saver');
       win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
