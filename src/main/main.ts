@@ -4,9 +4,10 @@
 // that quit stops last-in-first-out. The runtime (Electron or the browser host) is chosen by the entry
 // script and handed in. This is the only place that builds real clients of outside services.
 //
-// Quit order of the live parts: the engine, then the Piper voice, the Chatterbox voice and speech to
-// text. Last-in-first-out gives it because the voices step adds speech to text, Chatterbox and Piper
-// (in that order) before the engine step adds the engine.
+// Quit order of the live parts: the hotkeys, the LAN server, the engine, the screen-reading client and
+// program, the Piper voice, the Chatterbox voice and speech to text. Last-in-first-out gives it because
+// the voices step adds speech to text, Chatterbox and Piper (in that order), then screen reading, the
+// engine, the LAN server and, last of all, the hotkeys add theirs.
 import { join } from 'node:path';
 import type { Emotion, Thought } from '../shared/overlay.js';
 import { installProxy, proxyEnabled } from './ai/access.js';
@@ -40,6 +41,8 @@ import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
 import { Observatory } from './observatory.js';
 import { TrayHandle } from './tray.js';
+import { ScreenReading } from './visionProcess.js';
+import type { VisionFrame } from './common/vision.js';
 import { runStartup } from './startup.js';
 import { Updater, type UpdateInfo } from './updater.js';
 import { displayPresent, startHotkeys } from './hotkeys.js';
@@ -155,10 +158,11 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   const files = await loadShippedFiles(shell);
   let tray: TrayHandle | null = null;
   const observatory = startObservatory(shell, settings, decision.router, statics.cacheDir, () => tray?.refresh());
-  const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files, onEpisode: (ep) => observatory.onEpisode(ep) });
+  const screen = startScreenReading(shell, settings, overlay, (frame) => engine?.setVision(frame));
+  const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files, screen, onEpisode: (ep) => observatory.onEpisode(ep) });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
-  startScreenFrames(shell, { engine, source });
+  startScreenFrames(shell, { engine, source, settings, screen });
   const ptt = startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
   tray = startTray(shell, { settings, observatory, readAugments: built.readAugments, toggleListen: () => ptt.toggleListen() });
   const stopHotkeys = await startHotkeysStep(shell, { settings, observatory, ptt, readAugments: built.readAugments, tray });
@@ -363,6 +367,8 @@ interface EngineParts {
   files: ShippedFiles;
   /** Where every episode state goes. */
   onEpisode(episode: Episode): void;
+  /** The screen-reading program and its client. */
+  screen: ScreenReading;
 }
 
 /** The judging call of the live run. */
@@ -406,6 +412,29 @@ function startSharing(shell: Shell, settings: SettingsService, observatory: Obse
   if (settings.settings.shareObservatory === true) void observatory.setSharing(true);
 }
 
+/** Screen reading; its stop goes in before the engine's, so quit stops it after the engine and before the local voices. */
+function startScreenReading(shell: Shell, settings: SettingsService, overlay: OverlayWindow, setVision: (frame: VisionFrame) => void): ScreenReading {
+  const screen = new ScreenReading({
+    root: shell.root,
+    packaged: shell.runtime.isPackaged,
+    log: shell.log,
+    setVision,
+    say: shell.say,
+    say3: (tr, en, ja) => settings.say3(tr, en, ja),
+    status: () => settings.status,
+    pushStatus: (patch) => settings.pushStatus(patch),
+    overlay,
+  });
+  settings.actions = {
+    ...settings.actions,
+    startVision: (readingOnly) => screen.startVision(readingOnly),
+    stopVision: () => void screen.stopVision(),
+    visionRunning: () => screen.visionRunning(),
+  };
+  shell.lifetime.add('vision', () => screen.shutdown(), shell.log);
+  return screen;
+}
+
 /** The engine and its match components, in the order they tick. */
 function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent: QuarnAgent; readAugments: () => void } {
   const { env, log, userData } = shell;
@@ -432,7 +461,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     skillStats: parts.files.skillStats,
     reviewFiles: new ReviewFolder(logDir, log),
     lcu: parts.lcu,
-    vision: () => null,
+    vision: () => parts.screen.client,
     appendLine: episodeLog.appendLine,
     logFile: (name) => join(logDir, name),
     onEpisode: parts.onEpisode,
@@ -477,10 +506,13 @@ function startChampSelect(shell: Shell, parts: { settings: SettingsService; stat
   shell.lifetime.add('champ-select', () => clearInterval(timer), log);
 }
 
-/** Screen frames: the mock match's frames every 250 ms. */
-function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDataSource }): void {
+/** Screen frames: the mock match's frames every 250 ms; in a real session the screen-reading program, when its setting is on. */
+function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDataSource; settings: SettingsService; screen: ScreenReading }): void {
   const { source, engine } = parts;
-  if (!(source instanceof MockLiveClient)) return;
+  if (!(source instanceof MockLiveClient)) {
+    if (parts.settings.settings.vision === true) void parts.screen.startVision(false);
+    return;
+  }
   const timer = setInterval(() => {
     try {
       const frame = source.vision();

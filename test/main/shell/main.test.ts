@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Engine } from '../../../src/main/core/engine.js';
 import { judgeReachable, runApp, type App } from '../../../src/main/main.js';
 import { Observatory } from '../../../src/main/observatory.js';
+import { ScreenReading } from '../../../src/main/visionProcess.js';
 import { mayCaptureDisplay, mayUsePermission } from '../../../src/main/permissions.js';
 import { PiperTts } from '../../../src/main/voice/piperTts.js';
 import { WhisperStt } from '../../../src/main/voice/whisperStt.js';
@@ -93,8 +94,9 @@ describe('start-up', () => {
     expect(rt.openedFolders).toEqual([join(dir.path, 'user')]);
   });
 
-  it('stops the hotkeys, the LAN server, the engine, the local voices and speech to text in that order at quit', async () => {
+  it('stops the hotkeys, the LAN server, the engine, screen reading, the local voices and speech to text in that order at quit', async () => {
     const order: string[] = [];
+    vi.spyOn(ScreenReading.prototype, 'shutdown').mockImplementation(() => (order.push('vision'), Promise.resolve()));
     vi.spyOn(Observatory.prototype, 'stop').mockImplementation(() => (order.push('lan'), Promise.resolve()));
     vi.spyOn(Engine.prototype, 'stop').mockImplementation(() => void order.push('engine'));
     vi.spyOn(PiperTts.prototype, 'stop').mockImplementation(function (this: PiperTts) {
@@ -106,7 +108,7 @@ describe('start-up', () => {
     rt.unregisterAllShortcuts = () => void order.push('hotkeys');
     rt.quit();
     apps = [];
-    expect(order).toEqual(['hotkeys', 'lan', 'engine', 'piper', 'chatterbox', 'stt']);
+    expect(order).toEqual(['hotkeys', 'lan', 'engine', 'vision', 'piper', 'chatterbox', 'stt']);
   });
 });
 
