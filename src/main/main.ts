@@ -200,7 +200,7 @@ function startSettings(shell: Shell): SettingsService {
  */
 function startSplash(shell: Shell, settings: SettingsService): { updater: Updater; updateInfo: () => UpdateInfo | null } {
   const { runtime, env, log } = shell;
-  const updater = new Updater({ version: runtime.version, packaged: runtime.isPackaged, quit: () => runtime.quit(), env });
+  const updater = new Updater({ version: runtime.version, packaged: runtime.isPackaged, storePackage: runtime.storePackage, quit: () => runtime.quit(), env });
   let kept: UpdateInfo | null = null;
   if (!shell.flags.hidden) {
     void runStartup({

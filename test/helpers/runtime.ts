@@ -34,6 +34,7 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
   const rt: FakeRuntime = {
     kind: 'browser',
     isPackaged: false,
+    storePackage: false,
     version: '0.0.0',
     paths: { userData, resources: userData, appScript: userData },
     windows: [],

@@ -108,6 +108,8 @@ export interface RuntimePaths {
 export interface DesktopRuntime {
   readonly kind: 'electron' | 'browser';
   readonly isPackaged: boolean;
+  /** Installed from a store package, which updates itself (the app's own updater stays out of it). */
+  readonly storePackage: boolean;
   readonly version: string;
   readonly paths: RuntimePaths;
   /** False when another instance holds the lock; `onSecond` runs here when a later instance starts. */

@@ -199,6 +199,7 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
 export class BrowserHost implements DesktopRuntime {
   readonly kind = 'browser' as const;
   readonly isPackaged = false;
+  readonly storePackage = false;
   readonly version: string;
   readonly paths: RuntimePaths;
   /** This run's key: pages and bridge sockets must present it. */

@@ -77,6 +77,9 @@ export class ElectronRuntime implements DesktopRuntime {
   get isPackaged(): boolean {
     return app.isPackaged;
   }
+  get storePackage(): boolean {
+    return (process as { windowsStore?: boolean }).windowsStore === true;
+  }
   get version(): string {
     return app.getVersion();
   }
