@@ -1,68 +1,97 @@
-// The Reasoning Observatory page: the same script in the observatory window (window bridge) and in a
-// browser on the network (the web shim, fed by the keyed server's event stream). It keeps the episodes
-// by id in the order of their first arrival and lists them, newest last.
-import type { PageBridge } from '../shared/bridge.js';
-import { OBSERVATORY_BRIDGE, type EpisodeState, type ObservatoryWebChannels } from '../shared/observatory.js';
+// The Reasoning Observatory page: the reasoning pipeline at work, live. One script serves two hosts: the
+// observatory window (the window bridge: episodes, the history in answer to `ready`) and any browser
+// through the web shim, which the keyed server serves and feeds from its event stream (with replay
+// reports besides). Every input is read into the page's own shapes, stored, and all panels are drawn
+// again in place.
+import { OBSERVATORY_BRIDGE } from '../shared/observatory.js';
+import { toggle } from './dom.js';
+import { applyLang, renderAll, renderFlow } from './frame.js';
+import { readEpisode, readReport } from './records.js';
+import { chooseLang, findBridge, learnHost, page, readStored, STORE_LIMIT, STORED_BOARD, writeStored } from './page.js';
+import { renderReports, storeReport } from './reports.js';
 
-const episodes = new Map<string, EpisodeState>();
-const list = document.getElementById('episodes') as HTMLOListElement;
-const count = document.getElementById('count') as HTMLElement;
-const match = document.getElementById('match') as HTMLElement;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+function guardedInput(where: string, handle: () => void): void {
+  try {
+    handle();
+  } catch (err) {
+    console.error(`observatory: ${where} input failed`, err);
+  }
 }
 
-function gameTime(ep: EpisodeState): string {
-  const world = ep.world as { t?: unknown } | undefined;
-  const t = typeof world?.t === 'number' && Number.isFinite(world.t) ? Math.max(0, Math.floor(world.t)) : null;
-  return t === null ? '' : `${Math.floor(t / 60)}:${String(t % 60).padStart(2, '0')}`;
+function onEpisode(raw: unknown): void {
+  guardedInput('episode', () => {
+    const ep = readEpisode(raw);
+    if (!ep) return;
+    page.store.set(ep.id, ep);
+    if (page.store.size > STORE_LIMIT) page.store.delete(page.store.keys().next().value!);
+    renderAll();
+  });
 }
 
-function title(ep: EpisodeState): string {
-  const situation = ep.situation as { titleTr?: unknown; type?: unknown } | undefined;
-  return text(situation?.titleTr) || text(situation?.type) || text(ep.spoken) || text(ep.status) || ep.id;
-}
-
-/** Redraws in place: a row is written only when its text changed. */
-function render(): void {
-  const rows = [...episodes.values()];
-  while (list.children.length > rows.length) list.lastElementChild!.remove();
-  rows.forEach((ep, i) => {
-    let li = list.children[i] as HTMLLIElement | undefined;
-    if (!li) {
-      li = document.createElement('li');
-      li.append(Object.assign(document.createElement('span'), { className: 't' }), document.createElement('span'));
-      list.append(li);
+function onHistory(raw: unknown): void {
+  guardedInput('history', () => {
+    if (!Array.isArray(raw)) return;
+    for (const item of raw) {
+      const ep = readEpisode(item);
+      if (ep) page.store.set(ep.id, ep);
     }
-    const [time, label] = li.children as unknown as [HTMLElement, HTMLElement];
-    if (li.dataset.id !== ep.id) li.dataset.id = ep.id;
-    const t = gameTime(ep);
-    if (time.textContent !== t) time.textContent = t;
-    const l = title(ep);
-    if (label.textContent !== l) label.textContent = l;
+    renderAll();
   });
-  const n = String(rows.length);
-  if (count.textContent !== n) count.textContent = n;
-  const last = rows.at(-1);
-  const m = last && typeof last.match === 'string' ? last.match : 'Maç bekleniyor';
-  if (match.textContent !== m) match.textContent = m;
 }
 
-function store(ep: EpisodeState): void {
-  if (ep && typeof ep.id === 'string') episodes.set(ep.id, ep);
+function onReport(raw: unknown): void {
+  guardedInput('report', () => {
+    const report = readReport(raw);
+    if (!report) return;
+    storeReport(report);
+    renderReports();
+  });
 }
 
-const bridge = (globalThis as unknown as Record<string, PageBridge<ObservatoryWebChannels> | undefined>)[OBSERVATORY_BRIDGE.global];
-if (bridge) {
-  bridge.on('history', (all) => {
-    if (Array.isArray(all)) for (const ep of all) store(ep);
-    render();
+function restoreDrawer(): void {
+  const drawer = document.getElementById('drawer')!;
+  let open = readStored(STORED_BOARD) === '1';
+  const show = (): void => toggle(drawer, 'collapsed', !open);
+  show();
+  writeStored(STORED_BOARD, open ? '1' : '0');
+  document.getElementById('drawerBtn')!.addEventListener('click', () => {
+    open = !open;
+    show();
+    writeStored(STORED_BOARD, open ? '1' : '0');
+    // A drawer that opens shows the newest decisions.
+    if (open) {
+      const board = document.getElementById('board')!;
+      board.scrollLeft = board.scrollWidth;
+    }
   });
-  bridge.on('episode', (ep) => {
-    store(ep);
-    render();
-  });
+}
+
+function wireReports(): void {
+  const overlay = document.getElementById('reports')!;
+  document.getElementById('reportsBtn')!.addEventListener('click', () => overlay.classList.toggle('hidden'));
+  document.getElementById('reportsClose')!.addEventListener('click', () => overlay.classList.add('hidden'));
+}
+
+function start(): void {
+  const bridge = findBridge(OBSERVATORY_BRIDGE.global);
+  // Without a bridge there is nothing to show: the document's own texts stay.
+  if (!bridge) return;
+  learnHost(bridge);
+  page.lang = chooseLang();
+  page.renderAll = renderAll;
+  restoreDrawer();
+  bridge.on('episode', onEpisode);
+  bridge.on('history', onHistory);
+  document.getElementById('follow')!.addEventListener('change', () => guardedInput('follow', renderAll));
+  try {
+    bridge.on('report', onReport);
+  } catch {
+    // The window bridge has no reports.
+  }
+  wireReports();
+  applyLang();
+  renderFlow(null, false);
   bridge.send('ready', null);
 }
-render();
+
+start();

@@ -129,6 +129,8 @@ describe('the observatory window in the browser host', () => {
     expect(server).not.toBeNull();
     const web = await browser.newPage();
     await web.goto(`http://127.0.0.1:${server!.listeningPort}/?k=${encodeURIComponent(settings.observatoryKey!)}`);
+    // The earlier episodes are on the storyboard, in its drawer.
+    await web.click('#drawerBtn');
     await web.waitForFunction(() => document.body.innerText.includes('Koridorda baskı kur') && document.body.innerText.includes('Ejderhaya hazırlan'));
     observatory.onEpisode(episode('e3', 'Baron için toplan'));
     await web.waitForFunction(() => document.body.innerText.includes('Baron için toplan'));
