@@ -10,8 +10,10 @@ export type LogFn = (entry: LogEntry) => void;
 /** A log function that drops everything, for components built without one. */
 export const noLog: LogFn = () => {};
 
-/** The message of anything thrown, for `{ type: "error", where, message }` entries. */
+/** Terminal colour and cursor codes, which some libraries put into their error texts. */
+const TERMINAL_CODES = /\u001b\[[0-9;?]*[A-Za-z]/g;
+
+/** The message of anything thrown, without terminal codes, for `{ type: "error", where, message }` entries. */
 export function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return String(err);
+  return (err instanceof Error ? err.message : String(err)).replace(TERMINAL_CODES, '');
 }
