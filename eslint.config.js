@@ -51,8 +51,17 @@ const LAYERS = [
     name: 'shell',
     dir: 'src/main',
     deep: false,
-    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron'],
+    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron', 'replay'],
     packages: [...PLAIN_LIBS, 'node:*', 'dotenv', 'uiohook-napi'],
+  },
+  // The replay API client: the game's loopback HTTPS API.
+  { name: 'replay', dir: 'src/main/replay', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*', 'undici'] },
+  // Command-line tools: composition roots of their own, like the shell.
+  {
+    name: 'tools',
+    dir: 'src/tools',
+    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'replay', 'shell'],
+    packages: [...PLAIN_LIBS, 'node:*', 'dotenv', 'ws', 'undici'],
   },
   // The overlay page runs in the browser.
   { name: 'renderer', dir: 'src/renderer', layers: ['shared'] },
