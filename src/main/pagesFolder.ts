@@ -8,6 +8,11 @@ export function builtPagesDir(scriptDir: string): string {
   return join(scriptDir, '..', 'pages');
 }
 
+/** The replay runner's built script, seen from the folder of the running script (the deep analysis starts it). */
+export function replayRunnerScript(scriptDir: string): string {
+  return join(scriptDir, '..', 'tools', 'replayRunner.js');
+}
+
 /** The built observatory folder: the keyed servers' static folder and the observatory window's pages. */
 export function observatoryDir(scriptDir: string): string {
   return join(builtPagesDir(scriptDir), 'observatory');

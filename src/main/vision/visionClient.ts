@@ -171,10 +171,10 @@ export class VisionClient implements VisionSource {
     return this.request(this.dumps, id, timeoutMs, () => [], { cmd: 'dump', id, dir, prefix, until });
   }
 
-  /** Has a picture of the latest screen, reduced to `width` pixels, written to `path`. */
-  snap(path: string, width = SNAP_WIDTH): void {
-    if (!this.connected) return;
-    this.send({ cmd: 'snap', path, width });
+  /** Has a picture of the latest screen, reduced to `width` pixels, written to `path`. True when the command was sent. */
+  snap(path: string, width = SNAP_WIDTH): boolean {
+    if (!this.connected) return false;
+    return this.send({ cmd: 'snap', path, width });
   }
 
   /** Closes for good: no reconnection follows. Unanswered requests still end by their time-outs. */

@@ -200,7 +200,7 @@ describe('VisionClient requests', () => {
     await expect(client.ocr([0.15, 0.12, 0.7, 0.7])).resolves.toEqual({ lines: [], brightness: null });
     await expect(client.dump('/tmp/x', 'p')).resolves.toEqual([]);
     expect(client.ring(3, { seconds: 14, width: 960 })).toBe(false);
-    expect(() => client.snap('/tmp/x.jpg')).not.toThrow();
+    expect(client.snap('/tmp/x.jpg')).toBe(false);
     expect(client.nextId).toBe(1);
   });
 
@@ -278,7 +278,7 @@ describe('VisionClient requests', () => {
     expect(await sent.next()).toEqual({ cmd: 'ring', fps: 3, seconds: 14, width: 960 });
     expect(client.ring(0)).toBe(true);
     expect(await sent.next()).toEqual({ cmd: 'ring', fps: 0 });
-    client.snap('/m/shot.jpg');
+    expect(client.snap('/m/shot.jpg')).toBe(true);
     expect(await sent.next()).toEqual({ cmd: 'snap', path: '/m/shot.jpg', width: 1280 });
   });
 });
