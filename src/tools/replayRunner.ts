@@ -1,20 +1,18 @@
 // The replay runner: finds games through the League client, has it download and open their
-// replays, and writes reports. `node dist/tools/replayRunner.js <command> …`; every message goes to
+// replays, watches them through the game's Replay API with the reasoning pipeline, shares them on
+// its live panel, and writes reports. `node dist/tools/replayRunner.js <command> …`; every message goes to
 // standard output, an error to standard error with exit code 1.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envValue } from '../main/common/env.js';
 import { loadEnvFile } from '../main/env.js';
-import { checkOptions, deps, download, fetchOthers, gameIdArg, list, REPLAY_STORE, ROOT, runnerFolders, useArgs, useFolders } from './replayRunner/cli.js';
+import { checkOptions, closeReplay, deps, download, flag, fetchOthers, gameIdArg, list, REPLAY_STORE, ROOT, runnerFolders, useArgs, useFolders } from './replayRunner/cli.js';
 
 export const USAGE =
   'komutlar: list | fetch --player "Ad#Etiket" | fetch --challenger | download <gameId> | run <gameId> [--focus Şampiyon] [--from 90] [--to 1500] [--speed 2] [--serve] | auto [--games 5] [--players 10] | serve <gameId>';
 
 /** Exit code of a `download` that did not get the replay onto the disk. */
 export const EXIT_NOT_DOWNLOADED = 2;
-
-/** Commands that this build does not carry yet. */
-const LATER = new Set(['run', 'auto', 'serve']);
 
 async function main(args: readonly string[]): Promise<number> {
   const [command, id] = args;
@@ -28,13 +26,32 @@ async function main(args: readonly string[]): Promise<number> {
       return 0;
     case 'download':
       return (await download(gameIdArg(id))) ? 0 : EXIT_NOT_DOWNLOADED;
+    case 'run': {
+      const { run } = await import('./replayRunner/run.js');
+      const result = await run(gameIdArg(id));
+      if (flag('close')) await closeReplay();
+      deps.print(`ZELVO_PROGRESS done=${result ? 1 : 0}`);
+      if (flag('serve')) {
+        deps.print('Panel açık kalıyor; kapatmak için Ctrl+C.');
+        await new Promise<never>(() => undefined);
+      }
+      return 0;
+    }
+    case 'auto': {
+      const { autoCommand } = await import('./replayRunner/auto.js');
+      const { run } = await import('./replayRunner/run.js');
+      return autoCommand((gameId, focus, role, params) => run(gameId, { ...params, focus, focusRole: role }));
+    }
+    case 'serve': {
+      const { serveCommand } = await import('./replayRunner/serve.js');
+      return serveCommand(id ?? '');
+    }
     case 'report': {
       const gameId = gameIdArg(id);
       const { reportFor } = await import('./replayRunner/reports.js');
       return reportFor(gameId, REPLAY_STORE, deps.print);
     }
     default:
-      if (command !== undefined && LATER.has(command)) throw new Error(`${command} komutu bu sürümde yok`);
       deps.print(USAGE);
       return 0;
   }

@@ -169,10 +169,10 @@ describe('command line', () => {
     expect(out).toEqual({ code: 0, stdout: `${USAGE}\n`, stderr: '' });
   });
 
-  it.each(['run', 'auto', 'serve'])('%s is refused as not in this build, with exit 1', async (command) => {
-    const out = await runner([command, '123']);
+  it('serve refuses a key shorter than 12 characters before it reads or opens anything, with exit 1', async () => {
+    const out = await runner(['serve', '123', '--key', 'short']);
     expect(out.code).toBe(1);
-    expect(out.stderr).toBe(`Error: ${command} komutu bu sürümde yok\n`);
+    expect(out.stderr).toContain('--key en az 12 karakter olmalı');
     expect(out.stdout).toBe('');
   });
 

@@ -1,0 +1,461 @@
+// A watched replay: the runner as its own process against a stand-in League client, a stand-in game
+// (Replay API and live data cut from a real capture) and the stand-in screen-reading program.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { StaticData } from '../../src/main/data/staticData.js';
+import { LcuClient } from '../../src/main/lcu/lcuClient.js';
+import { loopbackRequest } from '../../src/main/platform/loopbackHttp.js';
+import { createReplayApi } from '../../src/main/replay/replayApi.js';
+import * as cli from '../../src/tools/replayRunner/cli.js';
+import { API_UNREACHABLE, clearRunFolder, momentWindows, pauseRule, run, runFolder, type PauseAction, type PauseState } from '../../src/tools/replayRunner/run.js';
+import { startFakeGateway, userText, type GatewayCall, type GatewayReply } from '../main/ai/fakeGateway.js';
+import { googleTexts, startFakeGoogle, type ModelCall } from '../main/ai/fakeModels.js';
+import { startFakeGame, type FakeGame } from '../helpers/fakeGameApi.js';
+import { FAKE_VISION } from '../helpers/fakeVision.js';
+import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
+import { startHttpServer, testCertificate } from '../helpers/servers.js';
+
+const ENTRY = 'src/tools/replayRunner.ts';
+const FAKE_CLIENT = resolve(ROOT, 'test', 'helpers', 'fakeLeagueClient.mjs');
+const CAPTURE = resolve(ROOT, 'test', 'fixtures', 'liveclient', 'sr-ranked-11.21-mingweisamuel.json');
+const TOKEN = 'fake-Run_7';
+const VERSION = '15.22.1';
+const GAME = 7301245566;
+const LENGTH = 1800;
+const DAY = new Date().toISOString().slice(0, 10);
+
+/** The capture's champions, by key, in its player order; participant ids follow that order. */
+const CHAMPIONS: [string, string, number][] = [
+  ['Jax', 'Jax', 24],
+  ['Talon', 'Talon', 91],
+  ['Kassadin', 'Kassadin', 38],
+  ['Caitlyn', 'Caitlyn', 51],
+  ['Zyra', 'Zyra', 143],
+  ['Renekton', 'Renekton', 58],
+  ['Viego', 'Viego', 234],
+  ['Graves', 'Graves', 104],
+  ['MissFortune', 'Miss Fortune', 21],
+  ['Lux', 'Lux', 99],
+];
+const LANES: [string, string][] = [
+  ['TOP', 'SOLO'],
+  ['JUNGLE', 'NONE'],
+  ['MIDDLE', 'SOLO'],
+  ['BOTTOM', 'DUO_CARRY'],
+  ['BOTTOM', 'DUO_SUPPORT'],
+];
+
+const STATIC_DOCS: Record<string, unknown> = {
+  'champion_en.json': { data: Object.fromEntries(CHAMPIONS.map(([id, name, key]) => [id, { id, key: String(key), name }])) },
+  'champion_tr.json': { data: {} },
+  'item_en.json': { data: { 1001: { name: 'Boots', gold: { total: 300 } } } },
+  'item_tr.json': { data: { 1001: { name: 'Botlar' } } },
+  'aug_tr.json': [],
+  'aug_en.json': [],
+  'arena_en.json': { augments: [] },
+};
+
+interface Answer {
+  status: number;
+  body?: unknown;
+}
+type Routes = Record<string, Answer[]>;
+const ok = (body: unknown): Answer[] => [{ status: 200, body }];
+
+let tmp: TempDir;
+let cacheDir = '';
+let DOWN = '';
+let port = 0;
+let cert = '';
+let client: ChildProcess;
+let shimDir = '';
+let capture: Record<string, unknown>;
+let game: FakeGame | null = null;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port: p } = server.address() as { port: number };
+  await new Promise<void>((done) => server.close(() => done()));
+  return p;
+}
+
+async function control(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
+  const res = await loopbackRequest(`https://127.0.0.1:${port}${path}`, {
+    method,
+    headers: { Authorization: `Basic ${Buffer.from(`riot:${TOKEN}`).toString('base64')}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    idleTimeoutMs: 5000,
+    ca: cert,
+  });
+  if (!res || res.status !== 200) throw new Error(`fake client control ${path}: ${res?.status ?? 'no answer'}`);
+  return JSON.parse(res.text);
+}
+const scenario = (routes: Routes): Promise<unknown> => control('PUT', '/__fake/scenario', { routes });
+const clientLine = (): string => `LeagueClientUx --app-port=${port} --remoting-auth-token=${TOKEN}`;
+
+/** The match-history game: the capture's ten champions with their lanes. */
+function historyGame(): Record<string, unknown> {
+  return {
+    gameId: GAME,
+    participants: CHAMPIONS.map(([, , key], i) => {
+      const [lane, role] = LANES[i % 5]!;
+      return { participantId: i + 1, championId: key, timeline: { lane, role } };
+    }),
+  };
+}
+
+/** A timeline whose champion kills are the given [seconds, killer, victim] (participant ids). */
+function timeline(kills: [number, number, number][]): Record<string, unknown> {
+  return {
+    frames: [
+      { events: [{ type: 'ITEM_PURCHASED', timestamp: 5000 }] },
+      { events: kills.map(([s, killerId, victimId]) => ({ type: 'CHAMPION_KILL', timestamp: s * 1000, killerId, victimId, assistingParticipantIds: [] })) },
+    ],
+  };
+}
+
+function routes(kills: [number, number, number][] = [[128.5, 6, 1], [300, 1, 6]]): Routes {
+  return {
+    [`GET /lol-match-history/v1/games/${GAME}`]: ok(historyGame()),
+    [`GET /lol-match-history/v1/game-timelines/${GAME}`]: ok(timeline(kills)),
+  };
+}
+
+interface RunOutput {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** The runner as a process. The `ps` on its path shows only this file's stand-in client. */
+async function runner(args: string[], env: Record<string, string> = {}): Promise<RunOutput> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
+    cwd: ROOT,
+    env: {
+      PATH: `${shimDir}:${process.env.PATH ?? ''}`,
+      TZ: 'UTC',
+      ZELVO_ROOT: tmp.path,
+      ZELVO_CACHE_DIR: cacheDir,
+      ZELVO_DDRAGON_URL: DOWN,
+      ZELVO_CDRAGON_URL: DOWN,
+      ZELVO_OPGG_URL: DOWN,
+      ...(game ? { ZELVO_LIVE_URL: game.url } : {}),
+      FAKE_VISION_FRAME_MS: '50',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
+  const [code] = (await once(child, 'close')) as [number | null];
+  return { code, stdout, stderr };
+}
+
+const lines = (text: string): string[] => text.split('\n').slice(0, -1);
+const progress = (text: string): string[] => lines(text).filter((l) => l.startsWith('ZELVO_PROGRESS'));
+
+beforeAll(async () => {
+  tmp = await tempDir('zelvo-run-');
+  cacheDir = join(tmp.path, 'cache');
+  await mkdir(join(cacheDir, VERSION), { recursive: true });
+  for (const [file, doc] of Object.entries(STATIC_DOCS)) await writeFile(join(cacheDir, VERSION, file), JSON.stringify(doc));
+  const closed = await startHttpServer(() => {});
+  await closed.close();
+  DOWN = closed.url;
+  capture = JSON.parse(await readFile(CAPTURE, 'utf8')) as Record<string, unknown>;
+
+  // The screen-reading program in its script form, run by node.
+  const python = join(tmp.path, 'vision', '.venv', 'bin', 'python');
+  await mkdir(join(tmp.path, 'vision', '.venv', 'bin'), { recursive: true });
+  await writeFile(python, `#!/bin/sh\nexec "${process.execPath}" "${FAKE_VISION}" "$@"\n`);
+  await chmod(python, 0o755);
+  await writeFile(join(tmp.path, 'vision', 'sidecar.py'), '');
+
+  const pems = await testCertificate();
+  cert = pems.cert;
+  port = await freePort();
+  shimDir = join(tmp.path, 'bin');
+  await mkdir(shimDir, { recursive: true });
+  await writeFile(join(shimDir, 'ps'), `#!/bin/sh\necho "${clientLine()}"\n`);
+  await chmod(join(shimDir, 'ps'), 0o755);
+  client = spawn(process.execPath, [FAKE_CLIENT, `--app-port=${port}`, `--remoting-auth-token=${TOKEN}`], {
+    argv0: 'LeagueClientUx',
+    env: { PATH: process.env.PATH ?? '', FAKE_LCU_KEY: pems.key, FAKE_LCU_CERT: pems.cert },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [first] = (await once(client.stdout!, 'data')) as [Buffer];
+  expect(first.toString()).toContain(`ready ${port}`);
+});
+
+afterAll(async () => {
+  if (client && client.exitCode === null) {
+    client.kill('SIGTERM');
+    await once(client, 'exit');
+  }
+  await tmp?.cleanup();
+});
+
+beforeEach(async () => {
+  await scenario({});
+});
+
+afterEach(async () => {
+  await game?.close();
+  game = null;
+});
+
+const PLAYERS =
+  'TOP Jax, JUNGLE Talon, MID Kassadin, ADC Caitlyn, SUPPORT Zyra, TOP Renekton*, JUNGLE Viego*, MID Graves*, ADC Miss Fortune*, SUPPORT Lux*';
+
+describe('moments mode, end to end', () => {
+  it.each([
+    { case: 'into a shared output root', shared: true, folder: String(GAME) },
+    { case: 'into the replay store', shared: false, folder: `9${GAME}` },
+  ])('watches the windows around the focus kills and deaths $case', async ({ shared, folder }) => {
+    const out = shared ? join(tmp.path, 'matches') : join(tmp.path, 'data', 'replays');
+    const dir = join(out, folder);
+    await mkdir(join(dir, 'snaps'), { recursive: true });
+    await mkdir(join(out, String(GAME)), { recursive: true });
+    await writeFile(join(out, String(GAME), 'lcu-match.json'), '{"gameId":1}');
+    // What the live recorder and an earlier run left in the folder.
+    await writeFile(join(dir, 'episodes-live.jsonl'), '{"live":true}\n');
+    await writeFile(join(dir, 'episodes-2020-01-02.jsonl'), '{"old":true}\n');
+    await writeFile(join(dir, 'notes.txt'), 'keep');
+    await writeFile(join(dir, 'frames.json'), JSON.stringify([{ t: 5, file: 'live/f50.jpg' }]));
+    await scenario(routes());
+    game = await startFakeGame({ capture, length: LENGTH, time: 0, rate: 8 });
+
+    const res = await runner(['run', String(GAME), '--focus', 'Jax', '--moments'], shared ? { ZELVO_REPLAY_OUT: out } : {});
+    expect(res.stderr).toBe('');
+    expect(res.code).toBe(0);
+    const printed = lines(res.stdout);
+    expect(progress(res.stdout)).toEqual(['ZELVO_PROGRESS windows=2', 'ZELVO_PROGRESS window=1', 'ZELVO_PROGRESS done=1']);
+    expect(printed).toContain(`Odak: TOP Jax (ORDER) · oyuncular: ${PLAYERS} · savaş sisi: açık`);
+    expect(printed).toContain('[hedefli] zaman çizelgesi: 3 olay · odak katılımcı 1');
+    expect(printed).toContain(`Hedefli izleme: 2 an → 2 pencere, toplam 56 sn (maç ${LENGTH} sn).`);
+    expect(printed).toContain('Oynatılıyor: 106.5s → 1800s, hız x1. Zelvo düşünürken replay duraklar.');
+    // The windows come before playback, the second window's line after the first window played.
+    expect(printed.indexOf('ZELVO_PROGRESS windows=2')).toBeLessThan(printed.findIndex((l) => l.startsWith('Oynatılıyor:')));
+    expect(game.writes[0]).toEqual({ time: 106.5, paused: true, speed: 1 });
+    expect(game.writes).toContainEqual({ time: 278, paused: true });
+    expect(game.writes.every((w) => w.speed === undefined || w.speed === 1)).toBe(true);
+    expect(game.renders.slice(0, 2)).toEqual([{ cameraAttached: true, selectionName: 'RedeclawLol' }, { fogOfWar: true }]);
+    expect(game.renders[game.renders.length - 1]).toEqual({ fogOfWar: false });
+    expect(game.writes[game.writes.length - 1]).toEqual({ paused: true });
+
+    const names = await readdir(dir);
+    expect(names).toEqual(expect.arrayContaining(['snaps', 'frames.json', `episodes-${DAY}.jsonl`, 'report-top.json', 'report-top.md', 'lcu-match.json']));
+    if (shared) {
+      // Only the runner's own day files go; the live recorder's and anything else stay.
+      expect(await readFile(join(dir, 'episodes-live.jsonl'), 'utf8')).toBe('{"live":true}\n');
+      expect(await readFile(join(dir, 'notes.txt'), 'utf8')).toBe('keep');
+      expect(names).not.toContain('episodes-2020-01-02.jsonl');
+    } else {
+      expect(names).not.toContain('episodes-live.jsonl');
+      expect(names).not.toContain('notes.txt');
+      expect(await readFile(join(dir, 'lcu-match.json'), 'utf8')).toBe('{"gameId":1}');
+    }
+    const episodes = lines(await readFile(join(dir, `episodes-${DAY}.jsonl`), 'utf8')).map((l) => JSON.parse(l) as { id: string; match: string; status: string });
+    expect(episodes.length).toBeGreaterThan(0);
+    for (const e of episodes) expect(e).toMatchObject({ id: expect.stringMatching(/^ob\d+_\d+$/), match: `${GAME} · TOP Jax`, status: 'silent' });
+    expect(printed).toContain(`Özet: ${episodes.length} episode, karar 0, konuşulan 0`);
+    expect(printed).toContain(`  günlük: ${dir}`);
+    expect(printed.some((l) => l.startsWith('  ⚠ ') && l.endsWith('yalnızca 0 kararda oyuncunun seçimi çıkarılabildi'))).toBe(true);
+
+    const frames = JSON.parse(await readFile(join(dir, 'frames.json'), 'utf8')) as { t: number; file: string }[];
+    // The live recorder's entry survives a shared folder; a folder of the runner's own starts afresh.
+    expect(frames.filter((f) => f.file === 'live/f50.jpg')).toHaveLength(shared ? 1 : 0);
+    expect(frames.map((f) => f.t)).toEqual([...frames.map((f) => f.t)].sort((a, b) => a - b));
+    const ours = frames.filter((f) => f.file.startsWith(`${folder}/f`));
+    expect(ours.length).toBeGreaterThan(0);
+    for (const f of ours) {
+      expect((f.t >= 106 && f.t <= 135) || (f.t >= 277 && f.t <= 307)).toBe(true);
+      expect(await readdir(join(dir, 'snaps'))).toContain(f.file.slice(folder.length + 1));
+    }
+  }, 90_000);
+});
+
+describe('failure paths', () => {
+  it('a replay that cannot be downloaded gives no result: done=0, exit 0', async () => {
+    await scenario({ ...routes(), [`GET /lol-replays/v1/metadata/${GAME}`]: ok({ state: 'incompatible' }) });
+    game = await startFakeGame({ capture, length: LENGTH, closed: true });
+    const res = await runner(['run', String(GAME), '--moments', '--close']);
+    expect(res.code).toBe(0);
+    expect(res.stderr).toBe('');
+    expect(lines(res.stdout)).toEqual(['replay indirilemez durumda: incompatible (farklı yama/sunucu ya da süresi dolmuş olabilir)', 'ZELVO_PROGRESS done=0']);
+  }, 30_000);
+
+  it('a focus that is not in the game ends with exit 1, its Turkish error and no done line', async () => {
+    await scenario(routes());
+    // As in a replay, the live data names no player of its own to fall back on.
+    game = await startFakeGame({ capture, length: LENGTH, edit: (s) => delete s.activePlayer });
+    const res = await runner(['run', String(GAME), '--focus', 'Ahri', '--moments']);
+    expect(res.code).toBe(1);
+    expect(res.stderr).toBe('Error: odak oyuncu bulunamadı: Ahri. Oyuncular: Jax, Talon, Kassadin, Caitlyn, Zyra, Renekton, Viego, Graves, Miss Fortune, Lux\n');
+    expect(progress(res.stdout)).toEqual([]);
+  }, 30_000);
+
+  it('a Replay API that never answers after the watch request ends the run with its error', async () => {
+    await scenario({ ...routes(), [`GET /lol-replays/v1/metadata/${GAME}`]: ok({ state: 'watch' }), [`POST /lol-replays/v1/rofls/${GAME}/watch`]: [{ status: 204 }] });
+    game = await startFakeGame({ capture, length: LENGTH, closed: true });
+    const saved = { ...cli.deps };
+    const printed: string[] = [];
+    let waits = 0;
+    try {
+      cli.deps.lcu = new LcuClient({ run: () => Promise.resolve({ code: 0, stdout: clientLine(), stderr: '' }), ca: cert });
+      cli.deps.replay = createReplayApi({ baseUrl: game.url, ca: game.server.cert });
+      cli.deps.sleep = () => {
+        waits += 1;
+        return Promise.resolve();
+      };
+      cli.deps.print = (line) => printed.push(line);
+      const data = new StaticData(cacheDir, { ddragonUrl: DOWN, cdragonUrl: DOWN });
+      await data.ensure();
+      await expect(run(GAME, { noScreen: true, from: 90, speed: 2, moments: true, serve: false, statics: data })).rejects.toThrow(API_UNREACHABLE);
+    } finally {
+      Object.assign(cli.deps, saved);
+    }
+    expect(printed).toEqual(['replay açılıyor (204)…']);
+    expect(waits).toBe(120);
+  });
+});
+
+describe('the run folder', () => {
+  it.each(['', 'abc', '12/../..', '..', '1.5', '-1'])('refuses the folder name %j', (name) => {
+    expect(() => runFolder(join(tmp.path, 'out'), name)).toThrow();
+  });
+
+  it('lies directly under the output root', () => {
+    expect(runFolder(join(tmp.path, 'out'), '9123')).toBe(join(tmp.path, 'out', '9123'));
+  });
+
+  it('a shared folder loses only the day files of the runner', async () => {
+    const dir = join(tmp.path, 'shared-clean');
+    await mkdir(join(dir, 'snaps'), { recursive: true });
+    const files = ['episodes-live.jsonl', 'episodes-2026-05-16.jsonl', 'episodes-2026-05-16.jsonl.bak', 'episodes-x.jsonl', 'frames.json'];
+    for (const f of files) await writeFile(join(dir, f), 'x');
+    await clearRunFolder(dir, false);
+    expect((await readdir(dir)).sort()).toEqual(['episodes-2026-05-16.jsonl.bak', 'episodes-live.jsonl', 'episodes-x.jsonl', 'frames.json', 'snaps']);
+  });
+});
+
+describe('moments windows', () => {
+  it.each([
+    { case: 'a moment before the start gives an empty window', moments: [50], want: [{ start: 90, end: 56 }] },
+    { case: 'two deaths 20 s apart give one window', moments: [300, 320], want: [{ start: 278, end: 326 }] },
+    { case: 'windows far apart stay apart, in time order', moments: [600, 300], want: [{ start: 278, end: 306 }, { start: 578, end: 606 }] },
+    { case: 'the end stops 2 s before the replay length', moments: [1797], want: [{ start: 1775, end: 1798 }] },
+  ])('$case', ({ moments, want }) => {
+    expect(momentWindows(moments, 90, LENGTH)).toEqual(want);
+  });
+});
+
+describe('the pause rule', () => {
+  /** Steps of [wall seconds, pipeline busy] and the action each gives. */
+  it.each<{ case: string; steps: [number, boolean][]; want: PauseAction[] }>([
+    { case: 'pauses while busy and goes on once free', steps: [[0, false], [1, true], [2, true], [3, false]], want: [null, 'pause', null, 'resume'] },
+    {
+      case: 'after a forced resume it rests while the pipeline stays busy, so the replay advances',
+      steps: [[0, true], [30, true], [46, true], [47, true], [60, true], [61, false], [62, true]],
+      want: ['pause', null, 'force', null, null, null, 'pause'],
+    },
+    { case: 'a forced resume with the pipeline already free rests no longer', steps: [[0, true], [46, false], [47, true]], want: ['pause', 'force', 'pause'] },
+  ])('$case', ({ steps, want }) => {
+    const state: PauseState = { pausedAt: null, resting: false };
+    expect(steps.map(([s, busy]) => pauseRule(state, () => busy, s * 1000))).toEqual(want);
+  });
+});
+
+/** A situation with two branches and a question each, in the reasoner's answer format. */
+const SITUATION = {
+  situation: { type: 'lane_pressure', titleTr: 'Koridor baskısı', horizon: 6, urgency: 'high', unknowns: [] },
+  branches: [
+    { id: 'hold_tower', label: 'HOLD BY TOWER', summary: 'stay near the own tower', speechTr: 'Kulenin yanında kal.', emotion: 'thinking', silent: false },
+    { id: 'trade_hard', label: 'TRADE HARD', summary: 'walk up and trade', speechTr: 'Öne çık ve takas yap.', emotion: 'excited', silent: false },
+  ],
+  questions: [
+    { id: 'q1', branch: 'hold_tower', text: 'Is the player safer near the own tower?', polarity: 'for', weight: 2 },
+    { id: 'q2', branch: 'trade_hard', text: 'Is the lane opponent low?', polarity: 'for', weight: 1 },
+  ],
+};
+
+/** The judging model: yes is likely, a choice goes to the first option, a score is the best level but one. */
+function judgement(call: GatewayCall): GatewayReply {
+  let asked: { questions?: Record<string, { kind: string; options?: Record<string, string>; levels?: unknown[] }> };
+  try {
+    asked = JSON.parse(userText(call)) as typeof asked;
+  } catch {
+    return { status: 400, error: 'not a judgement request' };
+  }
+  const answer: Record<string, unknown> = {};
+  for (const [name, q] of Object.entries(asked.questions ?? {})) {
+    if (q.kind === 'boolean') answer[name] = { probability: 0.85 };
+    else if (q.kind === 'score') answer[name] = { score: Math.max(0, (q.levels?.length ?? 1) - 2) };
+    else {
+      const ids = Object.keys(q.options ?? {});
+      answer[name] = { choice: ids[0], probabilities: Object.fromEntries(ids.map((id, i) => [id, i === 0 ? 0.9 : 0.1 / Math.max(1, ids.length - 1)])) };
+    }
+  }
+  return { text: JSON.stringify(answer) };
+}
+
+const reasonerAnswer = (call: ModelCall): string => (googleTexts(call).system.includes('Situation Reasoner') ? JSON.stringify(SITUATION) : 'Tamam.');
+
+describe('normal mode', () => {
+  it('reasons with the models, pauses the replay while the pipeline is busy, and reports', async () => {
+    const gateway = await startFakeGateway(judgement);
+    const google = await startFakeGoogle(reasonerAnswer);
+    const out = join(tmp.path, 'normal');
+    try {
+      await scenario(routes());
+      game = await startFakeGame({ capture, length: LENGTH, time: 0, rate: 4 });
+      const res = await runner(['run', String(GAME), '--focus', 'Jax', '--from', '120', '--to', '170', '--speed', '1', '--no-screen'], {
+        ZELVO_REPLAY_OUT: out,
+        GEMINI_API_KEY: 'test-gemini-key',
+        GEMINI_BASE_URL: google.url,
+        AI_GATEWAY_API_KEY: 'test-gateway-key',
+        AI_GATEWAY_BASE_URL: gateway.url,
+      });
+      expect(res.code).toBe(0);
+      const printed = lines(res.stdout);
+      expect(progress(res.stdout)).toEqual(['ZELVO_PROGRESS done=1']);
+      expect(printed).toContain('Oynatılıyor: 120s → 170s, hız x1. Zelvo düşünürken replay duraklar.');
+      // While the pipeline reasons the replay is paused, and it goes on once the pipeline is free.
+      const paused = game.writes.findIndex((w) => w.paused === true && w.time === undefined);
+      expect(paused).toBeGreaterThan(0);
+      expect(paused).toBeLessThan(game.writes.length - 1);
+      expect(game.writes[paused + 1]).toEqual({ paused: false, speed: 1 });
+      expect(google.calls.length).toBeGreaterThan(0);
+
+      const shown = printed.filter((l) => /^\[\d+:\d\d\] /.test(l));
+      expect(shown.length).toBeGreaterThan(0);
+      for (const l of shown) expect(l).toMatch(/^\[\d+:\d\d\] TOP Jax · full lane_pressure → (HOLD BY TOWER|TRADE HARD) \(\d+\)( 🐾 .+)? {2}(\+\d+s:\w+ ?)* {2}\[\d+ms\]$/);
+      const decided = shown.length;
+      const spoken = shown.filter((l) => l.includes(' 🐾 ')).length;
+      expect(printed).toContain(`Özet: ${shown.length} episode, karar ${decided}, konuşulan ${spoken}`);
+      expect(printed.find((l) => l.startsWith('  sağlık: '))).toMatch(
+        /^ {2}sağlık: perMinute=[\d.]+ · errorPct=\d+ · silentPct=\d+ · itemPct=\d+ · repeatPct=\d+ · agreePct=\d+ · screenSeenPct=0$/,
+      );
+      // No screen reading and few decisions: both warnings stand, in their order.
+      const warned = printed.find((l) => l.startsWith('  ⚠ ')) ?? '';
+      expect(warned).toContain("ekran okuması kararların yalnızca %0'inde vardı · yalnızca");
+
+      const folder = join(out, String(GAME));
+      expect(await readdir(folder)).toEqual(expect.arrayContaining(['report-top.json', 'report-top.md', `episodes-${DAY}.jsonl`]));
+      const report = JSON.parse(await readFile(join(folder, 'report-top.json'), 'utf8')) as { match: string; role: string; champion: string; from: number; to: number };
+      expect(report).toMatchObject({ match: `${GAME} · TOP Jax`, role: 'TOP', champion: 'Jax', from: 120 });
+      expect(report.to).toBeLessThanOrEqual(170);
+      const stored = lines(await readFile(join(folder, `episodes-${DAY}.jsonl`), 'utf8')).map((l) => JSON.parse(l) as { id: string; match: string });
+      expect(stored.map((e) => e.match)).toEqual(stored.map(() => `${GAME} · TOP Jax`));
+    } finally {
+      await Promise.all([gateway.close(), google.close()]);
+    }
+  }, 90_000);
+});
