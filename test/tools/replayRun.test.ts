@@ -9,9 +9,23 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { StaticData } from '../../src/main/data/staticData.js';
 import { LcuClient } from '../../src/main/lcu/lcuClient.js';
 import { loopbackRequest } from '../../src/main/platform/loopbackHttp.js';
-import { createReplayApi } from '../../src/main/replay/replayApi.js';
+import type { GameSnapshot } from '../../src/main/common/liveData.js';
+import { createReplayApi, type ReplayApi } from '../../src/main/replay/replayApi.js';
 import * as cli from '../../src/tools/replayRunner/cli.js';
-import { API_UNREACHABLE, clearRunFolder, momentWindows, pauseRule, run, runFolder, type PauseAction, type PauseState } from '../../src/tools/replayRunner/run.js';
+import {
+  API_UNREACHABLE,
+  clearRunFolder,
+  MISSES_MAX,
+  momentWindows,
+  NO_REPLAY_DATA,
+  pauseRule,
+  run,
+  runFolder,
+  type PauseAction,
+  type PauseState,
+  type RunParams,
+} from '../../src/tools/replayRunner/run.js';
+import type { CompleteRunResult } from '../../src/tools/replayRunner/types.js';
 import { startFakeGateway, userText, type GatewayCall, type GatewayReply } from '../main/ai/fakeGateway.js';
 import { googleTexts, startFakeGoogle, type ModelCall } from '../main/ai/fakeModels.js';
 import { startFakeGame, type FakeGame } from '../helpers/fakeGameApi.js';
@@ -325,6 +339,183 @@ describe('failure paths', () => {
     expect(printed).toEqual(['replay açılıyor (204)…']);
     expect(waits).toBe(120);
   });
+});
+
+/** What one run inside this process did: its result or error, its printed lines and every wait asked for. */
+interface InProcessRun {
+  result?: CompleteRunResult | null;
+  error?: unknown;
+  printed: string[];
+  waits: number[];
+}
+
+/**
+ * `run` inside this process, with the stand-in client and the given replay and live data; waits return
+ * at once, and the run folder goes under the temporary root.
+ */
+async function inProcess(
+  replay: ReplayApi,
+  live: cli.SnapshotSource,
+  params: Partial<RunParams> = {},
+  onPost: (path: string) => void = () => undefined,
+): Promise<InProcessRun> {
+  const saved = { ...cli.deps };
+  const folders: cli.RunnerFolders = { root: cli.ROOT, outRoot: cli.OUT_ROOT, replayStore: cli.REPLAY_STORE, visionDir: cli.VISION_DIR, panelPages: cli.PANEL_PAGES };
+  const out: InProcessRun = { printed: [], waits: [] };
+  try {
+    cli.useFolders({ ...folders, root: tmp.path, outRoot: join(tmp.path, 'in-process'), replayStore: join(tmp.path, 'in-process') });
+    const lcu = new LcuClient({ run: () => Promise.resolve({ code: 0, stdout: clientLine(), stderr: '' }), ca: cert });
+    const post = lcu.post.bind(lcu);
+    lcu.post = (path, body) => {
+      onPost(path);
+      return post(path, body);
+    };
+    cli.deps.lcu = lcu;
+    cli.deps.replay = replay;
+    cli.deps.live = live;
+    cli.deps.stopGame = () => Promise.reject(new Error('a run that refuses to close must not stop the game'));
+    cli.deps.sleep = (ms) => {
+      out.waits.push(ms);
+      return Promise.resolve();
+    };
+    cli.deps.print = (line) => out.printed.push(line);
+    const data = new StaticData(cacheDir, { ddragonUrl: DOWN, cdragonUrl: DOWN });
+    await data.ensure();
+    out.result = await run(GAME, { noScreen: true, from: 120, speed: 2, moments: false, serve: false, statics: data, ...params });
+  } catch (err) {
+    out.error = err;
+  } finally {
+    Object.assign(cli.deps, saved);
+    cli.useFolders(folders);
+  }
+  return out;
+}
+
+/** The stand-in game's Replay API, answering its playback only while `answers` says so. */
+function gatedReplay(real: ReplayApi, answers: () => boolean): ReplayApi {
+  return { ...real, playback: () => (answers() ? real.playback() : Promise.resolve(null)) };
+}
+
+/** The capture as the live data gives it at that game time. */
+function liveAt(time: number): GameSnapshot {
+  const copy = structuredClone(capture) as unknown as GameSnapshot;
+  copy.gameData.gameTime = time;
+  return copy;
+}
+
+describe('more failure paths', () => {
+  it.each(['ChampSelect', 'InProgress'])('a window open during %s is not closed: no result, done=0, exit 0', async (phase) => {
+    // The open replay is another game: these champions are none of the capture's.
+    const other = { gameId: GAME, participants: [1, 2].map((i) => ({ participantId: i, championId: 900 + i })) };
+    await scenario({
+      [`GET /lol-match-history/v1/games/${GAME}`]: ok(other),
+      'GET /lol-replays/v1/configuration': ok({ isPlayingReplay: true }),
+      'GET /lol-gameflow/v1/gameflow-phase': ok(phase),
+    });
+    game = await startFakeGame({ capture, length: LENGTH });
+    const res = await runner(['run', String(GAME), '--focus', 'Jax']);
+    expect(res.stderr).toBe('');
+    expect(res.code).toBe(0);
+    expect(lines(res.stdout)).toEqual([`Açık pencere replay değil ya da gerçek maç sürüyor (${phase}); kapatılmadı.`, 'ZELVO_PROGRESS done=0']);
+    // Nothing was asked of the game: no jump, no camera, no fog.
+    expect(game.writes).toEqual([]);
+    expect(game.renders).toEqual([]);
+    const asked = (await control('GET', '/__fake/requests')) as { method: string; url: string }[];
+    expect(asked.filter((r) => r.method === 'POST')).toEqual([]);
+  }, 30_000);
+
+  it.each<{ case: string; live: () => GameSnapshot | null }>([
+    { case: 'never gives a snapshot', live: () => null },
+    {
+      case: 'gives only snapshots without players',
+      live: () => {
+        const s = liveAt(30);
+        s.allPlayers = [];
+        return s;
+      },
+    },
+  ])('live data that $case ends the run with its error after a minute of waiting', async ({ live }) => {
+    await scenario({ ...routes(), [`GET /lol-replays/v1/metadata/${GAME}`]: ok({ state: 'watch' }), [`POST /lol-replays/v1/rofls/${GAME}/watch`]: [{ status: 204 }] });
+    game = await startFakeGame({ capture, length: LENGTH });
+    let fetches = 0;
+    let watched = false;
+    // The replay answers once the client has been asked to open it.
+    const replay = gatedReplay(createReplayApi({ baseUrl: game.url, ca: game.server.cert }), () => watched);
+    const source = {
+      fetch: () => {
+        fetches += 1;
+        return Promise.resolve(live());
+      },
+    };
+    const out = await inProcess(replay, source, {}, (path) => (watched ||= path.endsWith('/watch')));
+    expect(out.error).toBeInstanceOf(Error);
+    expect((out.error as Error).message).toBe(NO_REPLAY_DATA);
+    expect(out.printed).toEqual(['replay açılıyor (204)…']);
+    // One read once the replay answers, then one after each of the 60 waits of a second.
+    expect(fetches).toBe(61);
+    expect(out.waits).toEqual(Array<number>(60).fill(1000));
+    expect(game.writes).toEqual([]);
+  }, 30_000);
+
+  it(`a replay that stops answering after it started ends the match early at ${MISSES_MAX} missed reads`, async () => {
+    await scenario(routes());
+    game = await startFakeGame({ capture, length: LENGTH, time: 120 });
+    const real = createReplayApi({ baseUrl: game.url, ca: game.server.cert });
+    let started = false;
+    // Playback answers until the run lets the replay go, then never again.
+    const replay: ReplayApi = {
+      ...gatedReplay(real, () => !started),
+      setPlayback: async (change) => {
+        const answer = await real.setPlayback(change);
+        if (change.paused === false) started = true;
+        return answer;
+      },
+    };
+    const out = await inProcess(replay, { fetch: () => Promise.resolve(liveAt(120)) });
+    expect(out.error).toBeUndefined();
+    const at = out.printed.indexOf('Oynatılıyor: 120s → 1800s, hız x2. Zelvo düşünürken replay duraklar.');
+    expect(at).toBeGreaterThan(0);
+    expect(out.printed.slice(at + 1, at + 4)).toEqual(['replay yanıt vermiyor; maç erken bitirildi.', '', 'Özet: 0 episode, karar 0, konuşulan 0']);
+    // A second between missed reads, none after the last; no step ran.
+    const afterStart = out.waits.slice(out.waits.lastIndexOf(500) + 1);
+    expect(afterStart).toEqual(Array<number>(MISSES_MAX - 1).fill(1000));
+    expect(out.result).toMatchObject({ gameId: GAME, focus: 'Jax', role: 'TOP', episodes: 0, decided: 0 });
+    // The end still pauses the replay and takes the fog away.
+    expect(game.writes[game.writes.length - 1]).toEqual({ paused: true });
+    expect(game.renders[game.renders.length - 1]).toEqual({ fogOfWar: false });
+    const report = JSON.parse(await readFile(join(tmp.path, 'in-process', String(GAME), 'report-top.json'), 'utf8')) as { from: number; to: number };
+    expect(report).toMatchObject({ from: 120, to: 120 });
+  }, 30_000);
+
+  it('a model budget used up stops the run at once, with its Turkish line, and still reports', async () => {
+    const gateway = await startFakeGateway([{ status: 402, error: 'Budget exceeded for this key' }]);
+    const google = await startFakeGoogle([{ status: 402, message: 'Budget exceeded for this key' }]);
+    const out = join(tmp.path, 'budget');
+    try {
+      await scenario(routes());
+      game = await startFakeGame({ capture, length: LENGTH, time: 0, rate: 4 });
+      // Without the stop this would play for minutes, far past the test's time.
+      const res = await runner(['run', String(GAME), '--focus', 'Jax', '--from', '120', '--to', '1700', '--speed', '1', '--no-screen'], {
+        ZELVO_REPLAY_OUT: out,
+        GEMINI_API_KEY: 'test-gemini-key',
+        GEMINI_BASE_URL: google.url,
+        AI_GATEWAY_API_KEY: 'test-gateway-key',
+        AI_GATEWAY_BASE_URL: gateway.url,
+      });
+      expect(res.code).toBe(0);
+      const printed = lines(res.stdout);
+      const stop = 'DURDURULDU: model bütçesi/kotası doldu. AI Gateway anahtarının limitini yükselt ya da .env içine GEMINI_API_KEY ekle.';
+      expect(printed.filter((l) => l === stop)).toHaveLength(1);
+      expect(printed.indexOf(stop)).toBeLessThan(printed.findIndex((l) => l.startsWith('Özet: ')));
+      expect(progress(res.stdout)).toEqual(['ZELVO_PROGRESS done=1']);
+      expect(game.writes[game.writes.length - 1]).toEqual({ paused: true });
+      const report = JSON.parse(await readFile(join(out, String(GAME), 'report-top.json'), 'utf8')) as { from: number; to: number };
+      expect(report.from).toBe(120);
+      expect(report.to).toBeLessThan(400);
+    } finally {
+      await Promise.all([gateway.close(), google.close()]);
+    }
+  }, 60_000);
 });
 
 describe('the run folder', () => {

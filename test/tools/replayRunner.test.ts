@@ -2,7 +2,7 @@
 // (found through the process list as the real one is), and its housekeeping steps in-process.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -51,6 +51,7 @@ interface Seen {
 
 let tmp: TempDir;
 let cacheDir = '';
+let shimDir = '';
 /** A loopback address nobody listens on, for the static-data services. */
 let DOWN = '';
 let port = 0;
@@ -93,7 +94,7 @@ async function runner(args: string[], env: Record<string, string> = {}): Promise
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
     cwd: ROOT,
     env: {
-      PATH: process.env.PATH ?? '',
+      PATH: `${shimDir}:${process.env.PATH ?? ''}`,
       TZ: 'UTC',
       ZELVO_ROOT: tmp.path,
       ZELVO_CACHE_DIR: cacheDir,
@@ -142,6 +143,12 @@ beforeAll(async () => {
   const pems = await testCertificate();
   cert = pems.cert;
   port = await freePort();
+  // The runner finds its client through `ps`: a stand-in that lists only this file's client, so a fake
+  // client of another test file running at the same time is never the one found.
+  shimDir = join(tmp.path, 'bin');
+  await mkdir(shimDir, { recursive: true });
+  await writeFile(join(shimDir, 'ps'), `#!/bin/sh\necho "LeagueClientUx --app-port=${port} --remoting-auth-token=${TOKEN}"\n`);
+  await chmod(join(shimDir, 'ps'), 0o755);
   client = spawn(process.execPath, [FAKE_CLIENT, `--app-port=${port}`, `--remoting-auth-token=${TOKEN}`], {
     argv0: 'LeagueClientUx',
     env: { PATH: process.env.PATH ?? '', FAKE_LCU_KEY: pems.key, FAKE_LCU_CERT: pems.cert },

@@ -10,11 +10,12 @@ import { pipelineGaps } from '../../main/common/env.js';
 import type { GameEvent, GameSnapshot, Player } from '../../main/common/liveData.js';
 import type { LogEntry } from '../../main/common/log.js';
 import { isRecord } from '../../main/common/values.js';
-import { buildRoster } from '../../main/core/players.js';
-import { detectMode } from '../../main/core/modes.js';
+import type { VisionFrame } from '../../main/common/vision.js';
+import { buildRoster, type Roster } from '../../main/core/players.js';
+import { detectMode, type ModeProfile } from '../../main/core/modes.js';
 import { ObjectiveTracker } from '../../main/core/objectives.js';
-import { fuseState } from '../../main/core/state.js';
-import { buildTeamView } from '../../main/core/teamView.js';
+import { fuseState, type FusedState } from '../../main/core/state.js';
+import { buildTeamView, type TeamStatics, type TeamView } from '../../main/core/teamView.js';
 import type { KnowledgeSource } from '../../main/agent/knowledge.js';
 import { judge } from '../../main/ai/judge.js';
 import { ModelRouter } from '../../main/ai/models.js';
@@ -315,6 +316,68 @@ function eventKey(e: GameEvent): string {
   return `${e.EventName ?? ''}|${t}|${e.VictimName ?? ''}|${e.KillerName ?? ''}|${turret}`;
 }
 
+/** What the steps carry from one snapshot to the next: the objective tracker and the events already handed on. */
+export interface StepMemory {
+  tracker: ObjectiveTracker;
+  deliveredIds: Set<number>;
+  deliveredKeys: Set<string>;
+}
+
+export function stepMemory(): StepMemory {
+  return { tracker: new ObjectiveTracker(), deliveredIds: new Set(), deliveredKeys: new Set() };
+}
+
+/** What a step reads besides the snapshot. */
+export interface StepInput {
+  roles: ReadonlyMap<number, string>;
+  data: Pick<StaticData, 'get'> & TeamStatics;
+  champion: string;
+  screen: Pick<ScreenHandle, 'latest' | 'takeObjectives'> | null;
+  print: (line: string) => void;
+}
+
+/** One snapshot made ready for the pipeline. */
+export interface StepView {
+  roster: Roster;
+  mode: ModeProfile;
+  state: FusedState;
+  team: TeamView | null;
+  fresh: GameEvent[];
+  frame: VisionFrame | null;
+  gameTime: number;
+}
+
+/**
+ * The runner's own work on one live snapshot: positions filled in, events cut to the due ones (the
+ * snapshot keeps only these) and the fresh ones picked, the roster, the objectives (screen
+ * announcements included), the fused state and the team view.
+ */
+export function stepView(shot: GameSnapshot, memory: StepMemory, input: StepInput): StepView {
+  const { roles, data, champion, screen, print } = input;
+  const { tracker, deliveredIds, deliveredKeys } = memory;
+  applyRoles(shot, roles, data);
+  const gameTime = shot.gameData.gameTime;
+  const due = (shot.events?.Events ?? []).filter((e) => typeof e.EventTime !== 'number' || e.EventTime <= gameTime + 0.5);
+  if (shot.events) shot.events.Events = due;
+  const fresh = due.filter((e) => !deliveredIds.has(e.EventID) && !deliveredKeys.has(eventKey(e)));
+  for (const e of fresh) {
+    deliveredIds.add(e.EventID);
+    deliveredKeys.add(eventKey(e));
+  }
+  const roster = buildRoster(shot, champion);
+  tracker.onEvents(fresh, roster);
+  for (const a of screen?.takeObjectives() ?? []) {
+    tracker.onAnnouncement(a, gameTime, roster.myTeam);
+    const side = a.team === undefined ? '' : a.team === roster.myTeam ? ' (biz)' : ' (rakip)';
+    print(`[hedef] ${a.kind === 'spawned' ? 'doğdu' : 'alındı'}: ${a.target}${side}`);
+  }
+  const frame = screen?.latest() ?? null;
+  const state = fuseState({ data: shot, roster, destroyedTurrets: new Set(), vision: frame, objectives: tracker.state(gameTime), champions: data });
+  const mode = detectMode(shot.gameData.gameMode, shot.gameData.mapNumber);
+  const team = buildTeamView(shot, roster, mode, data);
+  return { roster, mode, state, team, fresh, frame, gameTime };
+}
+
 async function playbackNear(target: number, polls: number, waitMs: number): Promise<void> {
   for (let i = 0; i < polls; i++) {
     const p = await api().playback();
@@ -493,9 +556,7 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
   const ending = new AbortController();
   let matchOn = true;
   pipeline.reset({ generation: 1, signal: ending.signal, push: () => undefined, sayReview: async () => undefined, current: () => matchOn });
-  const tracker = new ObjectiveTracker();
-  const deliveredIds = new Set<number>();
-  const deliveredKeys = new Set<string>();
+  const memory = stepMemory();
   print(`Oynatılıyor: ${start}s → ${end}s, hız x${speed}. Zelvo düşünürken replay duraklar.`);
 
   // The loop.
@@ -546,27 +607,9 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
 
     const shot = await deps.live.fetch();
     if (shot) {
-      applyRoles(shot, roles, data);
-      const gameTime = shot.gameData.gameTime;
-      const due = (shot.events?.Events ?? []).filter((e) => typeof e.EventTime !== 'number' || e.EventTime <= gameTime + 0.5);
-      if (shot.events) shot.events.Events = due;
-      const fresh = due.filter((e) => !deliveredIds.has(e.EventID) && !deliveredKeys.has(eventKey(e)));
-      for (const e of fresh) {
-        deliveredIds.add(e.EventID);
-        deliveredKeys.add(eventKey(e));
-      }
-      const roster = buildRoster(shot, champion);
-      tracker.onEvents(fresh, roster);
-      for (const a of screen?.takeObjectives() ?? []) {
-        tracker.onAnnouncement(a, gameTime, roster.myTeam);
-        const side = a.team === undefined ? '' : a.team === roster.myTeam ? ' (biz)' : ' (rakip)';
-        print(`[hedef] ${a.kind === 'spawned' ? 'doğdu' : 'alındı'}: ${a.target}${side}`);
-      }
-      const frame = screen?.latest() ?? null;
-      const state = fuseState({ data: shot, roster, destroyedTurrets: new Set(), vision: frame, objectives: tracker.state(gameTime), champions: data });
-      const mode = detectMode(shot.gameData.gameMode, shot.gameData.mapNumber);
-      const team = buildTeamView(shot, roster, mode, data);
-      if (team) {
+      const view = stepView(shot, memory, { roles, data, champion, screen, print });
+      if (view.team) {
+        const { roster, mode, state, team, fresh, frame, gameTime } = view;
         pipeline.tick({ snapshot: shot, roster, mode, state, team, fresh, frame, staticsReady: true, gameTime, now: Date.now(), offer: () => undefined });
       }
     }
