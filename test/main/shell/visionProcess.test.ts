@@ -237,6 +237,21 @@ describe('the screen-reading program', () => {
     now?: () => number;
   }
 
+  let nextQuiet = 0;
+  /** A free loopback port from a block no test asks the system for. */
+  async function quietPort(): Promise<number> {
+    for (let tries = 0; tries < 50; tries++) {
+      const port = 20_000 + ((process.pid * 37 + nextQuiet++ * 101) % 9_000);
+      const free = await new Promise<boolean>((resolve) => {
+        const probe = createServer();
+        probe.once('error', () => resolve(false));
+        probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+      });
+      if (free) return port;
+    }
+    return freePort();
+  }
+
   async function make(options: Options = {}) {
     const fakes = shellFakes(options.riot ?? 'waiting');
     const timers = manualTimers();
@@ -249,7 +264,9 @@ describe('the screen-reading program', () => {
       packaged: options.packaged ?? false,
       spawn: options.spawn ? options.spawn(fake) : fake,
       timers,
-      ...(options.freePort ? { freePort: options.freePort } : {}),
+      // Ports below the system's ephemeral range, so that no listener another test opens on port 0
+      // can take the program's port between the pick and its listen.
+      freePort: options.freePort ?? quietPort,
       ...(options.now ? { now: options.now } : {}),
       // A fresh program takes a moment to listen; the client tries again soon instead of after 2 s.
       client: { reconnectMs: 20 },
