@@ -108,7 +108,7 @@ describe('a real capture in one tick', () => {
     expect(s).toMatchObject({ allyDragons: 4, enemyDragons: 0, nextDragonIsElder: true });
   });
 
-  it.each(['sr-spectator-11.21-mingweisamuel.json', 'aram-2020-mingweisamuel.json', 'sr-spectator-2025-10-ja-najeira.json', 'riot-docs-sample-allgamedata-mirrored-oracle.json'])(
+  it.each(['sr-watching-11.21-mingweisamuel.json', 'aram-2020-mingweisamuel.json', 'sr-watching-2025-10-ja-najeira.json', 'riot-docs-sample-allgamedata-mirrored-oracle.json'])(
     'runs %s without a failure',
     async (file) => {
       const data = await readFixture<GameSnapshot>('liveclient', file);

@@ -60,7 +60,7 @@ describe('buildRoster', () => {
     expect(roster.findPlayer('Minion_T100L0S53N0338')).toBeNull();
   });
 
-  it.each(['sr-spectator-11.21-mingweisamuel.json', 'aram-2020-mingweisamuel.json', 'sr-spectator-2025-10-ja-najeira.json'])(
+  it.each(['sr-watching-11.21-mingweisamuel.json', 'aram-2020-mingweisamuel.json', 'sr-watching-2025-10-ja-najeira.json'])(
     'has no user while spectating (%s)',
     async (file) => {
       const data = await readFixture<FixtureSnapshot>('liveclient', file);
@@ -73,7 +73,7 @@ describe('buildRoster', () => {
   );
 
   it('finds Riot ID players by their bare game name in the Japanese capture', async () => {
-    const data = await readFixture<FixtureSnapshot>('liveclient', 'sr-spectator-2025-10-ja-najeira.json');
+    const data = await readFixture<FixtureSnapshot>('liveclient', 'sr-watching-2025-10-ja-najeira.json');
     const roster = buildRoster({ ...data, activePlayer: { riotId: 'KARUPISU#x', riotIdGameName: 'カルピス大福' } });
     expect(roster.me?.championName).toBe('トランドル');
     expect(roster.myTeam).toBe('CHAOS');

@@ -184,7 +184,7 @@ describe('live data fields', () => {
   });
 
   it('uses defaults without a user', async () => {
-    const data = await readFixture<GameSnapshot>('liveclient', 'sr-spectator-11.21-mingweisamuel.json');
+    const data = await readFixture<GameSnapshot>('liveclient', 'sr-watching-11.21-mingweisamuel.json');
     const s = fuse(data, diveFrame());
     expect(s).toMatchObject({
       lane: 'UNKNOWN',

@@ -271,8 +271,8 @@ describe('the real captures', () => {
   });
 
   it.each<[string, string, Record<string, unknown>]>([
-    ['sr-spectator-11.21-mingweisamuel.json', 'Nasus', { champion: 'Nasus', role: 'TOP', hpPct: { v: null, s: 'unknown' }, manaPct: { v: null, s: 'unknown' } }],
-    ['sr-spectator-2025-10-ja-najeira.json', 'モルデカイザー', { champion: 'Mordekaiser', role: 'TOP', hasTeleport: true, hpPct: { v: null, s: 'unknown' } }],
+    ['sr-watching-11.21-mingweisamuel.json', 'Nasus', { champion: 'Nasus', role: 'TOP', hpPct: { v: null, s: 'unknown' }, manaPct: { v: null, s: 'unknown' } }],
+    ['sr-watching-2025-10-ja-najeira.json', 'モルデカイザー', { champion: 'Mordekaiser', role: 'TOP', hasTeleport: true, hpPct: { v: null, s: 'unknown' } }],
     ['aram-2020-mingweisamuel.json', "Kai'Sa", { champion: "Kai'Sa", role: 'NONE', ownLane: null, activity: { v: 'aram lane', s: 'known', src: 'api' } }],
   ])('replays the spectated capture %s following %s', async (file, focus, player) => {
     const capture = await readFixture<GameSnapshot>('liveclient', file);

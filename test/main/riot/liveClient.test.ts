@@ -12,9 +12,9 @@ const PATH = '/liveclientdata/allgamedata';
 
 const CAPTURES = [
   'sr-ranked-11.21-mingweisamuel.json',
-  'sr-spectator-11.21-mingweisamuel.json',
+  'sr-watching-11.21-mingweisamuel.json',
   'aram-2020-mingweisamuel.json',
-  'sr-spectator-2025-10-ja-najeira.json',
+  'sr-watching-2025-10-ja-najeira.json',
   'riot-docs-sample-allgamedata-mirrored-oracle.json',
 ] as const;
 
@@ -65,7 +65,7 @@ describe('RiotLiveClient against the real captures', () => {
   });
 
   it('keeps the spectator capture whose activePlayer is an error object, without championStats', async () => {
-    const s = await game(serveText(captures['sr-spectator-11.21-mingweisamuel.json']!));
+    const s = await game(serveText(captures['sr-watching-11.21-mingweisamuel.json']!));
     const snap = (await clientFor(s).fetch())!;
     expect(snap.activePlayer).toEqual({ error: "Spectator mode doesn't currently support this feature" });
     expect(snap.activePlayer?.championStats).toBeUndefined();
@@ -76,7 +76,7 @@ describe('RiotLiveClient against the real captures', () => {
   });
 
   it('carries riotId fields, Japanese names and FLT_MAX screen positions untouched', async () => {
-    const s = await game(serveText(captures['sr-spectator-2025-10-ja-najeira.json']!));
+    const s = await game(serveText(captures['sr-watching-2025-10-ja-najeira.json']!));
     const snap = (await clientFor(s).fetch())!;
     const first = snap.allPlayers[0]!;
     expect(first).toMatchObject({
