@@ -11,23 +11,10 @@ import { PushToTalk, recordingHandler } from '../../src/main/pushToTalk.js';
 import type { BrowserHost } from '../../src/main/runtime/browser/host.js';
 import { DEFAULTS, initialStatus, type Settings } from '../../src/main/settings.js';
 import { APP_ENTRY, ensureBuilt } from '../helpers/app.js';
-import { launchBrowser } from '../helpers/browser.js';
+import { launchBrowser, toneMicrophone } from '../helpers/browser.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
 import { captureLog } from '../helpers/logs.js';
 import { startTestHost } from '../main/runtime/testHost.js';
-
-/** A microphone that hears a steady tone. */
-function toneMicrophone(): void {
-  navigator.mediaDevices.getUserMedia = async () => {
-    const ctx = new AudioContext();
-    const osc = ctx.createOscillator();
-    const dest = ctx.createMediaStreamDestination();
-    osc.connect(dest);
-    osc.start();
-    return dest.stream;
-  };
-  Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak() {}, cancel() {}, getVoices: () => [], addEventListener() {} } });
-}
 
 describe('a push-to-talk round', () => {
   let dir: TempDir;

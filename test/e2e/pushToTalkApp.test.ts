@@ -7,26 +7,13 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from '../helpers/app.js';
-import { launchBrowser } from '../helpers/browser.js';
+import { launchBrowser, toneMicrophone } from '../helpers/browser.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
 import { alive, layFakeStt, recorded } from '../helpers/sidePrograms.js';
 import { requireDisplayTools, startDisplay, type VirtualDisplay } from '../helpers/xvfb.js';
 import { startFakeStatics, type FakeStatics } from './fakeStatics.js';
 
 const QUESTION = 'baron alalım mı';
-
-/** A microphone that hears a steady tone, and no system speech. */
-function toneMicrophone(): void {
-  navigator.mediaDevices.getUserMedia = async () => {
-    const ctx = new AudioContext();
-    const osc = ctx.createOscillator();
-    const dest = ctx.createMediaStreamDestination();
-    osc.connect(dest);
-    osc.start();
-    return dest.stream;
-  };
-  Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak() {}, cancel() {}, getVoices: () => [], addEventListener() {} } });
-}
 
 describe('push-to-talk in the app', () => {
   let x: VirtualDisplay;

@@ -30,3 +30,19 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error('chromium is not installed (apt-get install chromium)');
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
+
+/**
+ * An init script for a page that records: a microphone that hears a steady tone, and speech synthesis
+ * that says nothing (headless Chromium has no voices).
+ */
+export function toneMicrophone(): void {
+  navigator.mediaDevices.getUserMedia = async () => {
+    const ctx = new AudioContext();
+    const osc = ctx.createOscillator();
+    const dest = ctx.createMediaStreamDestination();
+    osc.connect(dest);
+    osc.start();
+    return dest.stream;
+  };
+  Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak() {}, cancel() {}, getVoices: () => [], addEventListener() {} } });
+}

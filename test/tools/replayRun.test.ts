@@ -1,9 +1,8 @@
 // A watched replay: the runner as its own process against a stand-in League client, a stand-in game
 // (Replay API and live data cut from a real capture) and the stand-in screen-reading program.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StaticData } from '../../src/main/data/staticData.js';
@@ -31,10 +30,10 @@ import { googleTexts, startFakeGoogle, type ModelCall } from '../main/ai/fakeMod
 import { startFakeGame, type FakeGame } from '../helpers/fakeGameApi.js';
 import { FAKE_VISION } from '../helpers/fakeVision.js';
 import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
-import { startHttpServer, testCertificate } from '../helpers/servers.js';
+import { startHttpServer } from '../helpers/servers.js';
+import { startFakeLeagueClient } from '../helpers/leagueClient.js';
 
 const ENTRY = 'src/tools/replayRunner.ts';
-const FAKE_CLIENT = resolve(ROOT, 'test', 'helpers', 'fakeLeagueClient.mjs');
 const CAPTURE = resolve(ROOT, 'test', 'fixtures', 'liveclient', 'sr-ranked-11.21-mingweisamuel.json');
 const TOKEN = 'fake-Run_7';
 const VERSION = '15.22.1';
@@ -85,18 +84,11 @@ let cacheDir = '';
 let DOWN = '';
 let port = 0;
 let cert = '';
-let client: ChildProcess;
 let shimDir = '';
+let stopClient: () => Promise<void> = async () => {};
 let capture: Record<string, unknown>;
 let game: FakeGame | null = null;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port: p } = server.address() as { port: number };
-  await new Promise<void>((done) => server.close(() => done()));
-  return p;
-}
 
 async function control(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
   const res = await loopbackRequest(`https://127.0.0.1:${port}${path}`, {
@@ -192,27 +184,13 @@ beforeAll(async () => {
   await chmod(python, 0o755);
   await writeFile(join(tmp.path, 'vision', 'sidecar.py'), '');
 
-  const pems = await testCertificate();
-  cert = pems.cert;
-  port = await freePort();
-  shimDir = join(tmp.path, 'bin');
-  await mkdir(shimDir, { recursive: true });
-  await writeFile(join(shimDir, 'ps'), `#!/bin/sh\necho "${clientLine()}"\n`);
-  await chmod(join(shimDir, 'ps'), 0o755);
-  client = spawn(process.execPath, [FAKE_CLIENT, `--app-port=${port}`, `--remoting-auth-token=${TOKEN}`], {
-    argv0: 'LeagueClientUx',
-    env: { PATH: process.env.PATH ?? '', FAKE_LCU_KEY: pems.key, FAKE_LCU_CERT: pems.cert },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const [first] = (await once(client.stdout!, 'data')) as [Buffer];
-  expect(first.toString()).toContain(`ready ${port}`);
+  const league = await startFakeLeagueClient(tmp.path, TOKEN);
+  ({ port, cert, shimDir } = league);
+  stopClient = league.stop;
 });
 
 afterAll(async () => {
-  if (client && client.exitCode === null) {
-    client.kill('SIGTERM');
-    await once(client, 'exit');
-  }
+  await stopClient();
   await tmp?.cleanup();
 });
 

@@ -1,9 +1,8 @@
 // The replay runner's command line, run as its own process against a stand-in League client process
 // (found through the process list as the real one is), and its housekeeping steps in-process.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GameSnapshot } from '../../src/main/common/liveData.js';
@@ -13,10 +12,10 @@ import { loopbackRequest } from '../../src/main/platform/loopbackHttp.js';
 import { replayRunnerScript } from '../../src/main/pagesFolder.js';
 import * as cli from '../../src/tools/replayRunner/cli.js';
 import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
-import { startHttpServer, testCertificate } from '../helpers/servers.js';
+import { startHttpServer } from '../helpers/servers.js';
+import { startFakeLeagueClient } from '../helpers/leagueClient.js';
 
 const ENTRY = 'src/tools/replayRunner.ts';
-const FAKE_CLIENT = resolve(ROOT, 'test', 'helpers', 'fakeLeagueClient.mjs');
 const TOKEN = 'fake-Token_42';
 const VERSION = '15.22.1';
 const USAGE =
@@ -52,19 +51,12 @@ interface Seen {
 let tmp: TempDir;
 let cacheDir = '';
 let shimDir = '';
+let stopClient: () => Promise<void> = async () => {};
 /** A loopback address nobody listens on, for the static-data services. */
 let DOWN = '';
 let port = 0;
 let cert = '';
-let client: ChildProcess;
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port: p } = server.address() as { port: number };
-  await new Promise<void>((done) => server.close(() => done()));
-  return p;
-}
 
 async function control(method: 'GET' | 'PUT', path: string, body?: unknown): Promise<unknown> {
   const res = await loopbackRequest(`https://127.0.0.1:${port}${path}`, {
@@ -140,29 +132,13 @@ beforeAll(async () => {
   await closed.close();
   DOWN = closed.url;
 
-  const pems = await testCertificate();
-  cert = pems.cert;
-  port = await freePort();
-  // The runner finds its client through `ps`: a stand-in that lists only this file's client, so a fake
-  // client of another test file running at the same time is never the one found.
-  shimDir = join(tmp.path, 'bin');
-  await mkdir(shimDir, { recursive: true });
-  await writeFile(join(shimDir, 'ps'), `#!/bin/sh\necho "LeagueClientUx --app-port=${port} --remoting-auth-token=${TOKEN}"\n`);
-  await chmod(join(shimDir, 'ps'), 0o755);
-  client = spawn(process.execPath, [FAKE_CLIENT, `--app-port=${port}`, `--remoting-auth-token=${TOKEN}`], {
-    argv0: 'LeagueClientUx',
-    env: { PATH: process.env.PATH ?? '', FAKE_LCU_KEY: pems.key, FAKE_LCU_CERT: pems.cert },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const [first] = (await once(client.stdout!, 'data')) as [Buffer];
-  expect(first.toString()).toContain(`ready ${port}`);
+  const league = await startFakeLeagueClient(tmp.path, TOKEN);
+  ({ port, cert, shimDir } = league);
+  stopClient = league.stop;
 });
 
 afterAll(async () => {
-  if (client && client.exitCode === null) {
-    client.kill('SIGTERM');
-    await once(client, 'exit');
-  }
+  await stopClient();
   await tmp?.cleanup();
 });
 
