@@ -51,16 +51,20 @@ const LAYERS = [
     name: 'shell',
     dir: 'src/main',
     deep: false,
-    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron', 'replay'],
+    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron', 'replay', 'matchStory', 'matchBoard'],
     packages: [...PLAIN_LIBS, 'node:*', 'dotenv', 'uiohook-napi'],
   },
+  // The match review builder: the match story from the League client's record, and the match folder
+  // with the board build. The client and the models come through their dependency records.
+  { name: 'matchStory', dir: 'src/tools/matchStory', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'matchBoard', dir: 'src/tools/matchBoard', layers: [...BASE, 'platform', 'matchStory'], packages: [...PLAIN_LIBS, 'node:*'] },
   // The replay API client: the game's loopback HTTPS API.
   { name: 'replay', dir: 'src/main/replay', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*', 'undici'] },
   // Command-line tools: composition roots of their own, like the shell.
   {
     name: 'tools',
     dir: 'src/tools',
-    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'replay', 'shell'],
+    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'replay', 'shell', 'matchStory', 'matchBoard'],
     packages: [...PLAIN_LIBS, 'node:*', 'dotenv', 'ws', 'undici'],
   },
   // The overlay page runs in the browser.

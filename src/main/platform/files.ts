@@ -1,0 +1,43 @@
+// File helpers for records that other readers rely on: whole-file replacement and a JSON read that
+// answers null instead of failing.
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
+/**
+ * Replaces `file` with `text`: written and synced under a temporary name beside it, then renamed over
+ * it, so a crash leaves the old file or the new one, never half of one. The folder is made when
+ * missing. Rejects when it cannot write; the temporary file is then removed.
+ */
+export async function writeFileAtomic(file: string, text: string): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  try {
+    const handle = await open(temp, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (err) {
+    await unlink(temp).catch(() => {});
+    throw err;
+  }
+}
+
+/** The parsed JSON content of `file`; null when it is missing, unreadable or not JSON. */
+export async function readJsonOrNull(file: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+  } catch {
+    return null;
+  }
+}
