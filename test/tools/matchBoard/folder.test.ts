@@ -148,7 +148,7 @@ describe('folder files', () => {
     await writeLiveEpisodes(dir, [
       { id: 'ep2_90', startedAt: 90 },
       { id: 'ep1_30', startedAt: 30 },
-    ] as { startedAt: number }[]);
+    ] as unknown as { startedAt: number }[]);
     expect(await readFile(join(dir, 'episodes-live.jsonl'), 'utf8')).toBe('{"id":"ep1_30","startedAt":30}\n{"id":"ep2_90","startedAt":90}\n');
   });
 });
