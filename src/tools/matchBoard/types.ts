@@ -2,6 +2,7 @@
 // with their marked values unwrapped), the samples made of them, kill records, and the build's context.
 import type { SupportProfile } from '../../shared/supportArchetypes.js';
 import type { FrameRef, LaneCurves, Role } from '../../shared/board.js';
+import type { ChampionFacts, GoldSeries as ChampionGold } from '../matchStory/index.js';
 
 export type TeamSide = 'ORDER' | 'CHAOS';
 
@@ -134,13 +135,8 @@ export interface KillRecord {
 }
 
 /** Per champion: the team number and the gold and level in every timeline frame. */
-export type GoldSeries = Map<string, { teamId: number; gold: number[]; level: number[] }>;
-
-/** Class tags and base attack range of a champion, from the static data. */
-export interface ChampionFacts {
-  tags: string[];
-  range: number;
-}
+export type GoldSeries = Map<string, ChampionGold>;
+export type { ChampionFacts };
 
 /**
  * Everything one build knows about its match, handed to every function of the build instead of module
