@@ -57,7 +57,7 @@ const LAYERS = [
   // The match review builder: the match story from the League client's record, and the match folder
   // with the board build. The client and the models come through their dependency records.
   { name: 'matchStory', dir: 'src/tools/matchStory', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
-  { name: 'matchBoard', dir: 'src/tools/matchBoard', layers: [...BASE, 'core', 'reasoning', 'platform', 'matchStory'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'matchBoard', dir: 'src/tools/matchBoard', layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'platform', 'matchStory'], packages: [...PLAIN_LIBS, 'node:*'] },
   // The replay API client: the game's loopback HTTPS API.
   { name: 'replay', dir: 'src/main/replay', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*', 'undici'] },
   // Command-line tools: composition roots of their own, like the shell.
