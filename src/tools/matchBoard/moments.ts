@@ -1,0 +1,262 @@
+// The key moments of a match: every sample is scanned for a death, a lost fight, a good play, the
+// support's lane partner dying, a wrong call or time spent for nothing. A moment gets its kind, an impact
+// score, the situation it happened in, the facts of what the player did and what changed after, the
+// Turkish evidence lines, its pictures and what the mascot said then. The board build picks among them.
+import type { KindId, Moment, MomentContext, MomentFact } from '../../shared/board.js';
+import { areaName, factText, oppText, parseOpp, ui } from '../../shared/boardI18n/index.js';
+import { IDLE_WINDOW, LANING_END, WINDOW, parseKill, roleOfChamp } from './basics.js';
+import { leadUp, observedFacts, spikeFact, supportFight } from './facts.js';
+import { clipFor, deathAt, deathInFight, frameBefore, nearestSnap, snapBefore, usablePicture } from './pictures.js';
+import { aliveAt, lastKnownArea } from './samples.js';
+import type { BuildContext, KillRecord, ReviewEvent, Sample } from './types.js';
+import { ABORTED_ROAM, IDLE, IDLE_KINDS, POST_FIGHT_IDLE, changes, idleKind, paidOff, teamWentToObjective } from './windows.js';
+
+export const DEATH = 'ölüm';
+export const LOST_FIGHT = 'kaybedilen savaş';
+export const HIGHLIGHT = 'iyi oyun';
+export const PARTNER_DIED = 'adc öldü';
+export const BAD_CALL = 'yanlış karar';
+export const SACRIFICE = 'fedakârlık';
+
+/** The stored kind label → its key. */
+export const KIND_ID: Readonly<Record<string, KindId>> = {
+  [DEATH]: 'death',
+  [LOST_FIGHT]: 'lost_fight',
+  [HIGHLIGHT]: 'highlight',
+  [PARTNER_DIED]: 'partner_died',
+  [BAD_CALL]: 'bad_call',
+  [SACRIFICE]: 'sacrifice',
+  [ABORTED_ROAM]: 'aborted_roam',
+  [POST_FIGHT_IDLE]: 'post_fight_idle',
+  [IDLE]: 'idle',
+};
+
+/** Moments of one kind closer than this are one moment; idle stretches are longer. */
+const SPACING = 20;
+/** A support's partner death counts until two minutes after the laning phase. */
+const PARTNER_UNTIL = LANING_END + 120;
+/** An ally's nearest distance that puts the support close to the partner, and far from it. */
+const NEAR = 0.12;
+const FAR = 0.25;
+
+function isIdle(kind: string): boolean {
+  return (IDLE_KINDS as readonly string[]).includes(kind);
+}
+
+function isDeath(e: ReviewEvent): boolean {
+  return e.detail.includes(' killed player ');
+}
+
+const MY_KILL = /^player .+? killed enemy /;
+const ASSISTED_KILL = /^ally .+? killed enemy .*player assisted/;
+
+/**
+ * The enemies the player killed (a support also those it helped kill) from 12 s before the sample to 2 s
+ * after, while alive and not just back from a death: a kill right after respawning is the team's, not a
+ * play of the player's.
+ */
+function myKills(ctx: BuildContext, list: readonly Sample[], events: readonly ReviewEvent[], deaths: readonly ReviewEvent[], s: Sample): KillRecord[] {
+  const out: KillRecord[] = [];
+  for (const e of events) {
+    if (e.t < s.t - 12 || e.t > s.t + 2) continue;
+    if (!MY_KILL.test(e.detail) && !(ctx.myRole === 'UTILITY' && ASSISTED_KILL.test(e.detail))) continue;
+    const k = parseKill(e);
+    if (!k || !aliveAt(list, e.t)) continue;
+    if (deaths.some((d) => d.t >= e.t - 25 && d.t <= e.t)) continue;
+    out.push(k);
+  }
+  return out;
+}
+
+/** The smallest distance to an ally over the samples of a span. */
+function nearestDistance(list: readonly Sample[], ally: string, from: number, to: number): number | null {
+  let best: number | null = null;
+  for (const s of list) {
+    if (s.t < from || s.t > to) continue;
+    const d = s.ep.world.allies.find((c) => c.champion === ally)?.distance;
+    if (typeof d === 'number' && (best === null || d < best)) best = d;
+  }
+  return best;
+}
+
+function contextLine(c: MomentContext): string {
+  const parts = [
+    c.area ? areaName(c.area, 'tr') : 'konum bilinmiyor',
+    ui(c.phase === 'laning' ? 'phaseLaning' : 'phaseMid', 'tr'),
+    `can ${c.hp === null ? '?' : Math.round(c.hp)}%`,
+    `seviye ${c.level}`,
+    `CS ${c.cs}`,
+    `skor ${c.kda}`,
+    `ekranda rakip ${c.enemiesOnScreen ?? '?'}`,
+    c.opp ? oppText(c.opp, 'tr') : 'rakip koridorcu bilinmiyor',
+  ];
+  if (c.gankRisk) parts.push(`gank riski ${ui(`risk_${c.gankRisk}`, 'tr')}`);
+  if (c.teamAtObjective !== null) parts.push(ui(c.teamAtObjective ? 'teamGrouped' : 'teamNotGrouped', 'tr'));
+  return parts.join(' · ');
+}
+
+/** The player's health before a death: the first reading of the 25 s before, not the fountain's. */
+function healthBefore(list: readonly Sample[], s: Sample): number | null {
+  let first: Sample | null = null;
+  for (const x of list) {
+    if (x.t < s.t - 25 || x.t >= s.t || !x.alive || x.hpPct === null) continue;
+    if (first === null || x.t < first.t) first = x;
+  }
+  return first?.hpPct ?? s.ep.world.player.hpPct;
+}
+
+/** A death alone in lane against the lane opponent: no gank risk is worth showing beside it. */
+function soloLaneDeath(facts: readonly MomentFact[]): boolean {
+  return facts.some((f) => f.k === 'killed_by' && f.how === 'lane' && f.assists === 0);
+}
+
+/**
+ * The candidate moments of a match, highest impact first (equal impacts in time order). `list` is the
+ * whole sample list of the match, `events` its event list.
+ */
+export function findMoments(ctx: BuildContext, list: readonly Sample[], events: readonly ReviewEvent[]): Moment[] {
+  const ordered = [...list].sort((a, b) => a.t - b.t);
+  const deaths = events.filter(isDeath);
+  const found: Moment[] = [];
+  const near = (kinds: readonly string[], t: number, spacing: number): boolean =>
+    found.some((m) => kinds.includes(m.kind) && Math.abs(m.t - t) < spacing);
+
+  for (const s of ordered) {
+    const e = s.ep;
+
+    // 1. Signals.
+    const died = deathAt(events, s.t) !== null;
+    const lostFight = e.reasons.some((r) => r.startsWith('fight_ended:lost')) || e.reasons.includes('player_died_in_fight');
+    const badOutcome = e.outcome === 'fail';
+    const branch = e.branches.find((b) => b.id === e.selected) ?? null;
+    const teamAt = branch ? teamWentToObjective(ordered, s, `${branch.id} ${branch.label}`) : null;
+    const differed = e.actual !== null && e.actual.branch !== 'other' && e.actual.branch !== e.selected && teamAt !== false;
+    const support = ctx.myRole === 'UTILITY';
+    const kills = myKills(ctx, ordered, events, deaths, s);
+    const partner = support ? (e.world.allies.find((a) => roleOfChamp(ctx, a.champion, a.role) === 'BOTTOM')?.champion ?? null) : null;
+    const partnerKill = partner === null ? null : (events.find((x) => x.t >= s.t - 8 && x.t <= s.t + 2 && x.detail.includes(` killed ally ${partner}`)) ?? null);
+    const area = lastKnownArea(ctx, ordered, s);
+    const away = !s.alive || area === 'base' || deaths.some((d) => d.t >= s.t - 45 && d.t < s.t);
+    const partnerDied = partnerKill !== null && s.t < PARTNER_UNTIL && !away;
+    const diedNear = deaths.some((d) => Math.abs(d.t - s.t) <= 15);
+
+    // 2. The kind.
+    let kind: string | null;
+    if (died) kind = DEATH;
+    else if (lostFight) kind = LOST_FIGHT;
+    else if (kills.length && !diedNear) kind = HIGHLIGHT;
+    else if (partnerDied && !diedNear) kind = PARTNER_DIED;
+    else if (differed && badOutcome && !paidOff(ctx, ordered, events, s)) kind = BAD_CALL;
+    else kind = idleKind(ordered, events, s);
+    if (kind === null) continue;
+    const idle = isIdle(kind);
+
+    // 3.–6. Spacing, the change window and the evidence.
+    if (near([kind], s.t, idle ? IDLE_WINDOW : SPACING)) continue;
+    const window = changes(ctx, ordered, events, s.t, s.t + (idle ? IDLE_WINDOW : WINDOW));
+    if (kind === BAD_CALL && (window.impact < 1 || deaths.some((d) => d.t > s.t + 2 && d.t <= s.t + WINDOW))) continue;
+    const observed = e.actual?.observed ?? [];
+    const evidence = observed.length > 0 || window.facts.some((f) => f.k !== 'cs' && f.k !== 'level_up' && f.k !== 'team_gold');
+    if ((kind === LOST_FIGHT || idle) && !evidence) continue;
+
+    // 7.–10. The action facts.
+    // In the laning phase what happened elsewhere on the map is not the player's play.
+    const seen = observed.filter((line) => !(s.t < LANING_END && line.startsWith('elsewhere:')));
+    let observedList = seen.flatMap((line) => observedFacts(ctx, line));
+    const action: MomentFact[] = [];
+    if (kind === HIGHLIGHT) {
+      for (const k of kills) {
+        action.push(k.killerSide === 'player' ? { k: 'player_killed', who: k.victim, assists: k.assists } : { k: 'player_assisted', who: k.victim, by: k.killer });
+      }
+      if (s.hpPct !== null) action.push({ k: 'hp_at', hp: s.hpPct });
+      if (area) action.push({ k: 'where', path: area });
+    }
+    const pk = kind === PARTNER_DIED && partnerKill ? parseKill(partnerKill) : null;
+    if (pk) {
+      action.push({ k: 'ally_died', who: pk.victim, by: pk.killer });
+      const d = nearestDistance(ordered, pk.victim, pk.t - 12, pk.t + 1);
+      if (d !== null) action.push({ k: 'adc_near', adc: pk.victim, near: d <= NEAR, far: d >= FAR });
+      if (s.hpPct !== null) action.push({ k: 'hp_at', hp: s.hpPct });
+      const spike = spikeFact(ctx, s, pk.killer, pk.t);
+      if (spike) action.push(spike);
+      const tags = ctx.championInfo(pk.killer)?.tags ?? [];
+      if (tags.length) action.push({ k: 'killer_kit', who: pk.killer, tags: tags.join(','), of: pk.victim });
+      if (area) action.push({ k: 'where', path: area });
+    }
+    if (kind === DEATH) {
+      action.push(...leadUp(ctx, ordered, events, s));
+      // The lead-up already tells the death itself.
+      observedList = observedList.filter((f) => f.k !== 'player_died');
+    }
+    action.push(...observedList);
+
+    // 11.–13. A support's death may have been worth it.
+    if (support && kind === DEATH) {
+      const fight = supportFight(ctx, ordered, events, s, action);
+      action.push(...fight.facts);
+      if (fight.sacrifice) kind = SACRIFICE;
+    }
+    if ((kind === DEATH || kind === SACRIFICE) && near([DEATH, SACRIFICE], s.t, SPACING)) continue;
+    const facts = action.some((f) => f.k === 'team_fight') ? action.filter((f) => f.k !== 'where') : action;
+
+    // 14. The situation.
+    const isDeathKind = kind === DEATH || kind === SACRIFICE;
+    const c: MomentContext = {
+      phase: s.t < LANING_END ? 'laning' : 'mid',
+      area,
+      hp: isDeathKind ? healthBefore(ordered, s) : e.world.player.hpPct,
+      level: s.level,
+      cs: s.cs,
+      kda: s.kda,
+      enemiesOnScreen: e.world.screen?.enemies ?? null,
+      opp: parseOpp(e.world.laneOpponent),
+      gankRisk: soloLaneDeath(facts) ? null : e.world.gankRisk,
+      teamAtObjective: teamAt,
+    };
+
+    // 15. The impact.
+    const bonus = kind === DEATH ? 2 : kind === PARTNER_DIED || kind === SACRIFICE || idle ? 1.5 : kind === HIGHLIGHT ? 1 + kills.length : 0;
+    const impact = Math.round((window.impact + bonus) * 10) / 10;
+
+    // 16.–18. Texts, pictures and what the mascot said.
+    const moment: Moment = {
+      t: s.t,
+      kind,
+      kindId: KIND_ID[kind]!,
+      impact,
+      ctx: c,
+      facts: { action: facts, changes: window.facts, ignored: window.ignored },
+      context: contextLine(c),
+      action: facts.length ? facts.map((f) => factText(f, 'tr')).join('; ') : 'gözlenen bir şey yok',
+      changes: window.facts.map((f) => factText(f, 'tr')),
+    };
+    if (window.ignored.length) moment.ignored = window.ignored.map((f) => factText(f, 'tr'));
+
+    const deathTime = deathAt(events, s.t) ?? s.t;
+    const fightDeath = kind === LOST_FIGHT ? deathInFight(ctx, events, s.t) : null;
+    const ownSnap = usablePicture(e.snapshot) ? e.snapshot : null;
+    let snapshot: string | null;
+    let clip: string[] | null;
+    if (kind === LOST_FIGHT && fightDeath !== null) {
+      snapshot = frameBefore(ctx, fightDeath) ?? snapBefore(ordered, fightDeath) ?? ownSnap;
+      clip = clipFor(ctx, ordered, fightDeath);
+    } else if (isDeathKind) {
+      snapshot = frameBefore(ctx, deathTime) ?? snapBefore(ordered, deathTime);
+      clip = clipFor(ctx, ordered, deathTime);
+    } else {
+      snapshot = ownSnap ?? nearestSnap(ordered, s.t);
+      clip = clipFor(ctx, ordered, kind === PARTNER_DIED && partnerKill ? partnerKill.t : s.t);
+    }
+    if (snapshot) moment.snapshot = snapshot;
+    if (clip?.length) moment.clip = clip;
+    const fightSnaps = e.fightSnaps.filter(usablePicture);
+    if (fightSnaps.length) moment.fightSnaps = fightSnaps;
+    const said = e.spoken || branch?.label;
+    if (said) moment.zelvoSaid = said;
+
+    found.push(moment);
+  }
+
+  // Array sort is stable: equal impacts stay in time order.
+  return found.sort((a, b) => b.impact - a.impact);
+}
