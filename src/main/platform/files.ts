@@ -1,5 +1,6 @@
 // File helpers for records that other readers rely on: whole-file replacement and a JSON read that
 // answers null instead of failing.
+import { isAscii, transcode } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -40,4 +41,25 @@ export async function readJsonOrNull(file: string): Promise<unknown> {
   } catch {
     return null;
   }
+}
+
+/**
+ * The UTF-8 text of a file, without a leading byte-order mark. Rejects like `readFile`.
+ *
+ * Node 20's UTF-8 decoder is slow on text that is nearly all ASCII with a few other characters, as the
+ * champion list and episode files are (typographic quotes, Turkish lines): passing through UTF-16 with
+ * the ICU transcoder takes well under half the time and gives the same text. Pure ASCII is copied as is.
+ */
+export async function readTextFile(file: string): Promise<string> {
+  const bytes = await readFile(file);
+  let text: string;
+  if (isAscii(bytes)) text = bytes.toString('latin1');
+  else {
+    try {
+      text = transcode(bytes, 'utf8', 'utf16le').toString('utf16le');
+    } catch {
+      text = bytes.toString('utf8'); // a runtime built without ICU
+    }
+  }
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }

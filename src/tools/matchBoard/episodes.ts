@@ -5,9 +5,10 @@
 // The files are outside input: they may come from older builds, from a run that was killed while it
 // appended a line, or from a hand edit. So a field of the wrong type reads as unknown, and a line that
 // cannot be read is skipped and counted instead of failing the whole build.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
+import { readTextFile } from '../../main/platform/files.js';
 import { matchDir } from './folder.js';
 import type {
   BuildContext,
@@ -292,7 +293,7 @@ export async function load(ctx: BuildContext, gameId: string, as?: string): Prom
   const all: ReviewEpisode[] = [];
   let skipped = 0;
   for (const name of await episodeFiles(dir)) {
-    const read = parseEpisodeLines(await readFile(join(dir, name), 'utf8'));
+    const read = parseEpisodeLines(await readTextFile(join(dir, name)));
     all.push(...read.episodes);
     skipped += read.skipped;
   }

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { envValue, type Env } from '../../main/common/env.js';
 import { errorMessage, noLog, type LogFn } from '../../main/common/log.js';
 import { isRecord, num } from '../../main/common/values.js';
-import { readText } from './text.js';
+import { readTextFile } from '../../main/platform/files.js';
 
 /** The champion list in a version folder of the cache. */
 export const CHAMPION_FILE = 'champion_en.json';
@@ -85,7 +85,7 @@ async function championEntries(folder: string, log: LogFn): Promise<Record<strin
   const file = join(folder, CHAMPION_FILE);
   let text: string;
   try {
-    text = await readText(file);
+    text = await readTextFile(file);
   } catch {
     return null;
   }

@@ -9,7 +9,7 @@ import { errorMessage, noLog, type LogFn } from '../../main/common/log.js';
 import { isRecord, num } from '../../main/common/values.js';
 import { readJsonOrNull, writeFileAtomic } from '../../main/platform/files.js';
 import { championName, championTable, type CacheDeps } from './champions.js';
-import { readText } from './text.js';
+import { readTextFile } from '../../main/platform/files.js';
 
 /** The stored match in a match folder. */
 export const MATCH_FILE = 'lcu-match.json';
@@ -114,7 +114,7 @@ type StoredRead = { state: 'absent' } | { state: 'bad' } | { state: 'ok'; match:
 async function readStoredFile(file: string, log: LogFn): Promise<StoredRead> {
   let text: string;
   try {
-    text = await readText(file);
+    text = await readTextFile(file);
   } catch (err) {
     const code = isRecord(err) ? err.code : undefined;
     if (code !== 'ENOENT') log({ type: 'error', where: 'matchStory.read', message: `${file}: ${errorMessage(err)}` });
