@@ -45,7 +45,7 @@ const LAYERS = [
   { name: 'mock', dir: 'src/main/mock', layers: [...BASE], packages: [...PLAIN_LIBS, 'node:*'] },
   { name: 'runtime', dir: 'src/main/runtime', layers: [...BASE], packages: [...PLAIN_LIBS, 'node:*', 'ws'] },
   // Only the Electron adapter imports electron.
-  { name: 'runtime/electron', dir: 'src/main/runtime/electron', layers: [...BASE, 'runtime'], packages: [...PLAIN_LIBS, 'node:*', 'electron'] },
+  { name: 'runtime/electron', dir: 'src/main/runtime/electron', layers: [...BASE, 'runtime', 'platform'], packages: [...PLAIN_LIBS, 'node:*', 'electron'] },
   // The shell (the files directly in src/main) wires everything together.
   {
     name: 'shell',

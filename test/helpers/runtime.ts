@@ -1,5 +1,14 @@
 // A desktop runtime without windows of its own: each window records the events the app emits to it.
-import type { AppWindow, DesktopRuntime, TrayMenuItem, WindowOptions } from '../../src/main/runtime/types.js';
+import type {
+  AppWindow,
+  DesktopRuntime,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  TrayMenuItem,
+  WindowOptions,
+} from '../../src/main/runtime/types.js';
 
 export interface RecordedWindow {
   options: WindowOptions;
@@ -26,6 +35,20 @@ export interface FakeRuntime extends DesktopRuntime {
   trays: RecordedTray[];
   clipboard: string[];
   openedFolders: string[];
+  shownInFolder: string[];
+  /** Every message box asked, with the owner window's id (null for none). */
+  messageBoxes: Array<{ owner: number | null; options: MessageBoxOptions }>;
+  /** What the next message boxes answer, in turn; the cancel button once the list is empty. */
+  messageBoxAnswers: number[];
+  saveDialogs: SaveDialogOptions[];
+  /** What the next save dialogs answer, in turn; null (cancelled) once the list is empty. */
+  saveDialogAnswers: Array<string | null>;
+  openDialogs: OpenDialogOptions[];
+  openDialogAnswers: Array<string | null>;
+  notifications: NotificationOptions[];
+  /** What the next display captures give, in turn; null once the list is empty. */
+  captures: Array<Uint8Array | null>;
+  captureRequests: Array<{ width: number; quality: number }>;
 }
 
 /** `locked` false plays a second instance: the single-instance lock is refused. */
@@ -42,6 +65,16 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
     trays: [],
     clipboard: [],
     openedFolders: [],
+    shownInFolder: [],
+    messageBoxes: [],
+    messageBoxAnswers: [],
+    saveDialogs: [],
+    saveDialogAnswers: [],
+    openDialogs: [],
+    openDialogAnswers: [],
+    notifications: [],
+    captures: [],
+    captureRequests: [],
     requestSingleInstanceLock: () => locked,
     whenReady: () => Promise.resolve(),
     onBeforeQuit: (h) => void quitHandlers.push(h),
@@ -69,7 +102,7 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
       rt.windows.push(record);
       const win = {
         id: rt.windows.length,
-        url: 'fake://' + options.page,
+        url: options.url ?? 'fake://' + options.page,
         emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
         onMessage: (message: string, handler: (payload: unknown) => void) => void messages.set(message, handler),
         handle: () => {},
@@ -103,6 +136,24 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
     },
     writeClipboard: (text) => void rt.clipboard.push(text),
     openFolder: (path) => void rt.openedFolders.push(path),
+    showInFolder: (path) => void rt.shownInFolder.push(path),
+    showMessageBox: (owner, options) => {
+      rt.messageBoxes.push({ owner: owner?.id ?? null, options });
+      return Promise.resolve(rt.messageBoxAnswers.shift() ?? options.cancelId);
+    },
+    showSaveDialog: (_owner, options) => {
+      rt.saveDialogs.push(options);
+      return Promise.resolve(rt.saveDialogAnswers.shift() ?? null);
+    },
+    showOpenDialog: (_owner, options) => {
+      rt.openDialogs.push(options);
+      return Promise.resolve(rt.openDialogAnswers.shift() ?? null);
+    },
+    notify: (options) => void rt.notifications.push(options),
+    capturePrimaryDisplay: (width, quality) => {
+      rt.captureRequests.push({ width, quality });
+      return Promise.resolve(rt.captures.shift() ?? null);
+    },
     registerShortcut: () => false,
     unregisterAllShortcuts: () => {},
     openExternal: () => {},

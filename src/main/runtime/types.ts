@@ -20,6 +20,11 @@ export interface DisplayInfo {
 export interface WindowOptions<C extends ChannelMap = ChannelMap> {
   /** Page file relative to the built pages folder, e.g. "renderer/index.html". */
   page: string;
+  /**
+   * A loopback address to load instead of `page` (the report server's pages). Its query is the page's
+   * own; the runtime adds what its bridge needs without clashing with it.
+   */
+  url?: string;
   /** The window's channels: the page gets their names; what it sends is checked against their schemas. */
   bridge: BridgeContract<C>;
   title?: string;
@@ -96,6 +101,42 @@ export interface AppTray {
   destroy(): void;
 }
 
+/** A modal message box: the index of the button chosen; closing it or Escape gives `cancelId`. */
+export interface MessageBoxOptions {
+  type: 'warning' | 'question' | 'info';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot, e.g. "json". */
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  /** The proposed file name or path. */
+  defaultPath: string;
+  filters: FileFilter[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  filters: FileFilter[];
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  /** Runs when the user clicks the notification. */
+  onClick?: () => void;
+}
+
 export interface RuntimePaths {
   /** The per-user data folder. */
   userData: string;
@@ -135,6 +176,21 @@ export interface DesktopRuntime {
   writeClipboard(text: string): void;
   /** Opens a folder in the system's file manager. */
   openFolder(path: string): void;
+  /** Shows a file selected in its folder in the system's file manager. */
+  showInFolder(path: string): void;
+  /** A modal message box over `owner` (or the app); resolves with the chosen button's index. */
+  showMessageBox(owner: AppWindow | null, options: MessageBoxOptions): Promise<number>;
+  /** A modal save dialog; the chosen path, or null when cancelled. */
+  showSaveDialog(owner: AppWindow | null, options: SaveDialogOptions): Promise<string | null>;
+  /** A modal open dialog for one existing file; its path, or null when cancelled. */
+  showOpenDialog(owner: AppWindow | null, options: OpenDialogOptions): Promise<string | null>;
+  /** A system notification. */
+  notify(options: NotificationOptions): void;
+  /**
+   * The primary display as a JPEG picture `width` pixels wide (height by the display's aspect ratio,
+   * rounded) at `quality` (0 to 100); null when nothing could be captured.
+   */
+  capturePrimaryDisplay(width: number, quality: number): Promise<Uint8Array | null>;
   /** False when the shortcut could not be registered. */
   registerShortcut(accelerator: string, handler: () => void): boolean;
   unregisterAllShortcuts(): void;

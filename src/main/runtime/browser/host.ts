@@ -14,7 +14,20 @@ import { encodeWireFrame, pageSpec, parseWireFrame, type ChannelMap, type WireFr
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
 import { runQuitHandlers } from '../quit.js';
-import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, RuntimePaths, TrayIcon, WindowOptions } from '../types.js';
+import type {
+  AppTray,
+  AppWindow,
+  DesktopRuntime,
+  DisplayInfo,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  Rect,
+  RuntimePaths,
+  SaveDialogOptions,
+  TrayIcon,
+  WindowOptions,
+} from '../types.js';
 
 export interface BrowserHostOptions {
   /** Built pages folder (served as the site root). */
@@ -494,6 +507,28 @@ export class BrowserHost implements DesktopRuntime {
   }
   openFolder(path: string): void {
     this.print(`[zelvo] folder: ${path}`);
+  }
+  showInFolder(path: string): void {
+    this.print(`[zelvo] file: ${path}`);
+  }
+  showMessageBox(_owner: AppWindow | null, options: MessageBoxOptions): Promise<number> {
+    this.print(`[zelvo] question: ${options.message} (answered: ${options.buttons[options.cancelId] ?? 'cancel'})`);
+    return Promise.resolve(options.cancelId);
+  }
+  showSaveDialog(_owner: AppWindow | null, _options: SaveDialogOptions): Promise<string | null> {
+    this.cannot('save dialogs');
+    return Promise.resolve(null);
+  }
+  showOpenDialog(_owner: AppWindow | null, _options: OpenDialogOptions): Promise<string | null> {
+    this.cannot('open dialogs');
+    return Promise.resolve(null);
+  }
+  notify(options: NotificationOptions): void {
+    this.print(`[zelvo] notification: ${options.title} · ${options.body}`);
+  }
+  capturePrimaryDisplay(_width: number, _quality: number): Promise<Uint8Array | null> {
+    this.cannot('screen capture');
+    return Promise.resolve(null);
   }
   registerShortcut(_accelerator: string, _handler: () => void): boolean {
     this.cannot('global shortcuts');

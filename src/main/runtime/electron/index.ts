@@ -1,14 +1,46 @@
 // The Electron adapter of the runtime interface. Pages run sandboxed with context isolation; each
 // window's preload exposes only its own channels, and a message is accepted only from the window
 // it belongs to and only with a payload that passes its channel's schema.
-import { app, BrowserWindow, clipboard, globalShortcut, ipcMain, Menu, nativeImage, screen, session, shell, Tray, type IpcMainEvent, type IpcMainInvokeEvent, type MenuItemConstructorOptions } from 'electron';
+import {
+  app,
+  BrowserWindow,
+  clipboard,
+  desktopCapturer,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  Menu,
+  nativeImage,
+  Notification,
+  screen,
+  session,
+  shell,
+  Tray,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type MenuItemConstructorOptions,
+} from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pageSpec, type ChannelMap } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
 import { runQuitHandlers } from '../quit.js';
-import type { AppTray, AppWindow, DesktopRuntime, DisplayInfo, Rect, TrayIcon, TrayMenuItem, WindowOptions } from '../types.js';
+import { isLoopbackUrl } from '../../platform/loopbackHttp.js';
+import type {
+  AppTray,
+  AppWindow,
+  DesktopRuntime,
+  DisplayInfo,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  Rect,
+  SaveDialogOptions,
+  TrayIcon,
+  TrayMenuItem,
+  WindowOptions,
+} from '../types.js';
 import { BRIDGE_ARG, IPC } from './ipc.js';
 
 interface Entry {
@@ -160,8 +192,11 @@ export class ElectronRuntime implements DesktopRuntime {
     win.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
     win.webContents.on('will-navigate', (e) => e.preventDefault());
     const file = join(this.options.pagesDir, options.page);
-    void win.loadFile(file).catch((err: unknown) => this.log({ type: 'error', where: 'window', message: errorMessage(err) }));
-    const url = pathToFileURL(file).href;
+    // A page of the app's own files, or one of its loopback servers (the report server); nothing else.
+    const remote = options.url !== undefined && isLoopbackUrl(options.url) ? options.url : null;
+    const loading = remote ? win.loadURL(remote) : win.loadFile(file);
+    void loading.catch((err: unknown) => this.log({ type: 'error', where: 'window', message: errorMessage(err) }));
+    const url = remote ?? pathToFileURL(file).href;
     const adapter: AppWindow<C> = {
       id: win.id,
       url,
@@ -232,6 +267,51 @@ export class ElectronRuntime implements DesktopRuntime {
     void shell.openPath(path).then((failure) => {
       if (failure) this.log({ type: 'error', where: 'open-folder', message: failure });
     });
+  }
+  showInFolder(path: string): void {
+    shell.showItemInFolder(path);
+  }
+  async showMessageBox(owner: AppWindow | null, options: MessageBoxOptions): Promise<number> {
+    const box = { type: options.type, title: options.title, message: options.message, detail: options.detail, buttons: options.buttons, defaultId: options.defaultId, cancelId: options.cancelId, noLink: true };
+    const parent = this.browserWindowOf(owner);
+    const answer = parent ? await dialog.showMessageBox(parent, box) : await dialog.showMessageBox(box);
+    return answer.response;
+  }
+  async showSaveDialog(owner: AppWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    const parent = this.browserWindowOf(owner);
+    const asked = { title: options.title, defaultPath: options.defaultPath, filters: options.filters };
+    const answer = parent ? await dialog.showSaveDialog(parent, asked) : await dialog.showSaveDialog(asked);
+    return answer.canceled || !answer.filePath ? null : answer.filePath;
+  }
+  async showOpenDialog(owner: AppWindow | null, options: OpenDialogOptions): Promise<string | null> {
+    const parent = this.browserWindowOf(owner);
+    const asked = { title: options.title, filters: options.filters, properties: ['openFile' as const] };
+    const answer = parent ? await dialog.showOpenDialog(parent, asked) : await dialog.showOpenDialog(asked);
+    return answer.canceled ? null : (answer.filePaths[0] ?? null);
+  }
+  notify(options: NotificationOptions): void {
+    if (!Notification.isSupported()) return;
+    const note = new Notification({ title: options.title, body: options.body });
+    if (options.onClick) note.on('click', options.onClick);
+    note.show();
+  }
+  async capturePrimaryDisplay(width: number, quality: number): Promise<Uint8Array | null> {
+    try {
+      const primary = screen.getPrimaryDisplay();
+      const height = Math.round((width * primary.size.height) / Math.max(1, primary.size.width));
+      const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize: { width, height } });
+      const source = sources.find((s) => s.display_id === String(primary.id)) ?? sources[0];
+      if (!source || source.thumbnail.isEmpty()) return null;
+      return source.thumbnail.toJPEG(quality);
+    } catch (err) {
+      this.log({ type: 'error', where: 'capture', message: errorMessage(err) });
+      return null;
+    }
+  }
+  private browserWindowOf(owner: AppWindow | null): BrowserWindow | null {
+    if (!owner) return null;
+    const win = this.entries.get(owner.id)?.win;
+    return win && !win.isDestroyed() ? win : null;
   }
   registerShortcut(accelerator: string, handler: () => void): boolean {
     try {
