@@ -1,7 +1,7 @@
 // Builds the app into dist/: the main process and the command-line tools (ESM bundles for Node),
 // the preloads (CommonJS, as a sandboxed preload must be) and the pages (Vite, multi-page).
 import { build } from 'esbuild';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as viteBuild } from 'vite';
@@ -13,8 +13,14 @@ rmSync(dist, { recursive: true, force: true });
 
 const present = (paths) => paths.filter((p) => existsSync(join(root, p)));
 
+// The match-board builder runs only when the started script carries the name in its BOARD_PROGRAM
+// constant; the build stops when that name is not the entry's own, so the built file always runs.
+const boardSource = 'src/tools/matchBoard.ts';
+const boardProgram = /export const BOARD_PROGRAM = '([A-Za-z0-9_]+)'/.exec(readFileSync(join(root, boardSource), 'utf8'))?.[1];
+if (`src/tools/${boardProgram}.ts` !== boardSource) throw new Error(`scripts/build.mjs: BOARD_PROGRAM of ${boardSource} must name that file, not ${boardProgram}`);
+
 // Node entries: the main process and the tools. Dependencies stay external (node_modules ships with the app).
-const nodeEntries = present(['src/main/electronMain.ts', 'src/main/browserMain.ts', 'src/tools/replayRunner.ts', 'src/tools/buildBoard.ts', 'src/tools/mockMatch.ts']);
+const nodeEntries = present(['src/main/electronMain.ts', 'src/main/browserMain.ts', 'src/tools/replayRunner.ts', boardSource, 'src/tools/mockMatch.ts']);
 if (nodeEntries.length) {
   await build({
     entryPoints: nodeEntries.map((p) => join(root, p)),
@@ -72,6 +78,15 @@ if (Object.keys(input).length) {
     logLevel: 'warn',
     build: { outDir: join(dist, 'pages'), emptyOutDir: true, rollupOptions: { input } },
   });
+}
+
+// The browser host's dialog page (message boxes, save and open dialogs), beside the other pages; the
+// host opens it as `host/dialog.html` (DIALOG_PAGE in runtime/browser/dialog.ts).
+const dialogPage = join(root, 'src/main/runtime/browser/dialogPage.ts');
+if (existsSync(dialogPage)) {
+  const out = join(dist, 'pages', 'host');
+  await build({ entryPoints: [dialogPage], outfile: join(out, 'dialog.js'), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' });
+  copyFileSync(join(root, 'src/main/runtime/browser/dialog.html'), join(out, 'dialog.html'));
 }
 
 // The overlay page's own files: the Nunito typeface from its package and the mascot's pose pictures.
