@@ -51,9 +51,13 @@ const LAYERS = [
     name: 'shell',
     dir: 'src/main',
     deep: false,
-    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron', 'replay', 'matchStory', 'matchBoard'],
+    layers: [...BASE, 'core', 'coach', 'agent', 'reasoning', 'review', 'platform', 'ai', 'voice', 'riot', 'lcu', 'vision', 'data', 'mock', 'runtime', 'runtime/electron', 'replay', 'matchStory', 'matchBoard', 'desktop'],
     packages: [...PLAIN_LIBS, 'node:*', 'dotenv', 'uiohook-napi'],
   },
+  // The home window's backend and the report windows: the match folders, the story of an imported game
+  // and the backups. The runtime, the League client, the report server and the detailed analysis come
+  // through its dependency record.
+  { name: 'desktop', dir: 'src/main/desktop', layers: [...BASE, 'platform', 'matchStory', 'matchBoard'], packages: [...PLAIN_LIBS, 'node:*'] },
   // The match review builder: the match story from the League client's record, and the match folder
   // with the board build. The client and the models come through their dependency records.
   { name: 'matchStory', dir: 'src/tools/matchStory', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },

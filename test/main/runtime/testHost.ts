@@ -1,8 +1,10 @@
 // A browser host for tests: the page bridge built from its source, a user folder in `dir`, no
 // Chromium, and no process exit at quit.
-import { join } from 'node:path';
+import { copyFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
 import { BrowserHost, type BrowserHostOptions } from '../../../src/main/runtime/browser/host.js';
+import { DIALOG_PAGE } from '../../../src/main/runtime/browser/dialog.js';
 import { ROOT } from '../../helpers/files.js';
 
 export async function startTestHost(dir: string, pagesDir: string, extra: Partial<BrowserHostOptions> = {}): Promise<BrowserHost> {
@@ -19,4 +21,11 @@ export async function startTestHost(dir: string, pagesDir: string, extra: Partia
   });
   await host.whenReady();
   return host;
+}
+
+/** Puts the host's dialog page into `pagesDir`, built from its source as the app's build does. */
+export async function addDialogPage(pagesDir: string): Promise<void> {
+  const out = join(pagesDir, dirname(DIALOG_PAGE));
+  await build({ entryPoints: [join(ROOT, 'src/main/runtime/browser/dialogPage.ts')], outfile: join(out, 'dialog.js'), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' });
+  await copyFile(join(ROOT, 'src/main/runtime/browser/dialog.html'), join(out, 'dialog.html'));
 }

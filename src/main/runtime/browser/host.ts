@@ -1,11 +1,14 @@
 // The browser host: runs the shell under plain Node.js. Built pages are served on loopback; each
 // window is a page address carrying its id and this run's random key, and the page's bridge talks
-// back over a WebSocket that must present the same key from the host's own origin. With a display
-// and Chromium it opens each window in Chromium's app mode; otherwise it prints the addresses.
+// back over a WebSocket that must present the same key from the host's own origin. A window on one of
+// the app's other loopback servers (the report server) carries the same under names of the host's own
+// and loads the bridge script from the host; its socket may come from that server's origin too. With
+// a display and Chromium it opens each window in Chromium's app mode; otherwise it prints the addresses.
+// Message boxes and file dialogs are a small page of the host, answered over its bridge.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile, realpath } from 'node:fs/promises';
+import { access, readFile, realpath } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
 import { basename, extname, join, resolve, sep } from 'node:path';
@@ -13,6 +16,19 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { encodeWireFrame, pageSpec, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
+import {
+  DIALOG_BRIDGE,
+  DIALOG_PAGE,
+  messageDecision,
+  openDecision,
+  proposedPath,
+  saveDecision,
+  type Decision,
+  type DialogAnswer,
+  type DialogChannels,
+  type DialogContent,
+  type DialogFolders,
+} from './dialog.js';
 import { runQuitHandlers } from '../quit.js';
 import type {
   AppTray,
@@ -46,7 +62,22 @@ export interface BrowserHostOptions {
   /** What `quit` finally does (default: end the process). */
   exit?: () => void;
   print?: (line: string) => void;
+  /** Where a file dialog's `~` and relative paths start (default: the user's home, else the user-data folder). */
+  home?: string;
 }
+
+/**
+ * The query parameters the host adds to the address of a window on another loopback server: the host's
+ * port, the window's id and the host's key. The page keeps its own parameters (the report page's `k` is
+ * the report server's key); with these it loads its bridge script from
+ * `http://127.0.0.1:<zelvoHost>/__zelvo/bridge.js?w=<zelvoWin>&k=<zelvoHostKey>`.
+ */
+export const HOST_PARAMS = { port: 'zelvoHost', window: 'zelvoWin', key: 'zelvoHostKey' } as const;
+
+/** How long a dialog's page may stay away (a reload, the bridge reconnecting) before the dialog counts as closed. */
+export const DIALOG_GONE_MS = 2500;
+
+const DIALOG_SIZE = { message: { width: 460, height: 230 }, file: { width: 580, height: 260 } } as const;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -81,6 +112,30 @@ export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
   return join(env.XDG_CONFIG_HOME || join(homedir() || tmpdir(), '.config'), 'zelvo');
 }
 
+/** The address of a window on another of the app's servers, when it is plain HTTP on loopback; else null. */
+export function loopbackPage(url: string): URL | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' || u.username || u.password) return null;
+  return u.hostname === 'localhost' || u.hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(u.hostname) ? u : null;
+}
+
+/**
+ * A page address with the host's parameters added after the page's own, the rest of it as it was
+ * (the query is not re-encoded, so the page reads its own parameters as they were given).
+ */
+export function withHostParams(url: string, port: number, id: number, key: string): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const joiner = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return `${base}${joiner}${HOST_PARAMS.port}=${port}&${HOST_PARAMS.window}=${id}&${HOST_PARAMS.key}=${key}${fragment}`;
+}
+
 /** Whether `path` is `root` or lies below it. */
 function inside(root: string, path: string): boolean {
   return path === root || path.startsWith(root + sep);
@@ -109,12 +164,17 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   private opened = false;
   /** What the page sends must pass its channel's schema. */
   private readonly inbound: InboundCheck;
+  private goneTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly id: number,
     readonly options: WindowOptions,
     readonly url: string,
     private readonly log: LogFn,
+    /** The origin of a window on another loopback server, whose page may open this window's socket. */
+    readonly remoteOrigin: string | null = null,
+    /** A dialog of the host: not one of the app's windows, and closed when its page goes away. */
+    readonly dialog: string | null = null,
   ) {
     this.inbound = new InboundCheck(options.bridge, log, options.page);
     this.bounds = { x: 0, y: 0, width: 800, height: 600, ...options.bounds };
@@ -167,9 +227,20 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /** Closes the window unless a page connects again within `ms`. */
+  closeUnlessBack(ms: number): void {
+    this.stayOpen();
+    this.goneTimer = setTimeout(() => this.close(), ms);
+  }
+  stayOpen(): void {
+    if (this.goneTimer) clearTimeout(this.goneTimer);
+    this.goneTimer = null;
+  }
+
   close(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stayOpen();
     this.socket?.close();
     this.child?.kill();
     for (const h of this.closed) h();
@@ -233,6 +304,8 @@ export class BrowserHost implements DesktopRuntime {
   private readonly print: (line: string) => void;
   /** The pages folder with its links resolved, once it could be. */
   private pagesRoot: string | null = null;
+  /** The click action of the last notification, until it runs. */
+  private notificationClick: (() => void) | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.version = options.version;
@@ -279,21 +352,26 @@ export class BrowserHost implements DesktopRuntime {
     const url = new URL(req.url ?? '/', this.origin);
     const win = this.windows.get(Number(url.searchParams.get('w')));
     if (!win || win.destroyed || !sameKey(url.searchParams.get('k'), this.key)) return null;
-    // A socket from another site's page must not reach the bridge, even if it guessed the port.
+    // A socket from another site's page must not reach the bridge, even if it guessed the port. A window
+    // on another of the app's servers opens its socket from that server's origin, for itself only.
     const origin = req.headers.origin;
-    if (req.headers.upgrade && origin !== this.origin) return null;
+    if (req.headers.upgrade && origin !== this.origin && (win.remoteOrigin === null || origin !== win.remoteOrigin)) return null;
     return win;
   }
 
   private attach(win: HostWindow<ChannelMap>, ws: WebSocket): void {
     win.socket?.close();
     win.socket = ws;
+    win.stayOpen();
     ws.on('message', (data) => {
       const frame = parseWireFrame(String(data));
       if (frame) void win.receive(frame);
     });
     ws.on('close', () => {
-      if (win.socket === ws) win.socket = null;
+      if (win.socket !== ws) return;
+      win.socket = null;
+      // A dialog's page that was closed answers as the dialog's cancel; a reload comes back in time.
+      if (win.dialog !== null && !this.quitting) win.closeUnlessBack(DIALOG_GONE_MS);
     });
     if (win.zoom !== 1) win.sendFrame({ kind: 'event', name: '__zoom', payload: win.zoom });
     for (const h of win.loaded) {
@@ -313,6 +391,13 @@ export class BrowserHost implements DesktopRuntime {
       res.writeHead(204).end();
       this.onSecond?.();
       return;
+    }
+    if (url.pathname === '/__zelvo/notification-click') {
+      // The end-to-end tests' stand-in for a click on the last notification (the app runs as their child
+      // process). The key travels in a header, which no page of another site can set without asking.
+      if (req.method !== 'POST') return void res.writeHead(405, { Allow: 'POST' }).end();
+      if (!sameKey(String(req.headers['x-zelvo-key'] ?? ''), this.key)) return void res.writeHead(403).end();
+      return void res.writeHead(this.clickLastNotification() ? 204 : 404).end();
     }
     if (url.pathname === '/__zelvo/bridge.js') {
       const win = this.windowFor(req);
@@ -432,14 +517,27 @@ export class BrowserHost implements DesktopRuntime {
     (this.options.exit ?? (() => process.exit(0)))();
   }
 
+  /** A window of the app. One with `url` loads that address, which must be plain HTTP on loopback. */
   createWindow<C extends ChannelMap>(options: WindowOptions): AppWindow<C> {
+    return this.makeWindow<C>(options, null);
+  }
+
+  private makeWindow<C extends ChannelMap>(options: WindowOptions, dialog: string | null): HostWindow<C> {
+    let remoteOrigin: string | null = null;
+    if (options.url !== undefined) {
+      const remote = loopbackPage(options.url);
+      if (!remote) throw new Error(`a window loads only an http address on loopback, not ${options.url}`);
+      remoteOrigin = remote.origin;
+    }
     const id = this.nextWindowId++;
-    const url = `${this.origin}/${options.page}?w=${id}&k=${this.key}`;
-    const win = new HostWindow<C>(id, options, url, this.log);
+    const url = options.url !== undefined ? withHostParams(options.url, this.port, id, this.key) : `${this.origin}/${options.page}?w=${id}&k=${this.key}`;
+    const win = new HostWindow<C>(id, options, url, this.log, remoteOrigin, dialog);
     this.windows.set(id, win as unknown as HostWindow<ChannelMap>);
     win.onClosed(() => {
       this.windows.delete(id);
-      if (!this.quitting && this.windows.size === 0) for (const h of this.allClosed) h();
+      // Dialogs are not the app's windows: the last one of those closing is what counts.
+      if (this.quitting || dialog !== null) return;
+      if (![...this.windows.values()].some((w) => w.dialog === null)) for (const h of this.allClosed) h();
     });
     if (options.clickThrough) this.cannot('click-through windows');
     if (options.overlay) this.cannot('always-on-top overlay windows');
@@ -455,7 +553,7 @@ export class BrowserHost implements DesktopRuntime {
   private open(win: HostWindow<ChannelMap>): void {
     const chromium = this.options.chromium;
     const display = process.env.DISPLAY || process.env.WAYLAND_DISPLAY || process.platform === 'win32' || process.platform === 'darwin';
-    const name = win.options.overlay ? 'overlay' : (win.options.title ?? win.options.page);
+    const name = win.dialog ?? (win.options.overlay ? 'overlay' : (win.options.title ?? win.options.page));
     this.print(`[zelvo] ${name}: ${win.url}`);
     const openByHand = (): void => this.print(`[zelvo] Chromium could not open the ${name}; open its address above in a browser`);
     if (!chromium || !display) return;
@@ -479,6 +577,8 @@ export class BrowserHost implements DesktopRuntime {
         this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
         openByHand();
       });
+      // Each window has a Chromium of its own: a dialog's ending is the user closing the dialog.
+      if (win.dialog !== null) child.on('exit', () => win.close());
       win.child = child;
     } catch (err) {
       this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
@@ -511,21 +611,102 @@ export class BrowserHost implements DesktopRuntime {
   showInFolder(path: string): void {
     this.print(`[zelvo] file: ${path}`);
   }
-  showMessageBox(_owner: AppWindow | null, options: MessageBoxOptions): Promise<number> {
-    this.print(`[zelvo] question: ${options.message} (answered: ${options.buttons[options.cancelId] ?? 'cancel'})`);
-    return Promise.resolve(options.cancelId);
+
+  /** The folders a file dialog reads typed paths against. */
+  private dialogFolders(): DialogFolders {
+    return { home: resolve(this.options.home ?? (homedir() || this.paths.userData)) };
   }
-  showSaveDialog(_owner: AppWindow | null, _options: SaveDialogOptions): Promise<string | null> {
-    this.cannot('save dialogs');
-    return Promise.resolve(null);
+
+  showMessageBox(owner: AppWindow | null, options: MessageBoxOptions): Promise<number> {
+    const content: DialogContent = {
+      kind: 'message',
+      type: options.type,
+      title: options.title ?? '',
+      message: options.message,
+      detail: options.detail ?? '',
+      buttons: [...options.buttons],
+      defaultId: options.defaultId,
+      cancelId: options.cancelId,
+    };
+    return this.ask(owner, 'message box', content, (answer) => messageDecision(options, answer), options.cancelId);
   }
-  showOpenDialog(_owner: AppWindow | null, _options: OpenDialogOptions): Promise<string | null> {
-    this.cannot('open dialogs');
-    return Promise.resolve(null);
+  showSaveDialog(owner: AppWindow | null, options: SaveDialogOptions): Promise<string | null> {
+    const folders = this.dialogFolders();
+    const content: DialogContent = { kind: 'save', title: options.title ?? '', path: proposedPath(options.defaultPath, folders), filters: options.filters };
+    return this.ask(owner, 'save dialog', content, (answer) => saveDecision(options.filters, answer, folders), null);
   }
+  showOpenDialog(owner: AppWindow | null, options: OpenDialogOptions): Promise<string | null> {
+    const folders = this.dialogFolders();
+    const content: DialogContent = { kind: 'open', title: options.title ?? '', path: folders.home + sep, filters: options.filters };
+    return this.ask(owner, 'open dialog', content, (answer) => openDecision(options.filters, answer, folders), null);
+  }
+
+  /**
+   * Opens a dialog page, centred over `owner` (or the display), and resolves with what `decide` makes of
+   * the user's answer; a path it refuses goes back to the page, which stays open. Closing the page, or the
+   * host quitting, gives `cancelled`. Without the dialog page in the pages folder the dialog is cancelled
+   * at once, and the log says so.
+   */
+  private async ask<T>(owner: AppWindow | null, name: string, content: DialogContent, decide: (answer: DialogAnswer) => Decision<T> | Promise<Decision<T>>, cancelled: T): Promise<T> {
+    const page = await access(join(await this.root(), DIALOG_PAGE)).then(
+      () => true,
+      () => false,
+    );
+    if (!page || this.quitting) {
+      if (!page) this.cannot(`dialogs (no ${DIALOG_PAGE} in the pages folder)`);
+      this.print(`[zelvo] ${name}: ${content.kind === 'message' ? content.message : content.title} (cancelled)`);
+      return cancelled;
+    }
+    const size = content.kind === 'message' ? DIALOG_SIZE.message : DIALOG_SIZE.file;
+    const around = owner && !owner.isDestroyed() ? owner.getBounds() : this.primaryDisplay().workArea;
+    const bounds = { x: Math.round(around.x + (around.width - size.width) / 2), y: Math.round(around.y + (around.height - size.height) / 2), ...size };
+    const win = this.makeWindow<DialogChannels>({ page: DIALOG_PAGE, bridge: DIALOG_BRIDGE, title: content.title || 'Zelvo', bounds, resizable: false, alwaysOnTop: true, show: false }, name);
+    return new Promise<T>((resolveAnswer) => {
+      let settled = false;
+      win.handle('dialog', () => content);
+      win.handle('answer', async (answer) => {
+        if (settled) return { ok: true };
+        const decision = await decide(answer);
+        if ('problem' in decision) return { ok: false, problem: decision.problem };
+        if (!settled) {
+          settled = true;
+          resolveAnswer(decision.value);
+          // The page hears that its answer was taken before its window goes.
+          setImmediate(() => win.close());
+        }
+        return { ok: true };
+      });
+      win.onClosed(() => {
+        if (settled) return;
+        settled = true;
+        resolveAnswer(cancelled);
+      });
+      win.show();
+    });
+  }
+
+  /** Prints the notification; its click action waits for `clickLastNotification`, as no click can reach it here. */
   notify(options: NotificationOptions): void {
     this.print(`[zelvo] notification: ${options.title} · ${options.body}`);
+    this.notificationClick = options.onClick ?? null;
   }
+
+  /**
+   * Plays the user clicking the last notification (for tests; a child process's tests post to
+   * `/__zelvo/notification-click` with the key in `x-zelvo-key`): false when it has no click action left.
+   */
+  clickLastNotification(): boolean {
+    const click = this.notificationClick;
+    this.notificationClick = null;
+    if (!click) return false;
+    try {
+      click();
+    } catch (err) {
+      this.log({ type: 'error', where: 'notification', message: errorMessage(err) });
+    }
+    return true;
+  }
+
   capturePrimaryDisplay(_width: number, _quality: number): Promise<Uint8Array | null> {
     this.cannot('screen capture');
     return Promise.resolve(null);

@@ -1,6 +1,8 @@
-// Runs inside a page opened from the browser host. The host serves it with the window's channel list
-// in front (`globalThis.__zelvoBridge = { spec, socket }`); it connects back over the keyed WebSocket
-// and offers the page the same API the Electron preload offers.
+// Runs inside a page opened from the browser host, or inside a page of another of the app's loopback
+// servers (the report server) that loads it from the host's address. The host serves it with the
+// window's channel list and its socket's address in front (`globalThis.__zelvoBridge`; the address is
+// absolute, so it works from either origin); it connects back over the keyed WebSocket and offers the
+// page the same API the Electron preload offers.
 import { createPageBridge, encodeWireFrame, parseWireFrame, type BridgeSpec, type WireFrame } from '../../../shared/bridge.js';
 
 interface Boot {

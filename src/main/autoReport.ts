@@ -1,0 +1,702 @@
+// The automatic post-match report. While a match runs it keeps every reasoning episode the pipeline
+// reports, takes screenshots and short clips at the episodes that matter and when the player dies, and
+// collects a frame list in the match folder `<matches root>/<gameId>/`. When the engine stops seeing the
+// match it writes the folder's episode file and frame list, builds the board, tells the home window and
+// shows a notification that opens the report; while the report has no story it asks for it again later.
+//
+// Nothing here waits for the user. Everything runs on the main process's event loop: episodes that come
+// while the folder is being opened wait in `pending`; a finished game builds while the next one records.
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { errorMessage, type LogFn } from './common/log.js';
+import type { LcuClient } from './lcu/lcuClient.js';
+import { readTextFile } from './platform/files.js';
+import type { Episode } from './reasoning/types.js';
+import type { NotificationOptions } from './runtime/types.js';
+import type { FrameRef } from '../shared/board.js';
+import { EPISODE_FILE_PREFIX } from '../tools/matchBoard/episodes.js';
+import {
+  BOARD_FILE,
+  LIVE_EPISODES_FILE,
+  SNAPS_DIR,
+  isGameId,
+  isPictureName,
+  pictureRef,
+  readBoardFile,
+  readFrames,
+  writeFrames,
+  writeLiveEpisodes,
+} from '../tools/matchBoard/folder.js';
+
+/** Period of the frame grab. */
+export const FRAME_EVERY_MS = 2000;
+/** Period of the match watch. */
+export const WATCH_EVERY_MS = 2000;
+/** Frames kept in the own ring. */
+export const FRAME_KEEP = 7;
+/** Width of the own ring's frames, px. */
+export const FRAME_WIDTH = 960;
+/** JPEG quality of the own ring's frames. */
+export const FRAME_QUALITY = 72;
+/** Width and JPEG quality of an episode's screenshot. */
+export const SNAP_WIDTH = 1280;
+export const SNAP_QUALITY = 82;
+/** The screen reader's ring while recording: frames per second and seconds kept. */
+export const RING_FPS = 3;
+export const RING_SECONDS = 14;
+/** Shortest game (largest episode time, game seconds) that gets a report. */
+export const MIN_GAME_SECONDS = 300;
+/** Fewest episodes that give a report. */
+export const MIN_EPISODES = 12;
+/** Wall-clock spacing between two episodes that get pictures. */
+export const SNAP_SPACING_MS = 4000;
+/** The picture's moment lies at most this far before the episode (game seconds). */
+export const MAX_LAG_S = 12;
+/** Clip frames may come from this long after the event. */
+export const CLIP_AFTER_MS = 1000;
+/** A snapshot shows the lead-up: a frame at least this long before the event when there is one. */
+export const SNAPSHOT_BEFORE_MS = 1500;
+/** An episode this far behind the recording's clock belongs to another game. */
+export const CLOCK_JUMP_S = 120;
+/** The episode file is rewritten this often while recording, so a crash loses little. */
+export const SAVE_EVERY_MS = 30_000;
+/** Wait after the game before the board is built (the client needs a moment for its match history). */
+export const BUILD_DELAY_MS = 20_000;
+/** Waits before the story retries, seconds. */
+export const STORY_RETRY_S = [60, 180, 600] as const;
+/** Wait after a death before its frames are kept, so the death itself is on them. */
+export const DEATH_DELAY_MS = 1000;
+/** Log entries keep at most this much of an error text. */
+const SNAP_ERROR_CHARS = 120;
+const FAIL_ERROR_CHARS = 200;
+
+/** An episode earns pictures when one of its trigger reasons begins with one of these. */
+export const SNAP_REASONS = [
+  'kill',
+  'multikill',
+  'ace',
+  'turret_destroyed',
+  'inhibitor_destroyed',
+  'dragon_taken',
+  'baron_taken',
+  'herald_taken',
+  'horde_taken',
+  'player_died',
+  'player_burst',
+  'dead:',
+  'screen_enemies',
+  'screen_enemy_low',
+  'player_hp_drop',
+  'player_low_hp',
+  'fight_ended',
+  'trade_ended',
+] as const;
+
+export type ReportLang = 'tr' | 'en' | 'ja';
+export type NoticeKind = 'ready';
+
+/** Notification texts by kind and language: [title, body]. */
+export const TEXT: Record<NoticeKind, Record<ReportLang, readonly [string, string]>> = {
+  ready: {
+    tr: ['Maç raporun hazır', 'Hikâyeni izlemek için tıkla.'],
+    en: ['Your match review is ready', 'Click to watch your story.'],
+    ja: ['試合レビューができました', 'クリックしてストーリーを見る。'],
+  },
+};
+
+/** What the recorder uses of the screen-reading client (`VisionClient` has it). */
+export interface VisionLike {
+  readonly connected: boolean;
+  /** Keeps the last `seconds` of frames at `fps`, `width` px wide; false when not sent. */
+  ring(fps: number, options: { seconds: number; width: number }): boolean | Promise<boolean>;
+  /** Writes the buffered frames up to `until` (epoch ms) into `dir`; empty when it cannot. */
+  dump(dir: string, prefix: string, until: number): Promise<{ name: string; at: number }[]>;
+}
+
+/** The timers the recorder runs on; the real ones never keep the process alive. */
+export interface ReportTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+function unref<T>(handle: T): T {
+  (handle as { unref?: () => void }).unref?.();
+  return handle;
+}
+
+/** Node's timers, unreferenced: the recorder lives as long as the application, never longer. */
+export const unrefTimers: ReportTimers = {
+  setInterval: (fn, ms) => unref(setInterval(fn, ms)),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (fn, ms) => unref(setTimeout(fn, ms)),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface AutoReportDeps {
+  /** The League client's API client; null in mock mode. */
+  lcu: () => Pick<LcuClient, 'gameflowSession'> | null;
+  /** The current screen-reading client, or null while screen reading is off. */
+  vision: () => VisionLike | null;
+  /** True while the engine sees a match. */
+  playing: () => boolean;
+  /** The settings language. */
+  lang: () => string;
+  log: LogFn;
+  matchesRoot: () => string;
+  /** The primary display as JPEG bytes of that width and quality; null when nothing was captured. */
+  capture: (width: number, quality: number) => Promise<Uint8Array | null>;
+  /** A system notification. */
+  notify: (options: NotificationOptions) => void;
+  /** The queued board build of a match folder (run in the report's AI call scope by the caller). */
+  build: (gameId: string) => Promise<void>;
+  /** Rebuilds only the story; true when the board got one. */
+  refreshStory: (gameId: string) => Promise<boolean>;
+  /** Opens the report window, with the story first when `story`. */
+  openReport: (gameId: string, story: boolean) => void;
+  /** Tells the home window that the match list changed. */
+  notifyMatchesChanged: () => void;
+  /** Epoch ms; `Date.now` unless given. */
+  now?: () => number;
+  timers?: ReportTimers;
+}
+
+/** One recorded match while it runs. */
+export interface RecordingSession {
+  gameId: string;
+  /** The match folder. */
+  dir: string;
+  /** Episode id → the last state received, with the pictures added. */
+  episodes: Map<string, Episode>;
+  /** Epoch ms of the last pictures taken; 0 before the first. */
+  lastSnapAt: number;
+  /** Episodes that got pictures. */
+  snapped: Set<string>;
+  /** The frame list being collected; times not yet rounded. */
+  frames: FrameRef[];
+  /** The largest `startedAt` received, game seconds. */
+  lastT: number;
+  /** Epoch ms of the last write of the episode file (or of the opening). */
+  savedAt: number;
+  /** The write of the episode file and frame list under way. */
+  saving: Promise<void> | null;
+  /** Picture work still under way (screenshots, clip writes, dumps, death frames). */
+  work: Set<Promise<void>>;
+}
+
+/** One frame of the own ring. */
+export interface OwnFrame {
+  /** Epoch ms of the capture. */
+  at: number;
+  jpg: Uint8Array;
+}
+
+interface Wait {
+  handle: unknown;
+  resolve(done: boolean): void;
+}
+
+/** The client's game id when it can name a folder: digits only, not zero. */
+export function clientGameId(value: unknown): string | null {
+  const text = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : typeof value === 'string' ? value : '';
+  return isGameId(text) && !/^0+$/.test(text) ? text : null;
+}
+
+/** Whether one of the episode's trigger reasons asks for pictures. */
+export function earnsPictures(ep: Pick<Episode, 'trigger'>): boolean {
+  const reasons = Array.isArray(ep.trigger?.reasons) ? ep.trigger.reasons : [];
+  return reasons.some((r) => typeof r === 'string' && SNAP_REASONS.some((p) => r.startsWith(p)));
+}
+
+/** Whether an event's detail tells that the player died or killed. */
+export function isPlayerKill(detail: unknown): boolean {
+  if (typeof detail !== 'string') return false;
+  const text = ` ${detail} `;
+  if (text.includes(' killed player ')) return true;
+  const at = text.indexOf(' player ');
+  return at >= 0 && text.indexOf(' killed ', at + ' player'.length) >= 0;
+}
+
+/**
+ * How far (game seconds) the episode lies behind the kill that made it: the last recent event in which
+ * the player died or killed, held between 0 and 12 s; 0 without one. The pipeline often reports a
+ * fight a few seconds after its kill, and the pictures should show the kill.
+ */
+export function eventLag(ep: Pick<Episode, 'startedAt' | 'recentEvents'>): number {
+  const events = Array.isArray(ep.recentEvents) ? ep.recentEvents : [];
+  for (let i = events.length - 1; i >= 0; i--) {
+    const e = events[i];
+    if (e && isPlayerKill(e.detail) && Number.isFinite(e.t)) return Math.min(MAX_LAG_S, Math.max(0, ep.startedAt - e.t));
+  }
+  return 0;
+}
+
+/** The frame that best shows the lead-up: the last one at least 1.5 s before the event, else the last. */
+export function pickSnapshot<T extends { at: number }>(frames: readonly T[], eventAt: number): T | undefined {
+  for (let i = frames.length - 1; i >= 0; i--) if (frames[i].at <= eventAt - SNAPSHOT_BEFORE_MS) return frames[i];
+  return frames[frames.length - 1];
+}
+
+/** The dumped frames that are really ours: a picture name that begins with the prefix and "_". */
+export function keptDump(files: unknown, prefix: string): { name: string; at: number }[] {
+  if (!Array.isArray(files)) return [];
+  return files.filter((f): f is { name: string; at: number } => {
+    if (typeof f !== 'object' || f === null) return false;
+    const { name, at } = f as { name?: unknown; at?: unknown };
+    return isPictureName(name) && name.startsWith(`${prefix}_`) && typeof at === 'number' && Number.isFinite(at);
+  });
+}
+
+/** The frame list as it is written: the first entry of each file. */
+export function uniqueFrames(frames: readonly FrameRef[]): FrameRef[] {
+  const seen = new Set<string>();
+  return frames.filter((f) => !seen.has(f.file) && (seen.add(f.file), true));
+}
+
+/** The episodes kept in a folder's live episode file; empty when there is none. Broken lines are skipped. */
+async function storedEpisodes(dir: string): Promise<Episode[]> {
+  let text: string;
+  try {
+    text = await readTextFile(join(dir, LIVE_EPISODES_FILE));
+  } catch {
+    return [];
+  }
+  const out: Episode[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    try {
+      const value = JSON.parse(line) as unknown;
+      if (typeof value !== 'object' || value === null) continue;
+      const ep = value as Partial<Episode>;
+      if (typeof ep.id === 'string' && typeof ep.startedAt === 'number' && Number.isFinite(ep.startedAt)) out.push(ep as Episode);
+    } catch {
+      // the last line of a write cut short by a crash
+    }
+  }
+  return out;
+}
+
+/** Whether a match folder has episodes but no board yet. */
+async function unbuilt(dir: string): Promise<boolean> {
+  try {
+    const entries = await readdir(dir, { withFileTypes: true });
+    return entries.some((e) => e.isFile() && e.name.startsWith(EPISODE_FILE_PREFIX)) && !entries.some((e) => e.name === BOARD_FILE);
+  } catch {
+    return false;
+  }
+}
+
+export class AutoReport {
+  /** The running recording, or null. */
+  session: RecordingSession | null = null;
+  /** Whether the last watch saw play. */
+  wasPlaying = false;
+  /** The own frame ring, oldest first; filled only while recording without the screen reader. */
+  frames: OwnFrame[] = [];
+  /** A capture for the ring is running. */
+  grabbing = false;
+  /** Episodes that came while the recording was being opened, in arrival order. */
+  pending: Episode[] = [];
+  /** A recording is being opened. */
+  beginning = false;
+
+  private readonly now: () => number;
+  private readonly timers: ReportTimers;
+  private readonly watchTimer: unknown;
+  private readonly grabTimer: unknown;
+  private readonly waits = new Set<Wait>();
+  /** Counts the ends of play, so an opening that outlives its game is noticed. */
+  private ends = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: AutoReportDeps) {
+    this.now = deps.now ?? Date.now;
+    this.timers = deps.timers ?? unrefTimers;
+    this.watchTimer = this.timers.setInterval(() => {
+      try {
+        void this.watch();
+      } catch (err) {
+        this.deps.log({ type: 'error', where: 'auto-report', message: errorMessage(err) });
+      }
+    }, WATCH_EVERY_MS);
+    this.grabTimer = this.timers.setInterval(() => void this.grab(), FRAME_EVERY_MS);
+  }
+
+  /** The game id of the running recording: the live match id of model calls. */
+  get liveMatch(): string | undefined {
+    return this.session?.gameId;
+  }
+
+  /** Every state of every episode, first of all receivers; may add `snapshot` and `clip` to it. */
+  onEpisode(ep: Episode): void {
+    if (this.disposed || !this.deps.playing()) return;
+    this.take(ep);
+  }
+
+  /** The player died at game second `t`: the frames around it are kept for the review. */
+  onPlayerDeath(t: number): void {
+    const session = this.session;
+    if (!session || !Number.isFinite(t) || !this.deps.playing()) return;
+    const prefix = `death_${Math.round(t)}`;
+    // The frames go to the recording of this moment, even when another one has begun when they are kept.
+    const task = this.wait(DEATH_DELAY_MS).then(async (waited) => {
+      if (!waited) return;
+      const at = this.now();
+      const frameT = t + 1;
+      const snaps = join(session.dir, SNAPS_DIR);
+      const vision = this.reader();
+      if (vision) {
+        for (const f of keptDump(await vision.dump(snaps, prefix, at), prefix)) session.frames.push({ t: frameT - (at - f.at) / 1000, file: pictureRef(session.gameId, f.name) });
+        return;
+      }
+      const own = [...this.frames];
+      await Promise.all(
+        own.map(async (f, i) => {
+          const name = `${prefix}_c${i}.jpg`;
+          await writeFile(join(snaps, name), f.jpg);
+          session.frames.push({ t: frameT - (at - f.at) / 1000, file: pictureRef(session.gameId, name) });
+        }),
+      );
+    });
+    this.track(session, task);
+  }
+
+  /** Every 2 s: keeps the last frames, in the screen reader's ring or in the own one. */
+  async grab(): Promise<void> {
+    if (this.disposed || !this.session || this.grabbing || !this.deps.playing()) return;
+    const vision = this.reader();
+    if (vision) {
+      this.frames = [];
+      try {
+        await vision.ring(RING_FPS, { seconds: RING_SECONDS, width: FRAME_WIDTH });
+      } catch {
+        // the reader's own trouble; the next grab asks again
+      }
+      return;
+    }
+    const session = this.session;
+    this.grabbing = true;
+    const at = this.now();
+    try {
+      const jpg = await this.deps.capture(FRAME_WIDTH, FRAME_QUALITY);
+      // A frame of a recording that ended meanwhile belongs to nobody.
+      if (jpg && jpg.length > 0 && this.session === session) {
+        this.frames.push({ at, jpg });
+        while (this.frames.length > FRAME_KEEP) this.frames.shift();
+      }
+    } catch {
+      // a failed capture only leaves a gap in the ring
+    } finally {
+      this.grabbing = false;
+    }
+  }
+
+  /**
+   * Every 2 s: when play has stopped since the last look, the recording is finished (not awaited by the
+   * timer; the promise is handed back) and the own ring emptied. While recording, the episode file is
+   * rewritten every 30 s.
+   */
+  watch(): Promise<void> | null {
+    const playing = this.deps.playing();
+    const finishing = this.wasPlaying && !playing ? this.end() : null;
+    this.wasPlaying = playing;
+    const session = this.session;
+    if (session && this.now() - session.savedAt >= SAVE_EVERY_MS) void this.save(session);
+    return finishing;
+  }
+
+  /**
+   * Ends a recording: a game too short for a review leaves no folder; otherwise the folder's episodes and
+   * frames are written, the board is built after 20 s, the home window is told, the notification shown,
+   * and a missing story is asked for again after 60, 180 and 600 s. Never rejects.
+   */
+  async finish(session: RecordingSession): Promise<void> {
+    const { gameId, dir } = session;
+    try {
+      await this.settle(session);
+      const episodes = [...session.episodes.values()].sort((a, b) => a.startedAt - b.startedAt);
+      // Stored episodes of a reopened folder count with the live ones.
+      const lastT = episodes.reduce((max, ep) => Math.max(max, ep.startedAt), session.lastT);
+      if (episodes.length < MIN_EPISODES || lastT < MIN_GAME_SECONDS) {
+        await rm(dir, { recursive: true, force: true });
+        this.deps.log({ type: 'auto-report', stage: 'skipped', gameId, episodes: episodes.length, seconds: Math.round(lastT) });
+        return;
+      }
+      await writeLiveEpisodes(dir, episodes);
+      const frames = uniqueFrames(session.frames);
+      if (frames.length > 0) await writeFrames(dir, frames);
+      this.deps.log({ type: 'auto-report', stage: 'building', gameId, episodes: episodes.length });
+      if (!(await this.wait(BUILD_DELAY_MS))) return;
+      await this.deps.build(gameId);
+      this.deps.notifyMatchesChanged();
+      this.notify('ready', () => this.deps.openReport(gameId, true));
+      this.deps.log({ type: 'auto-report', stage: 'ready', gameId });
+      for (const seconds of STORY_RETRY_S) {
+        if ((await readBoardFile(dir))?.story) return;
+        if (!(await this.wait(seconds * 1000))) return;
+        if (await this.deps.refreshStory(gameId)) this.deps.notifyMatchesChanged();
+      }
+    } catch (err) {
+      this.deps.log({ type: 'auto-report', stage: 'failed', gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) });
+    }
+  }
+
+  /** A screenshot of the primary display written to `file`; a failure is logged. */
+  async snap(file: string): Promise<void> {
+    try {
+      const jpg = await this.deps.capture(SNAP_WIDTH, SNAP_QUALITY);
+      if (jpg && jpg.length > 0) await writeFile(file, jpg);
+    } catch (err) {
+      this.snapFailed(err);
+    }
+  }
+
+  /** A system notification in the settings language (English for one without texts). */
+  notify(kind: NoticeKind, onClick?: () => void): void {
+    const lang = this.deps.lang();
+    const [title, body] = TEXT[kind][lang === 'tr' || lang === 'en' || lang === 'ja' ? lang : 'en'];
+    this.deps.notify(onClick ? { title, body, onClick } : { title, body });
+  }
+
+  /**
+   * Builds, one after another, every match folder that has episodes but no board: a recording whose
+   * report was never built because the application stopped first. A folder that the running recording
+   * has reopened is left to it.
+   */
+  async recoverUnbuilt(): Promise<void> {
+    const root = this.deps.matchesRoot();
+    let names: string[];
+    try {
+      names = (await readdir(root, { withFileTypes: true })).filter((e) => e.isDirectory() && isGameId(e.name)).map((e) => e.name);
+    } catch {
+      return; // no matches folder yet
+    }
+    names.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+    for (const gameId of names) {
+      if (this.disposed) return;
+      if (this.session?.gameId === gameId || !(await unbuilt(join(root, gameId)))) continue;
+      this.deps.log({ type: 'auto-report', stage: 'recovering', gameId });
+      try {
+        await this.deps.build(gameId);
+        this.deps.log({ type: 'auto-report', stage: 'recovered', gameId });
+        this.deps.notifyMatchesChanged();
+      } catch (err) {
+        this.deps.log({ type: 'auto-report', stage: 'failed', gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) });
+      }
+    }
+  }
+
+  /**
+   * Stops the timers and every wait (a finish waiting for its build gives up quietly), then writes the
+   * running recording's episodes once more, so that a quit in the middle of a match loses nothing.
+   */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.timers.clearInterval(this.watchTimer);
+    this.timers.clearInterval(this.grabTimer);
+    for (const w of this.waits) {
+      this.timers.clearTimeout(w.handle);
+      w.resolve(false);
+    }
+    this.waits.clear();
+    const session = this.session;
+    if (session) {
+      await this.settle(session);
+      await this.save(session);
+    }
+  }
+
+  // ---- recording ----
+
+  private take(ep: Episode): void {
+    let session = this.session;
+    if (session && ep.startedAt < session.lastT - CLOCK_JUMP_S) {
+      // The clock went far back: another game. The recording so far ends as if play had stopped.
+      void this.end();
+      session = null;
+    }
+    if (!session) {
+      void this.begin(ep);
+      return;
+    }
+    session.lastT = Math.max(session.lastT, ep.startedAt);
+    const stored = session.episodes.get(ep.id);
+    const now = this.now();
+    if (!session.snapped.has(ep.id) && !stored?.snapshot && earnsPictures(ep) && isPictureName(`${ep.id}.jpg`) && now - session.lastSnapAt >= SNAP_SPACING_MS) {
+      session.snapped.add(ep.id);
+      session.lastSnapAt = now;
+      this.pictures(session, ep, now - eventLag(ep) * 1000, now);
+    } else if (stored?.snapshot) {
+      ep.snapshot = stored.snapshot;
+      if (stored.clip) ep.clip = stored.clip;
+    }
+    session.episodes.set(ep.id, ep);
+  }
+
+  /** The episode's screenshot and clip around `eventAt` (epoch ms), from the screen reader or the own ring. */
+  private pictures(session: RecordingSession, ep: Episode, eventAt: number, now: number): void {
+    const snaps = join(session.dir, SNAPS_DIR);
+    const ref = (name: string): string => pictureRef(session.gameId, name);
+    const vision = this.reader();
+    if (vision) {
+      // The screenshot at once; the reader's frames replace it when they come.
+      const task = Promise.resolve()
+        .then(() => vision.dump(snaps, ep.id, eventAt + CLIP_AFTER_MS))
+        .then((files) => {
+          const kept = keptDump(files, ep.id);
+          if (kept.length === 0) return;
+          for (const f of kept) session.frames.push({ t: ep.startedAt - (now - f.at) / 1000, file: ref(f.name) });
+          // The state stored when the answer comes: later states of the episode took over the screenshot.
+          const target = session.episodes.get(ep.id) ?? ep;
+          target.clip = kept.map((f) => ref(f.name));
+          target.snapshot = ref(pickSnapshot(kept, eventAt)!.name);
+        });
+      this.track(session, task);
+      this.screenshot(session, ep);
+      return;
+    }
+    const clip = this.frames.filter((f) => f.at <= eventAt + CLIP_AFTER_MS);
+    if (clip.length === 0) {
+      this.screenshot(session, ep);
+      return;
+    }
+    const names = clip.map((_, i) => `${ep.id}_c${i}.jpg`);
+    clip.forEach((f, i) => session.frames.push({ t: ep.startedAt - (now - f.at) / 1000, file: ref(names[i]) }));
+    ep.clip = names.map(ref);
+    ep.snapshot = ref(names[clip.indexOf(pickSnapshot(clip, eventAt)!)]);
+    const writes = Promise.all(clip.map((f, i) => writeFile(join(snaps, names[i]), f.jpg))).then(
+      () => undefined,
+      (err: unknown) => this.snapFailed(err),
+    );
+    this.track(session, writes);
+  }
+
+  private screenshot(session: RecordingSession, ep: Episode): void {
+    const name = `${ep.id}.jpg`;
+    ep.snapshot = pictureRef(session.gameId, name);
+    this.track(session, this.snap(join(session.dir, SNAPS_DIR, name)));
+  }
+
+  /** Opens a recording with its first episode; the ones that come meanwhile follow in order. */
+  private async begin(first: Episode): Promise<void> {
+    this.pending.push(first);
+    if (this.beginning) return;
+    this.beginning = true;
+    const ends = this.ends;
+    let gameId: string | null = null;
+    let session: RecordingSession;
+    try {
+      gameId = await this.gameId();
+      const dir = join(this.deps.matchesRoot(), gameId);
+      await mkdir(join(dir, SNAPS_DIR), { recursive: true });
+      // The same game after a restart of the application: what the earlier run kept stays part of it.
+      const episodes = await storedEpisodes(dir);
+      const frames = episodes.length > 0 ? await readFrames(dir) : [];
+      session = {
+        gameId,
+        dir,
+        episodes: new Map(episodes.map((ep) => [ep.id, ep])),
+        lastSnapAt: 0,
+        snapped: new Set(episodes.filter((ep) => ep.snapshot).map((ep) => ep.id)),
+        frames,
+        lastT: first.startedAt,
+        savedAt: this.now(),
+        saving: null,
+        work: new Set(),
+      };
+    } catch (err) {
+      this.beginning = false;
+      this.pending = [];
+      this.deps.log({ type: 'auto-report', stage: 'begin-failed', gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) });
+      return;
+    }
+    const waiting = this.pending;
+    this.pending = [];
+    this.beginning = false;
+    this.session = session;
+    this.deps.log({ type: 'auto-report', stage: 'recording', gameId, ...(session.episodes.size > 0 ? { reopened: session.episodes.size } : {}) });
+    for (const ep of waiting) this.take(ep);
+    // Play stopped while the folder was being opened: the watch found nothing to finish then.
+    if (this.ends !== ends && this.session === session) void this.end();
+  }
+
+  /** The client's id of the running game, else the epoch milliseconds. */
+  private async gameId(): Promise<string> {
+    let id: unknown = null;
+    try {
+      const lcu = this.deps.lcu();
+      const flow = lcu ? await lcu.gameflowSession() : null;
+      const data = flow?.gameData;
+      id = typeof data === 'object' && data !== null ? (data as { gameId?: unknown }).gameId : null;
+    } catch {
+      // no client: the clock names the game
+    }
+    return clientGameId(id) ?? String(Math.floor(this.now()));
+  }
+
+  /** Ends the running recording as play stopping does; hands back its finish. */
+  private end(): Promise<void> | null {
+    this.ends++;
+    const session = this.session;
+    this.session = null;
+    this.frames = [];
+    return session ? this.finish(session) : null;
+  }
+
+  /** Rewrites the episode file and the frame list of a running recording (whole files, renamed over). */
+  private save(session: RecordingSession): Promise<void> {
+    session.savedAt = this.now();
+    if (session.saving) return session.saving;
+    const write = async (): Promise<void> => {
+      await writeLiveEpisodes(session.dir, [...session.episodes.values()]);
+      const frames = uniqueFrames(session.frames);
+      if (frames.length > 0) await writeFrames(session.dir, frames);
+    };
+    const saving = write()
+      .catch((err: unknown) => this.deps.log({ type: 'auto-report', stage: 'save-failed', gameId: session.gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) }))
+      .finally(() => {
+        if (session.saving === saving) session.saving = null;
+      });
+    session.saving = saving;
+    return saving;
+  }
+
+  /** Waits until the recording's writes and picture work have ended. */
+  private async settle(session: RecordingSession): Promise<void> {
+    while (session.saving || session.work.size > 0) await Promise.allSettled([session.saving, ...session.work]);
+  }
+
+  private track(session: RecordingSession, task: Promise<void>): void {
+    const done = task.catch((err: unknown) => this.snapFailed(err)).finally(() => session.work.delete(done));
+    session.work.add(done);
+  }
+
+  private snapFailed(err: unknown): void {
+    this.deps.log({ type: 'auto-report', stage: 'snap-failed', error: errorMessage(err).slice(0, SNAP_ERROR_CHARS) });
+  }
+
+  /** The screen reader when it is connected. */
+  private reader(): VisionLike | null {
+    try {
+      const vision = this.deps.vision();
+      return vision && vision.connected ? vision : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Resolves true after `ms`, or false at once when the recorder is stopped (then nothing more should run). */
+  private wait(ms: number): Promise<boolean> {
+    if (this.disposed) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const entry: Wait = { handle: null, resolve };
+      entry.handle = this.timers.setTimeout(() => {
+        this.waits.delete(entry);
+        resolve(true);
+      }, ms);
+      this.waits.add(entry);
+    });
+  }
+}

@@ -1,0 +1,171 @@
+// The home page's match list: one summary per match folder that holds a readable board, made from the
+// board and the story inside it, and the champion table that fills in icons and the static-data version
+// for boards built before the story existed.
+import type { Dirent } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isGameId, readBoard, type Board, type Moment } from '../../shared/board.js';
+import type { MatchSummary } from '../../shared/home.js';
+import { isRecord } from '../common/values.js';
+import { readTextFile } from '../platform/files.js';
+import { BOARD_FILE } from '../../tools/matchBoard/folder.js';
+import { KIND_ID } from '../../tools/matchBoard/moments.js';
+import { CHAMPION_FILE } from '../../tools/matchStory/index.js';
+import { newestVersion } from '../../tools/matchStory/champions.js';
+
+/** One champion of the cached champion list. */
+export interface ChampionName {
+  /** The static-data id, also the name of the champion's icon. */
+  id: string;
+  /** The English display name. */
+  name: string;
+}
+
+/** The champion list of the newest static-data version in the cache. */
+export interface ChampionTable {
+  /** The version folder read; "" when the cache holds none. */
+  version: string;
+  /** English display name → static-data id. */
+  byName: Map<string, string>;
+  /** Numeric champion key → the champion. */
+  byKey: Map<number, ChampionName>;
+}
+
+/** A champion key as a number: a whole number or a text of digits; null otherwise. */
+function keyNumber(key: unknown): number | null {
+  if (typeof key === 'number') return Number.isSafeInteger(key) ? key : null;
+  if (typeof key === 'string' && /^\d{1,15}$/.test(key)) return Number(key);
+  return null;
+}
+
+/** The entries of a champion file: the values of its `data` object, else of the file itself. */
+async function championEntries(file: string): Promise<Record<string, unknown>[]> {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(await readTextFile(file));
+  } catch {
+    return [];
+  }
+  if (!isRecord(doc)) return [];
+  return Object.values(isRecord(doc.data) ? doc.data : doc).filter(isRecord);
+}
+
+/**
+ * The champion table of the cache's newest version (14.10.1 after 14.9.1). A missing cache, version
+ * folder or champion file, or one that is not a champion list, gives an empty table. Never throws.
+ */
+export async function readChampionTable(cache: string): Promise<ChampionTable> {
+  const version = (await newestVersion(cache)) ?? '';
+  const byName = new Map<string, string>();
+  const byKey = new Map<number, ChampionName>();
+  if (version === '') return { version, byName, byKey };
+  for (const entry of await championEntries(join(cache, version, CHAMPION_FILE))) {
+    const { id, name } = entry;
+    if (typeof id !== 'string' || id === '' || typeof name !== 'string' || name === '') continue;
+    byName.set(name, id);
+    const key = keyNumber(entry.key);
+    if (key !== null) byKey.set(key, { id, name });
+  }
+  return { version, byName, byKey };
+}
+
+/** The kind id of a moment: its own, else the one of its Turkish label (older boards), else "other". */
+export function kindOf(moment: Pick<Moment, 'kind' | 'kindId'>): string {
+  if (moment.kindId !== '') return moment.kindId;
+  return Object.hasOwn(KIND_ID, moment.kind) ? KIND_ID[moment.kind] : 'other';
+}
+
+/**
+ * The list entry of one board. `modified` (epoch ms) stands in for the time played when the board has no
+ * story. Without a story every story figure is null and the opponent fields are absent.
+ */
+export function summarize(gameId: string, board: Board, modified: number, table: ChampionTable): MatchSummary {
+  const story = board.story;
+  const kinds: Record<string, number> = {};
+  for (const m of board.moments) {
+    const kind = kindOf(m);
+    kinds[kind] = (kinds[kind] ?? 0) + 1;
+  }
+  const me = story?.me;
+  const opp = story?.opp ?? null;
+  const summary: MatchSummary = {
+    gameId,
+    playedAt: story ? story.playedAt : modified,
+    champion: board.champion !== '' ? board.champion : '?',
+    role: board.role,
+    ddragon: story && story.ddragon !== '' ? story.ddragon : table.version,
+    win: story ? story.win : null,
+    duration: story ? story.duration : null,
+    kda: me ? `${me.k}/${me.d}/${me.a}` : null,
+    cs: me ? me.cs : null,
+    goldAt14: story?.at14 ? story.at14.gold : null,
+    gold: me ? me.gold : null,
+    goldDiff: me && opp ? me.gold - opp.gold : null,
+    damageShare: story ? story.share.damage : null,
+    killParticipation: story ? story.share.killParticipation : null,
+    deaths: me ? me.d : null,
+    beat: story?.beats[0] ?? null,
+    kinds,
+    moments: board.moments.length,
+    imported: board.imported === true && board.moments.length === 0,
+  };
+  const icon = me && me.icon !== '' ? me.icon : table.byName.get(board.champion);
+  if (icon !== undefined) summary.icon = icon;
+  if (opp && opp.champion !== '') summary.oppChampion = opp.champion;
+  if (opp && opp.icon !== '') summary.oppIcon = opp.icon;
+  return summary;
+}
+
+/** A match folder's board with the time its file was last written; null when there is no readable board. */
+async function readFolder(dir: string): Promise<{ board: Board; modified: number } | null> {
+  const file = join(dir, BOARD_FILE);
+  let text: string;
+  try {
+    text = await readTextFile(file);
+  } catch {
+    return null;
+  }
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const board = readBoard(doc);
+  if (!board) return null;
+  // The file's time only matters for a board without a story; the others spare the extra call.
+  if (board.story) return { board, modified: 0 };
+  const modified = await stat(file).then(
+    (s) => s.mtimeMs,
+    () => Date.now(),
+  );
+  return { board, modified: Math.round(modified) };
+}
+
+/** Digit ids in numeric order, without turning long ids into numbers. */
+function compareIds(a: string, b: string): number {
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/**
+ * The summaries of every match folder of `root` (folders named by digits only, each with a readable
+ * board), newest first. A missing root lists nothing; anything else that cannot be read is left out.
+ */
+export async function listMatches(root: string, table: () => Promise<ChampionTable>): Promise<MatchSummary[]> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(root, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const folders = entries.filter((e) => e.isDirectory() && isGameId(e.name)).map((e) => e.name);
+  if (folders.length === 0) return [];
+  const [champions, read] = await Promise.all([table(), Promise.all(folders.map((id) => readFolder(join(root, id))))]);
+  const out: MatchSummary[] = [];
+  folders.forEach((id, i) => {
+    const found = read[i];
+    if (found) out.push(summarize(id, found.board, found.modified, champions));
+  });
+  // Newest first; the same time puts the later game id first, so the order never flickers.
+  return out.sort((a, b) => b.playedAt - a.playedAt || compareIds(b.gameId, a.gameId));
+}
