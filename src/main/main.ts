@@ -39,7 +39,9 @@ import { createEpisodeLog } from './episodeLog.js';
 import { readFlags, type Flags } from './flags.js';
 import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
-import { Observatory } from './observatory.js';
+import { startDesktop, startMatchReview, type MatchReview } from './matchReview.js';
+import type { Desktop } from './desktop/index.js';
+import { Observatory, type EpisodeRecorder } from './observatory.js';
 import { TrayHandle } from './tray.js';
 import { ScreenReading } from './visionProcess.js';
 import type { VisionFrame } from './common/vision.js';
@@ -123,9 +125,9 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   loadEnvFile(join(root, '.env'), env);
   const flags = readFlags(options.argv);
 
-  // A later start has no window to bring forward yet: the overlay never takes the focus. The runtime
-  // tells the user that Zelvo is already running.
-  if (!runtime.requestSingleInstanceLock(() => {})) {
+  // A later start shows the home window of this one and exits (the overlay never takes the focus).
+  let desktop: Desktop | null = null;
+  if (!runtime.requestSingleInstanceLock(() => desktop?.openHome())) {
     runtime.quit();
     return null;
   }
@@ -141,30 +143,62 @@ export async function runApp(options: AppOptions): Promise<App | null> {
 
   let engine: Engine | null = null;
   const shell: Shell = { runtime, root, env, flags, userData, log: dayLog.log, lifetime, say: (text, emotion) => engine?.say(text, emotion) };
+  let review: MatchReview | null = null;
 
   const started = Date.now();
   startDisplayCapture(shell);
   const settings = startSettings(shell);
-  const splash = startSplash(shell, settings);
+  const splash = startSplash(shell, settings, () => desktop);
   const overlay = startOverlay(shell, settings);
   startEnvWatch(shell);
-  startAiAccess(shell);
+  startAiAccess(shell, () => review?.autoReport.liveMatch);
   const decision = startDecision(shell, settings);
   const { delivery, stt } = await startVoices(shell, settings, overlay);
   const writer = await startWriter(shell, settings, decision.router);
   const statics = startStaticData(shell);
   const lcu = flags.mock ? null : new LcuClient({ log: shell.log });
+  // The post-match side asks a fresh client for each use, as the League client may come and go.
+  const freshLcu = (): LcuClient | null => (flags.mock ? null : new LcuClient({ log: shell.log }));
+  const reviewShell = { runtime, root, env, userData, mock: flags.mock, log: shell.log, lifetime };
+  desktop = await startDesktop(reviewShell, { settings, updater: splash.updater, cacheDir: statics.cacheDir, lcu: freshLcu, deep: () => review?.deep ?? null });
+  splash.handOver();
   const source = startLiveSource(shell);
   const files = await loadShippedFiles(shell);
-  let tray: TrayHandle | null = null;
-  const observatory = startObservatory(shell, settings, decision.router, statics.cacheDir, () => tray?.refresh());
   const screen = startScreenReading(shell, settings, overlay, (frame) => engine?.setVision(frame));
-  const built = startEngine(shell, { settings, delivery, overlay, writer, statics, lcu, source, decision, files, screen, onEpisode: (ep) => observatory.onEpisode(ep) });
+  review = startMatchReview(reviewShell, {
+    desktop,
+    settings,
+    text: decision.router,
+    judge: judgeFn,
+    knowledge: files.knowledge,
+    cacheDir: statics.cacheDir,
+    lcu: freshLcu,
+    vision: () => screen.client,
+    playing: () => engine?.playing ?? false,
+  });
+  const recorder = review.autoReport;
+  let tray: TrayHandle | null = null;
+  const observatory = startObservatory(shell, settings, decision.router, statics.cacheDir, () => tray?.refresh(), recorder);
+  const built = startEngine(shell, {
+    settings,
+    delivery,
+    overlay,
+    writer,
+    statics,
+    lcu,
+    source,
+    decision,
+    files,
+    screen,
+    onEpisode: (ep) => observatory.onEpisode(ep),
+    playerDeath: (t) => recorder.onPlayerDeath(t),
+  });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
   startScreenFrames(shell, { engine, source, settings, screen });
   const ptt = startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
-  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments, toggleListen: () => ptt.toggleListen() });
+  const home = desktop;
+  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments, toggleListen: () => ptt.toggleListen(), openHome: () => home.openHome() });
   const stopHotkeys = await startHotkeysStep(shell, { settings, observatory, ptt, readAugments: built.readAugments, tray });
   startPagePermissions(shell);
   stt.start();
@@ -195,13 +229,15 @@ function startSettings(shell: Shell): SettingsService {
 }
 
 /**
- * The splash with the update check, unless --hidden. Until the home window exists, the hand-over only
- * keeps the update answer.
+ * The splash with the update check, unless --hidden. It hands over to the home window: the update
+ * answer, then the window itself. The check may end before the home window's backend exists; the
+ * hand-over then waits for `handOver`, called once the backend is there.
  */
-function startSplash(shell: Shell, settings: SettingsService): { updater: Updater; updateInfo: () => UpdateInfo | null } {
+function startSplash(shell: Shell, settings: SettingsService, desktop: () => Desktop | null): { updater: Updater; updateInfo: () => UpdateInfo | null; handOver: () => void } {
   const { runtime, env, log } = shell;
   const updater = new Updater({ version: runtime.version, packaged: runtime.isPackaged, storePackage: runtime.storePackage, quit: () => runtime.quit(), env });
   let kept: UpdateInfo | null = null;
+  let homeAsked = false;
   if (!shell.flags.hidden) {
     void runStartup({
       runtime,
@@ -211,12 +247,26 @@ function startSplash(shell: Shell, settings: SettingsService): { updater: Update
       home: {
         setUpdateInfo: (info) => {
           kept = info;
+          desktop()?.setUpdateInfo(info);
         },
-        openHome: () => {},
+        openHome: () => {
+          const home = desktop();
+          if (home) home.openHome();
+          else homeAsked = true;
+        },
       },
     }).catch((err: unknown) => log({ type: 'error', where: 'startup', message: errorMessage(err) }));
   }
-  return { updater, updateInfo: () => kept };
+  return {
+    updater,
+    updateInfo: () => kept,
+    handOver: () => {
+      const home = desktop();
+      if (!home) return;
+      if (kept) home.setUpdateInfo(kept);
+      if (homeAsked) home.openHome();
+    },
+  };
 }
 
 function startOverlay(shell: Shell, settings: SettingsService): OverlayWindow {
@@ -229,8 +279,9 @@ function startEnvWatch(shell: Shell): void {
   shell.lifetime.add('env', watchEnv({ file: join(shell.root, '.env'), log: shell.log, env: shell.env }), shell.log);
 }
 
-function startAiAccess(shell: Shell): void {
-  const viaProxy = installProxy({ liveMatch: () => undefined });
+/** Model calls outside a report's scope carry the recorded match as their live match. */
+function startAiAccess(shell: Shell, liveMatch: () => string | undefined): void {
+  const viaProxy = installProxy({ liveMatch });
   shell.log({ type: 'ai', via: viaProxy ? 'proxy' : 'direct' });
 }
 
@@ -369,6 +420,8 @@ interface EngineParts {
   onEpisode(episode: Episode): void;
   /** The screen-reading program and its client. */
   screen: ScreenReading;
+  /** The player died, at this game second. */
+  playerDeath(gameSeconds: number): void;
 }
 
 /** The judging call of the live run. */
@@ -379,7 +432,7 @@ const judgeFn: JudgeFn = (request) => judge(request);
  * observatory folder on every interface (port 8787 unless ZELVO_OBSERVATORY_PORT names another); its
  * translations load on the first request that asks for one.
  */
-function startObservatory(shell: Shell, settings: SettingsService, models: ModelRouter, cacheDir: string, refreshTray: () => void): Observatory {
+function startObservatory(shell: Shell, settings: SettingsService, models: ModelRouter, cacheDir: string, refreshTray: () => void, recorder: EpisodeRecorder): Observatory {
   const { env, log } = shell;
   const staticDir = observatoryDir(shell.runtime.paths.appScript);
   const port = observatoryPort(env, log);
@@ -393,6 +446,7 @@ function startObservatory(shell: Shell, settings: SettingsService, models: Model
     makeServer: (key) => new ObservatoryServer(staticDir, key, port, undefined, '0.0.0.0', { i18n, log }),
     log,
     refreshTray,
+    recorder,
   });
 }
 
@@ -475,6 +529,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     thought: (t: Thought) => parts.delivery.sendThought(t),
     emotion: (e: Emotion) => parts.overlay.emotion(e),
     status: (patch) => settings.pushStatus(patch),
+    playerDeath: parts.playerDeath,
     log,
   };
   engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: components.list });
@@ -525,7 +580,7 @@ function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDa
 }
 
 /** The tray icon and its menu, rebuilt whenever the settings or the status change. */
-function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void; toggleListen: () => void }): TrayHandle {
+function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void; toggleListen: () => void; openHome: () => void }): TrayHandle {
   const { runtime } = shell;
   const { settings, observatory } = parts;
   const tray = new TrayHandle(runtime, () => ({ settings: settings.settings, status: settings.status }), {
@@ -538,6 +593,7 @@ function startTray(shell: Shell, parts: { settings: SettingsService; observatory
     readAugments: parts.readAugments,
     toggleListen: parts.toggleListen,
     openDataFolder: () => runtime.openFolder(shell.userData),
+    openHome: parts.openHome,
     quit: () => runtime.quit(),
   });
   settings.actions = { ...settings.actions, refreshTray: () => tray.refresh() };
