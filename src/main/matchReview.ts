@@ -18,7 +18,6 @@ import { observatoryDir, replayRunnerScript } from './pagesFolder.js';
 import type { DesktopRuntime } from './runtime/types.js';
 import type { SettingsService } from './settings.js';
 import type { Updater } from './updater.js';
-import type { OverlaySettings } from '../shared/home.js';
 import { BoardQueue, buildBoard, refreshStory, type BoardDeps } from '../tools/matchBoard/build.js';
 import { reasonerModel } from '../tools/matchBoard/models.js';
 
@@ -55,7 +54,7 @@ export async function startDesktop(
       matchesRoot: matchesFolder(shell),
       staticDir: observatoryDir(runtime.paths.appScript),
       overlay: {
-        get: () => settings.overlaySettings() as OverlaySettings,
+        get: () => settings.overlaySettings(),
         set: (patch) => void settings.setOverlaySettings(patch),
         test: () => settings.actions.testLine?.(),
       },

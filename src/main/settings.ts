@@ -6,9 +6,10 @@ import { readFileSync, renameSync } from 'node:fs';
 import { mkdir, open, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isLang, pickLang, type Lang } from '../shared/lang.js';
+import type { OverlaySettings } from '../shared/home.js';
 import type { OverlayStatus } from '../shared/overlay.js';
 import { firstIssue } from '../shared/schemaIssue.js';
-import { PLACEMENTS, defaultSettings, isSettingKey, readSetting, settingValueSchema, type MascotStyle, type Persona, type Placement, type Settings } from '../shared/settingsSchema.js';
+import { PLACEMENTS, defaultSettings, isSettingKey, readSetting, settingValueSchema, type Placement, type Settings } from '../shared/settingsSchema.js';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
 
 export { PLACEMENTS, SETTINGS_SCHEMA, type Chattiness, type EngineKind, type MascotStyle, type Persona, type Placement, type SettingKey, type Settings } from '../shared/settingsSchema.js';
@@ -183,19 +184,8 @@ export function initialStatus(): StatusRecord {
   return { riot: 'waiting', decision: 'local', vision: 'off', muted: false, tts: false };
 }
 
-export interface OverlaySettings {
-  muted: boolean;
-  tts: boolean;
-  showMascot: boolean;
-  showText: boolean;
-  mascotStyle: MascotStyle;
-  coachLang: Lang;
-  scale: number;
-  placement: Placement;
-  voiceId: string;
-  persona: Persona;
-  tactical: boolean;
-}
+/** The live-coaching settings as the overlay and the home window see them. */
+export type { OverlaySettings };
 
 /** What the settings ask of the rest of the shell. Every member is optional: a part that is not built yet is skipped. */
 export interface SettingsActions {
