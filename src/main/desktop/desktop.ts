@@ -46,6 +46,8 @@ export const REPORT_PAGE = 'observatory/rapor.html';
 export const PAGE_BACKGROUND = '#0b0e13';
 export const REPORT_SIZE = { width: 1280, height: 860 } as const;
 export const HOME_SIZE = { width: 1180, height: 780 } as const;
+export const REPORT_MIN_SIZE = { width: 420 } as const;
+export const HOME_MIN_SIZE = { width: 760, height: 560 } as const;
 
 /** The live-coaching operations of the overlay, as the composition root hands them in. */
 export interface OverlayOps {
@@ -234,6 +236,7 @@ export class Desktop {
       bridge: REPORT_BRIDGE,
       title: 'Zelvo',
       bounds: { ...REPORT_SIZE },
+      minSize: { ...REPORT_MIN_SIZE },
       background: PAGE_BACKGROUND,
       autoHideMenuBar: true,
       // The story's timers and the video export keep their full rate while the window is covered.
@@ -255,6 +258,7 @@ export class Desktop {
       bridge: HOME_BRIDGE,
       title: site ? `Zelvo · ${site}` : 'Zelvo',
       bounds: { ...HOME_SIZE },
+      minSize: { ...HOME_MIN_SIZE },
       background: PAGE_BACKGROUND,
       autoHideMenuBar: true,
     });

@@ -29,6 +29,8 @@ export interface WindowOptions<C extends ChannelMap = ChannelMap> {
   bridge: BridgeContract<C>;
   title?: string;
   bounds?: Partial<Rect>;
+  /** The smallest size the user may drag the window to. */
+  minSize?: { width?: number; height?: number };
   /** False makes the window hidden until its first `show`. */
   show?: boolean;
   /** Transparent, frameless, shadowless. */

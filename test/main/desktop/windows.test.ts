@@ -62,6 +62,7 @@ describe('a report window', () => {
       page: 'observatory/rapor.html',
       title: 'Zelvo',
       bounds: { width: 1280, height: 860 },
+      minSize: { width: 420 },
       background: '#0b0e13',
       autoHideMenuBar: true,
       noBackgroundThrottling: true,
@@ -186,6 +187,7 @@ describe('the home window', () => {
       page: 'home/index.html',
       title: 'Zelvo · zelvo.example',
       bounds: { width: 1180, height: 780 },
+      minSize: { width: 760, height: 560 },
       background: '#0b0e13',
       autoHideMenuBar: true,
     });

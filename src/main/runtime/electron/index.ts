@@ -159,6 +159,8 @@ export class ElectronRuntime implements DesktopRuntime {
       y: b.y,
       width: b.width ?? 800,
       height: b.height ?? 600,
+      minWidth: options.minSize?.width,
+      minHeight: options.minSize?.height,
       title: options.title,
       show: options.show !== false,
       transparent: options.transparent ?? false,
