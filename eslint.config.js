@@ -76,6 +76,8 @@ const LAYERS = [
   { name: 'startup', dir: 'src/startup', layers: ['shared'] },
   // The observatory page and its web shim run in the browser too.
   { name: 'observatory', dir: 'src/observatory', layers: ['shared'] },
+  // The home page runs in the home window.
+  { name: 'app', dir: 'src/app', layers: ['shared'] },
 ];
 
 // A pure folder's entry may not open a door to the outside world.

@@ -80,6 +80,26 @@ if (Object.keys(input).length) {
   });
 }
 
+// The app's own windows: each folder of src/app is one page with its own files, built to
+// dist/pages/<folder>/index.html (the home page is home/index.html). Its root is src/app, so the folder
+// names stay the pages' paths; the other pages' folder above is left as it is.
+const appDir = join(root, 'src/app');
+const appInput = {};
+if (existsSync(appDir)) {
+  for (const f of readdirSync(appDir, { withFileTypes: true })) {
+    if (f.isDirectory() && existsSync(join(appDir, f.name, 'index.html'))) appInput[`app-${f.name}`] = join(appDir, f.name, 'index.html');
+  }
+}
+if (Object.keys(appInput).length) {
+  await viteBuild({
+    root: appDir,
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    build: { outDir: join(dist, 'pages'), emptyOutDir: false, assetsDir: 'app-assets', rollupOptions: { input: appInput } },
+  });
+}
+
 // The browser host's dialog page (message boxes, save and open dialogs), beside the other pages; the
 // host opens it as `host/dialog.html` (DIALOG_PAGE in runtime/browser/dialog.ts).
 const dialogPage = join(root, 'src/main/runtime/browser/dialogPage.ts');
@@ -116,13 +136,8 @@ if (existsSync(observatorySrc)) {
     copyFileSync(join(observatorySrc, f), join(out, f));
     if (f.endsWith('.html')) observatoryPages++;
   }
-  // The same pose pictures as the overlay's, rendered once.
-  const poses = join(overlayDir, 'mascot');
-  if (existsSync(poses)) {
-    mkdirSync(join(out, 'mascot'), { recursive: true });
-    for (const f of readdirSync(poses)) copyFileSync(join(poses, f), join(out, 'mascot', f));
-  } else {
-    await renderMascot(join(out, 'mascot'));
-  }
+  // The report pages' pose pictures, from their own drawing (the same red panda, in the parts the
+  // report's moving figure is made of); the observatory page's logo shows the idle one.
+  await renderMascot(join(out, 'mascot'), undefined, 'report');
 }
-console.log(`built: ${nodeEntries.length} node entries, ${Object.keys(input).length + observatoryPages} pages`);
+console.log(`built: ${nodeEntries.length} node entries, ${Object.keys(input).length + Object.keys(appInput).length + observatoryPages} pages`);
