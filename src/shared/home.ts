@@ -80,6 +80,8 @@ export interface HomeSettings {
   lang: Lang;
   matchesRoot: string;
   version: string;
+  /** The product's site address (one setting: the page shows it under the logo and in its texts). */
+  site: string;
 }
 
 export interface HomePrefs {

@@ -398,7 +398,7 @@ export class Desktop {
   // ---- settings and preferences -----------------------------------------------------------------
 
   settings(): HomeSettings {
-    return { lang: this.opts.getLang(), matchesRoot: this.opts.matchesRoot, version: this.deps.version };
+    return { lang: this.opts.getLang(), matchesRoot: this.opts.matchesRoot, version: this.deps.version, site: this.deps.siteUrl };
   }
 
   /** Stores the interface language; anything but "tr", "en" and "ja" is ignored. */

@@ -214,7 +214,7 @@ describe('the language and the settings view', () => {
   it('answers the interface language, the matches folder and the version', async () => {
     h = await harness();
     h.lang.current = 'ja';
-    expect(await h.home().request('zelvo-home-settings')).toEqual({ lang: 'ja', matchesRoot: h.matches, version: '0.1.0' });
+    expect(await h.home().request('zelvo-home-settings')).toEqual({ lang: 'ja', matchesRoot: h.matches, version: '0.1.0', site: 'https://zelvo.example/' });
   });
 
   it('stores only "tr", "en" and "ja"', async () => {

@@ -200,7 +200,7 @@ describe('the home window', () => {
     expect(third.record).not.toBe(first.record);
     expect(h.rt.windows.filter((w) => w.options.bridge === HOME_BRIDGE)).toHaveLength(2);
     // The new window has every channel of its own.
-    expect(await third.request('zelvo-home-settings')).toEqual({ lang: 'tr', matchesRoot: h.matches, version: '0.1.0' });
+    expect(await third.request('zelvo-home-settings')).toEqual({ lang: 'tr', matchesRoot: h.matches, version: '0.1.0', site: 'https://zelvo.example/' });
   });
 
   it('hears of changed matches only while it is open', async () => {

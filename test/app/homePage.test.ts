@@ -1,0 +1,721 @@
+// The built home page in headless Chromium, opened through the browser host as the home window, against
+// the real backend (`initDesktop`) over a temporary matches folder, the League client stand-in serving
+// the recent-games capture, the host's dialog page, a scripted detailed analysis, a scripted update and
+// fake overlay operations. Each group reloads the page, so it starts from the page's start-up again.
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build as viteBuild } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderMascot } from '../../scripts/renderMascot.mjs';
+import { initDesktop, type DeepAnalyzeFn, type DeepOptions, type Desktop } from '../../src/main/desktop/index.js';
+import { ObservatoryServer } from '../../src/main/observatoryServer.js';
+import type { BrowserHost } from '../../src/main/runtime/browser/host.js';
+import type { UpdateInfo } from '../../src/main/updater.js';
+import type { Story } from '../../src/shared/board.js';
+import type { DeepResult, OverlaySettings } from '../../src/shared/home.js';
+import type { Lang } from '../../src/shared/lang.js';
+import { S } from '../../src/app/home/texts.js';
+import { launchBrowser } from '../helpers/browser.js';
+import { readFixture, ROOT, tempDir, type TempDir } from '../helpers/files.js';
+import { captureLog } from '../helpers/logs.js';
+import { capturedGame, Q420, RECENT_MATCHES_PATH, startMatchHistoryClient, type MatchHistoryClient } from '../helpers/matchHistoryClient.js';
+import { board, capturedStory, installChampions, moment, writeMatchFile } from '../main/desktop/harness.js';
+import { addDialogPage, startTestHost } from '../main/runtime/testHost.js';
+
+const DAY_MS = 86_400_000;
+const STORIED = '7401234567';
+const LOST = '7401230000';
+const IMPORTED = '7400000001';
+const PLAIN = '8785338165';
+const DOOMED = '6660002222';
+
+type Game = { gameId: number; gameCreation: number; gameDuration: number; mapId: number };
+
+/** The home page built as the app's build makes it: root src/app, so it lands at home/index.html. */
+async function buildHomePage(pages: string): Promise<void> {
+  await viteBuild({
+    root: join(ROOT, 'src/app'),
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir: pages, emptyOutDir: false, assetsDir: 'app-assets', rollupOptions: { input: { 'app-home': join(ROOT, 'src/app/home/index.html') } } },
+  });
+}
+
+/** A deferred detailed analysis: the test sees its start and decides its answer. */
+interface HeldDeep {
+  started: Promise<{ gameId: string; champion: string; opts: DeepOptions }>;
+  finish(result: DeepResult | Error): void;
+}
+
+describe('home page', () => {
+  let dir: TempDir;
+  let host: BrowserHost;
+  let desktop: Desktop;
+  let client: MatchHistoryClient;
+  let browser: Browser;
+  let page: Page;
+  let matches: string;
+  let userData: string;
+  let story: Story;
+  const printed: string[] = [];
+  const errors: string[] = [];
+  const log = captureLog();
+  let uiLang: Lang = 'en';
+  let listCalls = 0;
+  let overlay: OverlaySettings | null;
+  const overlayPatches: Partial<OverlaySettings>[] = [];
+  let langSent: Lang[] = [];
+  let deepRun: DeepAnalyzeFn | null = null;
+  let install: (onProgress: (f: number) => void) => Promise<{ ok: false; error: string } | { ok: true }> = () => Promise.resolve({ ok: false, error: 'dev_mode' });
+
+  const DEFAULT_OVERLAY: OverlaySettings = {
+    muted: false,
+    tts: true,
+    showMascot: true,
+    showText: true,
+    mascotStyle: 'avatar',
+    coachLang: 'tr',
+    scale: 1,
+    placement: 'left-of-minimap',
+    voiceId: '',
+    persona: 'friendly',
+    tactical: true,
+  };
+
+  /** Holds the next detailed analysis: the test sees its start and decides its answer. */
+  function holdDeep(): HeldDeep {
+    let begin!: (v: { gameId: string; champion: string; opts: DeepOptions }) => void;
+    let end!: (r: DeepResult | Error) => void;
+    const started = new Promise<{ gameId: string; champion: string; opts: DeepOptions }>((r) => (begin = r));
+    const answer = new Promise<DeepResult | Error>((r) => (end = r));
+    deepRun = async (gameId, champion, opts) => {
+      begin({ gameId, champion, opts });
+      const r = await answer;
+      if (r instanceof Error) throw r;
+      return r;
+    };
+    return { started, finish: end };
+  }
+
+  beforeAll(async () => {
+    dir = await tempDir('zelvo-homepage-');
+    const pages = join(dir.path, 'pages');
+    const cache = join(dir.path, 'cache');
+    userData = join(dir.path, 'user');
+    matches = join(userData, 'matches');
+    await buildHomePage(pages);
+    await renderMascot(join(pages, 'renderer', 'mascot'));
+    await addDialogPage(pages);
+    await installChampions(cache, '11.14.1');
+    await mkdir(join(dir.path, 'home', 'backups'), { recursive: true });
+
+    story = await capturedStory(cache);
+    const { me } = story;
+    // A newer won game with two deaths and a good play, an older lost one with two lost fights (a tie the
+    // newer match wins), an imported story without moments and a board without a story.
+    await writeMatchFile(matches, STORIED, 'board.json', board(STORIED, { story, moments: [moment(200, '', 'death'), moment(420, '', 'death'), moment(900, '', 'highlight')] }));
+    const lost: Story = { ...story, win: !story.win, playedAt: story.playedAt - DAY_MS, me: { ...me, k: 1, d: 6, a: 2 }, at14: story.at14 ? { ...story.at14, gold: -800 } : null, beats: [] };
+    await writeMatchFile(matches, LOST, 'board.json', board(LOST, { story: lost, moments: [moment(300, '', 'lost_fight'), moment(500, '', 'lost_fight')] }));
+    await writeMatchFile(matches, IMPORTED, 'board.json', board(IMPORTED, { story: { ...story, playedAt: story.playedAt - 2 * DAY_MS }, imported: true, moments: [] }));
+    await writeMatchFile(matches, PLAIN, 'board.json', board(PLAIN, { champion: 'Gwen', role: 'TOP' }));
+    const plainAt = (story.playedAt - 3 * DAY_MS) / 1000;
+    await utimes(join(matches, PLAIN, 'board.json'), plainAt, plainAt);
+
+    // The recent-games capture (ARAM) with three games moved to Summoner's Rift and the captured ranked game
+    // added as the newest, so that a quick add of it can build its story.
+    client = await startMatchHistoryClient({ me: { gameId: Q420, participantId: 1 } });
+    const history = await readFixture<{ games: { games: Game[] } }>('lcu', 'match-history', 'current-summoner-matches-hn10-2026-leagueakari.json');
+    const rift = new Set([8786879262, 8785338165, 8783996708]);
+    for (const g of history.games.games) if (rift.has(g.gameId)) g.mapId = 11;
+    const ranked = await capturedGame(Q420);
+    const first = history.games.games[0];
+    history.games.games.push({ ...structuredClone(first), gameId: Number(Q420), gameCreation: (ranked.gameCreation as number) ?? Date.now(), gameDuration: 1800, mapId: 11 });
+    client.serve(RECENT_MATCHES_PATH, history);
+
+    host = await startTestHost(dir.path, pages, { print: (l) => printed.push(l), log, home: join(dir.path, 'home') });
+    overlay = { ...DEFAULT_OVERLAY };
+    desktop = await initDesktop(
+      {
+        matchesRoot: matches,
+        staticDir: join(dir.path, 'static'),
+        getLang: () => uiLang,
+        setLang: (l) => {
+          uiLang = l;
+          langSent.push(l);
+          void writeFile(join(userData, 'settings.json'), JSON.stringify({ lang: l }));
+        },
+        overlay: {
+          get: () => ({ ...overlay! }),
+          set: (patch) => {
+            overlayPatches.push(patch);
+            overlay = { ...overlay!, ...patch };
+          },
+          test: () => printed.push('[test] overlay test line'),
+        },
+      },
+      {
+        runtime: host,
+        userData,
+        version: '0.3.1',
+        cacheDir: () => cache,
+        lcu: () => client.lcu(),
+        deepAnalyze: (gameId, champion, opts) => (deepRun ? deepRun(gameId, champion, opts) : Promise.resolve({ ok: false, error: 'client_closed' })),
+        downloadAndInstall: (_info, onProgress) => install(onProgress),
+        siteUrl: 'https://zelvo.example/',
+        legalUrl: 'https://zelvo.example/legal',
+        homePage: 'home/index.html',
+        reportServer: (staticDir, key, port, snapRoot, where) => new ObservatoryServer(staticDir, key, port, snapRoot, where),
+        log,
+      },
+    );
+    const list = desktop.listMatches.bind(desktop);
+    desktop.listMatches = () => {
+      listCalls++;
+      return list();
+    };
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 1180, height: 780 } });
+    page.on('pageerror', (e) => errors.push(e.message));
+    // Champion pictures come from the game's static-data service: never fetched in tests.
+    await page.route('https://ddragon.leagueoflegends.com/**', (r) => r.abort());
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await desktop?.stop();
+    host?.quit();
+    await client?.close();
+    await dir?.cleanup();
+  });
+
+  beforeEach(() => {
+    deepRun = null;
+    langSent = [];
+  });
+
+  const printedAddress = (before: number, name: RegExp): Promise<string> =>
+    vi.waitFor(() => {
+      const line = printed.slice(before).find((l) => name.test(l));
+      const url = line && /(http:\/\/\S+)$/.exec(line)?.[1];
+      if (!url) throw new Error('no address printed yet');
+      return url;
+    });
+
+  let homeUrl = '';
+  /** (Re)loads the home page and waits for its first full render. */
+  async function openHome(): Promise<void> {
+    if (!homeUrl) {
+      const before = printed.length;
+      desktop.openHome();
+      homeUrl = await printedAddress(before, /^\[zelvo\] Zelvo · zelvo\.example: /);
+    }
+    await page.goto(homeUrl);
+    await page.waitForSelector('body[data-ready="1"]');
+  }
+
+  const texts = (selector: string) => page.locator(selector).allTextContents();
+  const textOf = (selector: string) => page.locator(selector).first().textContent();
+  const card = (id: string) => page.locator(`.cards article[data-game="${id}"]`);
+  const toastText = () => page.locator('#toast.show').textContent();
+  /** Flips a switch as a user does: a click on its row. */
+  const flip = (field: string) => page.locator(`label.switch:has([data-field="${field}"])`).click();
+
+  describe('matches view', () => {
+    it('lists every match newest first with tiles over the matches with a result, and filters the cards', async () => {
+      uiLang = 'en';
+      await openHome();
+      expect(await page.locator('html').getAttribute('lang')).toBe('en');
+      expect(await texts('#tabs button')).toEqual(['▤Matches', '◉Live coaching', '⚙Settings']);
+      expect(await texts('#langs button')).toEqual(['TR', 'EN', 'JA']);
+      expect(await textOf('#site')).toBe('zelvo.example');
+      expect(await page.locator('.cards article').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.game))).toEqual([STORIED, LOST, IMPORTED, PLAIN]);
+      expect(await textOf('.head p')).toBe('Last 4 matches · stored only on this computer');
+
+      // Three matches have a result: the won/lost pair and the imported copy of the first one's story.
+      const { me } = story;
+      const at14 = story.at14?.gold ?? 0;
+      const wins = [story.win, !story.win, story.win].filter(Boolean).length;
+      const winrate = Math.round((wins / 3) * 100);
+      const mean14 = Math.round(story.at14 ? (2 * at14 - 800) / 3 : 0);
+      const tiles = await page.locator('.tile').evaluateAll((els) => els.map((e) => [(e as HTMLElement).dataset.tile, e.querySelector('.value')!.textContent, e.className]));
+      expect(tiles.map(([k, v]) => [k, v])).toEqual([
+        ['winrate', `%${winrate}`],
+        ['avgKda', ((2 * me.k + 1 + 2 * me.a + 2) / Math.max(1, 2 * me.d + 6)).toFixed(2)],
+        ['avgDeaths', ((2 * me.d + 6) / 3).toFixed(1)],
+        ['avgGold14', (mean14 > 0 ? '+' : mean14 < 0 ? '\u2212' : '') + Math.abs(mean14).toLocaleString('en-US')],
+        // death 2 and lost_fight 2: the newer match's kind wins the tie.
+        ['topIssue', 'Death'],
+      ]);
+      expect(tiles[0][2]).toContain(winrate >= 50 ? 'good' : 'bad');
+      expect(tiles[3][2]).toContain(mean14 >= 0 ? 'good' : 'bad');
+      expect(tiles[4][2]).toContain('warn');
+
+      const first = card(STORIED);
+      expect(await first.locator('.pill').textContent()).toBe(story.win ? 'WIN' : 'LOSS');
+      expect(await first.locator('.champ').textContent()).toBe('Gangplank');
+      expect(await first.locator('.role').textContent()).toBe(`TOP · vs ${story.opp!.champion}`);
+      expect(await first.locator('.fig').first().textContent()).toBe(`${me.k}/${me.d}/${me.a}KDA`);
+      expect(await first.locator('.kchip').evaluateAll((els) => els.map((e) => [e.textContent, (e as HTMLElement).title, e.className]))).toEqual([
+        ['2', 'Death', 'kchip bad'],
+        ['1', 'Good play', 'kchip good'],
+      ]);
+      expect(await first.locator('.pic').count()).toBe(2);
+      // No story: no pill, a neutral edge, the moment count, dashes and a disabled story button.
+      const plain = card(PLAIN);
+      expect(await plain.getAttribute('class')).toContain('none');
+      expect(await plain.locator('.pill').count()).toBe(0);
+      expect(await plain.locator('.l2').textContent()).toBe('0 key moments');
+      expect(await plain.locator('.fig .value').allTextContents()).toEqual(['—', '—', '—', '—']);
+      expect(await plain.locator('[data-act="story"]').isDisabled()).toBe(true);
+      expect(await plain.locator('[data-act="deep"]').count()).toBe(0);
+      expect(await card(IMPORTED).locator('[data-act="deep"]').textContent()).toBe('🔍 Detailed analysis (~5 min)');
+
+      await page.click('[data-filter="win"]');
+      expect(await page.locator('.cards article').count()).toBe(wins);
+      expect(await page.locator('.tile').count()).toBe(5);
+      await page.click('[data-filter="loss"]');
+      expect(await page.locator('.cards article').count()).toBe(3 - wins);
+      await page.click('[data-filter="all"]');
+      expect(await page.locator('.cards article').count()).toBe(4);
+      expect(errors).toEqual([]);
+    });
+
+    it.each<[string, string, boolean, string]>([
+      ['the review button', '[data-act="review"]', false, 'click'],
+      ['the story button', '[data-act="story"]', true, 'click'],
+      ['a double click on the card', '.l2', false, 'dblclick'],
+    ])('opens the report window from %s', async (_name, selector, story, how) => {
+      if (!(await card(STORIED).count())) await openHome();
+      const before = printed.length;
+      const target = card(STORIED).locator(selector);
+      if (how === 'dblclick') await target.dblclick();
+      else await target.click();
+      const report = new URL(await printedAddress(before, /^\[zelvo\] Zelvo: /));
+      expect(report.pathname).toBe('/rapor');
+      expect(report.searchParams.get('game')).toBe(STORIED);
+      expect(report.searchParams.get('story')).toBe(story ? '1' : null);
+      // One window per action: a double click on a button is not also one on the card.
+      expect(printed.slice(before).filter((l) => l.startsWith('[zelvo] Zelvo: '))).toHaveLength(1);
+    });
+
+    it.each<[string, boolean]>([
+      ['Vazgeç', false],
+      ['Sil', true],
+    ])('deletes a match only when the dialog is answered "Sil": %s', async (button, removed) => {
+      await writeMatchFile(matches, DOOMED, 'board.json', board(DOOMED, { story: { ...story, playedAt: 1 } }));
+      await openHome();
+      const before = printed.length;
+      await card(DOOMED).locator('[data-act="remove"]').click();
+      const dialog = await browser.newPage();
+      await dialog.goto(await printedAddress(before, /^\[zelvo\] message box: /));
+      await dialog.getByRole('button', { name: button, exact: true }).click();
+      await dialog.close();
+      await expect.poll(() => card(DOOMED).count()).toBe(removed ? 0 : 1);
+      expect(existsSync(join(matches, DOOMED))).toBe(!removed);
+    });
+
+    it('shows the empty state without tiles or chips when the folder is empty, and survives a wrong-typed list', async () => {
+      const list = desktop.listMatches;
+      desktop.listMatches = () => Promise.resolve([]);
+      try {
+        await openHome();
+        expect(await textOf('.empty h2')).toBe('No reviews yet');
+        expect(await page.locator('.tile, .chip, .cards article').count()).toBe(0);
+        desktop.listMatches = () => Promise.resolve([null, 'x', { gameId: 5, win: 'yes', kda: 7, kinds: { death: 'two' }, beat: { id: 3 } }] as never);
+        await openHome();
+        expect(await page.locator('.cards article').count()).toBe(1);
+        expect(await card('5').locator('.l2').textContent()).toBe('0 key moments');
+        expect(await page.locator('.tile').count()).toBe(0);
+      } finally {
+        desktop.listMatches = list;
+      }
+      expect(errors).toEqual([]);
+    });
+  });
+
+  describe('recent games', () => {
+    it('lists the client’s games, quick-adds one and tells a failed add, then comes back after another tab', async () => {
+      uiLang = 'en';
+      await openHome();
+      await page.click('.head [data-act="addPast"]');
+      await page.waitForSelector('.past .cards article');
+      expect(await page.locator('.past .cards article').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.game))).toEqual(['8786879262', PLAIN, '8783996708', Q420]);
+      expect(await page.locator(`.past article[data-game="${PLAIN}"] [data-act="quick"]`).textContent()).toBe('Added ✓');
+      expect(await page.locator(`.past article[data-game="${PLAIN}"] [data-act="quick"]`).isDisabled()).toBe(true);
+
+      await page.click('[data-tab="settings"]');
+      await page.click('[data-tab="matches"]');
+      expect(await textOf('.past h2')).toBe('Recent matches from your LoL client');
+
+      const quick = page.locator(`.past article[data-game="${Q420}"] [data-act="quick"]`);
+      await quick.click();
+      await expect.poll(() => quick.textContent()).toBe('Added ✓');
+      expect(await quick.isDisabled()).toBe(true);
+      expect(existsSync(join(matches, Q420, 'board.json'))).toBe(true);
+
+      const failing = page.locator('.past article[data-game="8783996708"] [data-act="quick"]');
+      await failing.click();
+      await expect.poll(toastText).toBe("Couldn't fetch this match.");
+      expect(await failing.textContent()).toBe('Add');
+      expect(await failing.isDisabled()).toBe(false);
+
+      await page.click('[data-act="back"]');
+      expect(await card(Q420).count()).toBe(1);
+    });
+
+    it('shows the closed-client box when the client does not answer', async () => {
+      client.setClosed(true);
+      try {
+        await openHome();
+        await page.click('[data-act="addPast"]');
+        await expect.poll(() => page.locator('.warnbox').textContent()).toBe("The LoL client isn't running. Open it and try again.");
+      } finally {
+        client.setClosed(false);
+      }
+    });
+  });
+
+  describe('detailed analysis', () => {
+    const deepButtons = () => page.locator('[data-act="deep"], [data-act="quick"]').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled));
+
+    it('shows the progress on its button through every render, holds change events and reloads once when it fails', async () => {
+      uiLang = 'en';
+      await openHome();
+      const d = holdDeep();
+      await card(IMPORTED).locator('[data-act="deep"]').click();
+      const { gameId, champion, opts } = await d.started;
+      expect([gameId, champion]).toEqual([IMPORTED, 'Gangplank']);
+      const button = card(IMPORTED).locator('[data-act="deep"]');
+      expect(await button.textContent()).toBe('Checking…');
+
+      opts.onProgress({ stage: 'watching', done: 0, total: 7 });
+      await expect.poll(() => button.textContent()).toBe('Watching moments 1/7');
+      opts.onProgress({ stage: 'watching', done: 2 });
+      await expect.poll(() => button.textContent()).toBe('Watching moments 3/?');
+      opts.onProgress({ stage: 'done' });
+      // A render in between (a filter, the recent-games screen) keeps everything disabled and the progress shown.
+      await page.click('[data-filter="all"]');
+      expect(await button.textContent()).toBe('Watching moments 3/?');
+      await page.click('.head [data-act="addPast"]');
+      await page.waitForSelector('.past .cards article');
+      expect(await deepButtons()).not.toContain(false);
+      expect(await page.locator(`.past article[data-game="${IMPORTED}"]`).count()).toBe(0);
+      await page.click('[data-act="back"]');
+
+      // A change during the analysis is held back…
+      const calls = listCalls;
+      await writeMatchFile(matches, '7300000001', 'board.json', board('7300000001', { story: { ...story, playedAt: 2 } }));
+      desktop.notifyMatchesChanged();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(listCalls).toBe(calls);
+      // …and the list reloaded once when the analysis fails.
+      d.finish({ ok: false, error: 'in_game' });
+      await expect.poll(toastText).toBe("You're in a game; try again afterwards.");
+      await expect.poll(() => card('7300000001').count()).toBe(1);
+      expect(listCalls).toBe(calls + 1);
+      expect(await deepButtons()).not.toContain(true);
+      expect(await card(IMPORTED).locator('[data-act="deep"]').textContent()).toBe('🔍 Detailed analysis (~5 min)');
+    });
+
+    it.each<[string, DeepResult | Error, string]>([
+      ['client_closed', { ok: false, error: 'client_closed' }, S.deep_client_closed.en],
+      ['replay_api', { ok: false, error: 'replay_api' }, S.deep_replay_api.en],
+      ['replay_unavailable', { ok: false, error: 'replay_unavailable' }, S.deep_replay_unavailable.en],
+      ['busy', { ok: false, error: 'busy' }, S.deep_busy.en],
+      ['bad_id', { ok: false, error: 'bad_id' }, S.deepFail.en],
+      ['a failure text', { ok: false, error: 'runner exited 3' }, S.deepFail.en],
+      ['a rejected request', new Error('boom'), S.deepFail.en],
+    ])('tells a failed analysis (%s) and gives every button back', async (_name, result, message) => {
+      if (!(await page.locator(`[data-game="${IMPORTED}"]`).count())) await openHome();
+      const d = holdDeep();
+      await card(IMPORTED).locator('[data-act="deep"]').click();
+      await d.started;
+      d.finish(result);
+      await expect.poll(toastText).toBe(message);
+      expect(await card(IMPORTED).locator('[data-act="deep"]').isDisabled()).toBe(false);
+    });
+
+    it('on success closes the recent-games screen, reloads once and opens the story', async () => {
+      await openHome();
+      await page.click('.head [data-act="addPast"]');
+      await page.waitForSelector('.past .cards article');
+      const d = holdDeep();
+      await page.locator(`.past article[data-game="${Q420}"] [data-act="deep"]`).click();
+      const { opts } = await d.started;
+      opts.onProgress({ stage: 'reporting' });
+      await expect.poll(() => page.locator(`.past article[data-game="${Q420}"] [data-act="deep"]`).textContent()).toBe('Writing the review…');
+      const calls = listCalls;
+      const before = printed.length;
+      // The backend sends its change event before it answers: still one reload.
+      desktop.notifyMatchesChanged();
+      d.finish({ ok: true });
+      const report = new URL(await printedAddress(before, /^\[zelvo\] Zelvo: /));
+      expect([report.searchParams.get('game'), report.searchParams.get('story')]).toEqual([Q420, '1']);
+      expect(await page.locator('.past').count()).toBe(0);
+      expect(listCalls).toBe(calls + 1);
+    });
+  });
+
+  describe('update banner', () => {
+    it('offers the update with the note of the language, shows the download and tells a failure', async () => {
+      uiLang = 'en';
+      desktop.setUpdateInfo({ state: 'optional', current: '0.3.1', latest: '0.4.0', url: 'https://zelvo.example/z.exe', notes: { en: 'Faster reviews', tr: 'Daha hızlı' } } as UpdateInfo);
+      let progress!: (f: number) => void;
+      let fail!: () => void;
+      install = (onProgress) =>
+        new Promise((res) => {
+          progress = onProgress;
+          fail = () => res({ ok: false, error: 'http_500' });
+        });
+      await openHome();
+      expect(await textOf('.banner span')).toBe('A new version is ready: 0.4.0 · Faster reviews');
+      await page.click('[data-tab="coach"]');
+      expect(await page.locator('.banner').count()).toBe(1);
+      const button = page.locator('[data-act="update"]');
+      await button.click();
+      expect(await button.isDisabled()).toBe(true);
+      await vi.waitFor(() => expect(progress).toBeTypeOf('function'));
+      progress(0.426);
+      await expect.poll(() => button.textContent()).toBe('Downloading… 43%');
+      await page.click('[data-lang="tr"]');
+      expect(await textOf('.banner span')).toBe('Yeni sürüm hazır: 0.4.0 · Daha hızlı');
+      expect(await button.isDisabled()).toBe(true);
+      fail();
+      await expect.poll(toastText).toBe('Güncelleme indirilemedi.');
+      expect(await button.textContent()).toBe('Güncelle');
+      expect(await button.isDisabled()).toBe(false);
+      desktop.setUpdateInfo({ state: 'current', current: '0.3.1' } as UpdateInfo);
+      await openHome();
+      expect(await page.locator('.banner').count()).toBe(0);
+    });
+  });
+
+  describe('live coaching', () => {
+    const marked = (attr: string) => page.locator(`[data-${attr}].on`).evaluateAll((els, a) => els.map((e) => (e as HTMLElement).dataset[a]), attr.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()));
+
+    it('marks presets and looks from the settings held, and every control sends its patch', async () => {
+      uiLang = 'en';
+      overlay = { ...DEFAULT_OVERLAY, muted: true };
+      await openHome();
+      await page.click('[data-tab="coach"]');
+      expect(await marked('preset')).toEqual(['off']);
+
+      const cases: [string, Partial<OverlaySettings>, () => Promise<void>][] = [
+        ['text preset', { muted: false, showMascot: true, showText: true, tts: false }, () => page.click('[data-preset="text"]')],
+        ['voice preset', { muted: false, showMascot: false, showText: false, tts: true }, () => page.click('[data-preset="voice"]')],
+        ['full preset', { muted: false, showMascot: true, showText: true, tts: true }, () => page.click('[data-preset="full"]')],
+        ['icon look', { showMascot: true, mascotStyle: 'icon' }, () => page.click('[data-look="icon"]')],
+        ['look off', { showMascot: false }, () => page.click('[data-look="off"]')],
+        ['tactical switch', { tactical: false }, () => flip('tactical')],
+        ['muted switch', { muted: true }, () => flip('muted')],
+        ['placement', { placement: 'top-right' }, () => page.click('[data-placement="top-right"]')],
+        ['coaching language', { coachLang: 'ja' }, () => page.click('[data-coach-lang="ja"]')],
+        ['persona', { persona: 'roast' }, () => page.click('[data-persona="roast"]')],
+        ['voice', { voiceId: 'abc123' }, async () => {
+          await page.fill('[data-field="voiceId"]', '  abc123  ');
+          await page.click('[data-act="voiceSave"]');
+        }],
+        ['blank voice', { voiceId: '' }, async () => {
+          await page.fill('[data-field="voiceId"]', '   ');
+          await page.click('[data-act="voiceSave"]');
+        }],
+      ];
+      for (const [name, patch, act] of cases) {
+        const before = overlayPatches.length;
+        await act();
+        await vi.waitFor(() => expect(overlayPatches.slice(before), name).toEqual([patch]));
+      }
+      // The marks follow what the backend holds: mascot off keeps the icon style, then icon turns it on.
+      expect(overlay).toMatchObject({ showMascot: false, mascotStyle: 'icon', muted: true, placement: 'top-right', coachLang: 'ja', persona: 'roast' });
+      await expect.poll(() => marked('look')).toEqual(['off']);
+      expect(await marked('preset')).toEqual(['off']);
+      expect(await marked('placement')).toEqual(['top-right']);
+      expect(await textOf('[data-part="placement"]')).toBe('Top right');
+      expect(await page.locator('[data-placement="top-right"] img').count()).toBe(1);
+
+      // The slider writes its percentage and sends each position without rebuilding the view.
+      const slider = page.locator('[data-field="scale"]');
+      expect(await textOf('[data-part="size"]')).toBe('Size · %100');
+      const before = overlayPatches.length;
+      await slider.evaluate((el: HTMLInputElement) => {
+        (window as unknown as { kept: Element }).kept = el;
+        for (const v of ['1.5', '0.7']) {
+          el.value = v;
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      });
+      await vi.waitFor(() => expect(overlayPatches.slice(before)).toEqual([{ scale: 1.5 }, { scale: 0.7 }]));
+      expect(await textOf('[data-part="size"]')).toBe('Size · %70');
+      expect(await slider.evaluate((el) => (window as unknown as { kept: Element }).kept === el)).toBe(true);
+
+      const tested = printed.length;
+      await page.click('[data-act="test"]');
+      await vi.waitFor(() => expect(printed.slice(tested)).toContain('[test] overlay test line'));
+    });
+
+    it('shows only the unavailable line when the backend has no overlay', async () => {
+      const saved = overlay;
+      overlay = null;
+      const get = desktop.overlay.bind(desktop);
+      desktop.overlay = () => null;
+      try {
+        await openHome();
+        await page.click('[data-tab="coach"]');
+        expect(await textOf('.coach p')).toBe('These settings are available while the Zelvo app is running.');
+        expect(await page.locator('.coach button, .coach input').count()).toBe(0);
+      } finally {
+        desktop.overlay = get;
+        overlay = saved;
+      }
+    });
+  });
+
+  describe('settings', () => {
+    /** Answers the next file dialog the host opens with `path`, or cancels it. */
+    async function answerDialog(before: number, kind: RegExp, path: string | null): Promise<void> {
+      const dialog = await browser.newPage();
+      await dialog.goto(await printedAddress(before, kind));
+      await dialog.locator('#path').waitFor({ state: 'visible' });
+      if (path === null) await dialog.keyboard.press('Escape');
+      else {
+        await dialog.locator('#path').fill(path);
+        await dialog.keyboard.press('Enter');
+      }
+      await dialog.close().catch(() => {});
+    }
+
+    it('stores the watermark and the interface language, opens the folder and the legal page', async () => {
+      uiLang = 'en';
+      await openHome();
+      await page.click('[data-tab="settings"]');
+      expect(await textOf('.path')).toBe(matches);
+      expect(await textOf('.version p')).toBe('Zelvo 0.3.1 · zelvo.example');
+      const wm = page.locator('[data-field="watermark"]');
+      expect(await wm.isChecked()).toBe(true);
+      expect(await page.locator('.switch').textContent()).toBe('Show the zelvo.example watermark on stories and videos');
+      await flip('watermark');
+      await vi.waitFor(async () => expect(JSON.parse(await readFile(join(userData, 'prefs.json'), 'utf8'))).toEqual({ watermark: false }));
+      expect(await page.locator('[data-field="watermark"]').isChecked()).toBe(false);
+      await flip('watermark');
+      await vi.waitFor(async () => expect(JSON.parse(await readFile(join(userData, 'prefs.json'), 'utf8'))).toEqual({ watermark: true }));
+
+      await page.click('[data-ui-lang="ja"]');
+      await vi.waitFor(async () => expect(JSON.parse(await readFile(join(userData, 'settings.json'), 'utf8'))).toEqual({ lang: 'ja' }));
+      expect(await page.locator('html').getAttribute('lang')).toBe('ja');
+      expect(await dataOf('[data-ui-lang].on', 'uiLang')).toEqual(['ja']);
+      expect(await dataOf('#langs .on', 'lang')).toEqual(['ja']);
+      expect(await textOf('.settings h2')).toBe('設定');
+
+      const before = printed.length;
+      await page.click('[data-act="folder"]');
+      await page.click('[data-act="legal"]');
+      await vi.waitFor(() => expect(printed.slice(before)).toEqual([`[zelvo] folder: ${matches}`, '[zelvo] open: https://zelvo.example/legal']));
+    });
+
+    async function dataOf(selector: string, key: string): Promise<string[]> {
+      return page.locator(selector).evaluateAll((els, k) => els.map((e) => (e as HTMLElement).dataset[k] ?? ''), key);
+    }
+
+    it('exports a backup, restores one, and tells a file that is not a backup and a cancelled dialog apart', async () => {
+      uiLang = 'en';
+      await openHome();
+      await page.click('[data-tab="settings"]');
+      const count = (await readdir(matches)).filter((f) => existsSync(join(matches, f, 'board.json'))).length;
+
+      let before = printed.length;
+      await page.click('[data-act="backupOut"]');
+      await answerDialog(before, /^\[zelvo\] save dialog: /, 'backups/all.json');
+      await expect.poll(toastText).toBe(`${count} matches backed up`);
+
+      before = printed.length;
+      await page.click('[data-act="backupOut"]');
+      await answerDialog(before, /^\[zelvo\] save dialog: /, null);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await toastText()).toBe(`${count} matches backed up`);
+
+      // A backup holding one new match: restored, counted and listed.
+      const backup = JSON.parse(await readFile(join(dir.path, 'home', 'backups', 'all.json'), 'utf8')) as { matches: Record<string, { 'board.json': Record<string, unknown> }> };
+      const entry = backup.matches[STORIED];
+      await writeFile(join(dir.path, 'home', 'backups', 'one.json'), JSON.stringify({ zelvo: 1, matches: { '7200000009': { 'board.json': { ...entry['board.json'], gameId: '7200000009' } }, [STORIED]: entry } }));
+      before = printed.length;
+      await page.click('[data-act="backupIn"]');
+      await answerDialog(before, /^\[zelvo\] open dialog: /, 'backups/one.json');
+      await expect.poll(toastText).toBe('1 matches imported');
+      await page.click('[data-tab="matches"]');
+      expect(await card('7200000009').count()).toBe(1);
+
+      await writeFile(join(dir.path, 'home', 'backups', 'bad.json'), JSON.stringify({ zelvo: 0, matches: {} }));
+      await page.click('[data-tab="settings"]');
+      before = printed.length;
+      await page.click('[data-act="backupIn"]');
+      await answerDialog(before, /^\[zelvo\] open dialog: /, 'backups/bad.json');
+      await expect.poll(toastText).toBe("This file isn't a Zelvo backup; nothing was imported.");
+    });
+  });
+
+  describe('languages, failures and motion', () => {
+    it.each<[Lang, string, string, RegExp, RegExp]>([
+      ['tr', 'Maç geçmişin', 'ZAFER', /^\d{1,2} \S+ \d{2}:\d{2} · \d+ dk · /, /^\d+(,\d)?k$/],
+      ['en', 'Your match history', 'WIN', /^[A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2} · \d+ min · /, /^\d+(\.\d)?k$/],
+      ['ja', '試合履歴', '勝利', /^\d{1,2}月\d{1,2}日 \d{2}:\d{2} · \d+ 分 · /, /^\d+(\.\d)?k$/],
+    ])('renders every text, date and number in %s at once and sends the code once', async (lang, heading, win, date, gold) => {
+      uiLang = lang === 'tr' ? 'en' : 'tr';
+      await openHome();
+      await page.click(`#langs [data-lang="${lang}"]`);
+      expect(await page.locator('html').getAttribute('lang')).toBe(lang);
+      expect(await textOf('.head h2')).toBe(heading);
+      expect(await page.locator('.pill.win').first().textContent()).toBe(win);
+      expect(await card(STORIED).locator('.l3').textContent()).toMatch(date);
+      expect(await card(STORIED).locator('.fig .value').nth(1).textContent()).toMatch(gold);
+      expect(await texts('#tabs button')).toEqual([`▤${S.matches[lang]}`, `◉${S.coach[lang]}`, `⚙${S.settings[lang]}`]);
+      await vi.waitFor(() => expect(langSent).toEqual([lang]));
+    });
+
+    it('shows toasts for a failing start-up request and keeps a usable view with defaults; a second toast restarts the timer', async () => {
+      uiLang = 'en';
+      const settings = desktop.settings.bind(desktop);
+      const prefs = desktop.prefs.bind(desktop);
+      desktop.settings = () => {
+        throw new Error('settings broke');
+      };
+      desktop.prefs = () => Promise.reject(new Error('prefs broke'));
+      try {
+        await page.clock.install();
+        await openHome();
+        expect(await page.locator('html').getAttribute('lang')).toBe('tr');
+        expect(await page.locator('.cards article').count()).toBeGreaterThan(0);
+        expect(await toastText()).toBe(S.requestFail.tr);
+        expect(await page.locator('button:disabled').count()).toBe((await page.locator('[data-act="story"]:disabled').count()));
+        await page.clock.runFor(2000);
+        await page.evaluate(() => (document.querySelector('[data-filter="all"]') as HTMLElement).click());
+        // A second toast 2 s later restarts the 3,200 ms.
+        const d = holdDeep();
+        await card(IMPORTED).locator('[data-act="deep"]').click();
+        await d.started;
+        d.finish({ ok: false, error: 'busy' });
+        await expect.poll(toastText).toBe(S.deep_busy.tr);
+        await page.clock.runFor(2500);
+        expect(await toastText()).toBe(S.deep_busy.tr);
+        await page.clock.runFor(1000);
+        expect(await page.locator('#toast.show').count()).toBe(0);
+      } finally {
+        desktop.settings = settings;
+        desktop.prefs = prefs;
+      }
+    });
+
+    it('lets every entrance finish at once when the system asks for reduced motion', async () => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openHome();
+      const motion = await page.locator('.cards article').nth(3).evaluate((el) => [getComputedStyle(el).animationDuration, getComputedStyle(el).animationDelay]);
+      expect(motion).toEqual(['0.01s', '0s']);
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await openHome();
+      const normal = await page.locator('.cards article').nth(3).evaluate((el) => [getComputedStyle(el).animationDuration, getComputedStyle(el).animationDelay]);
+      expect(normal).toEqual(['0.45s', '0.15s']);
+    });
+  });
+});
