@@ -1,17 +1,21 @@
 // The built home page in headless Chromium, opened through the browser host as the home window, against
 // the real backend (`initDesktop`) over a temporary matches folder, the League client stand-in serving
-// the recent-games capture, the host's dialog page, a scripted detailed analysis, a scripted update and
-// fake overlay operations. Each group reloads the page, so it starts from the page's start-up again.
+// the recent-games capture, the host's dialog page, the real detailed analysis starting the stand-in
+// replay runner (its board build recorded), the real settings service and a scripted update. Each group
+// reloads the page, so it starts from the page's start-up again.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build as viteBuild } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderMascot } from '../../scripts/renderMascot.mjs';
-import { initDesktop, type DeepAnalyzeFn, type DeepOptions, type Desktop } from '../../src/main/desktop/index.js';
+import { DeepAnalysis } from '../../src/main/deepAnalysis.js';
+import { initDesktop, type DeepAnalyzeFn, type Desktop } from '../../src/main/desktop/index.js';
+import { INSTALL_DIR_PATH, PHASE_PATH } from '../../src/main/lcu/paths.js';
 import { ObservatoryServer } from '../../src/main/observatoryServer.js';
 import type { BrowserHost } from '../../src/main/runtime/browser/host.js';
+import { SettingsService } from '../../src/main/settings.js';
 import type { UpdateInfo } from '../../src/main/updater.js';
 import type { Story } from '../../src/shared/board.js';
 import type { DeepResult, OverlaySettings } from '../../src/shared/home.js';
@@ -30,6 +34,8 @@ const LOST = '7401230000';
 const IMPORTED = '7400000001';
 const PLAIN = '8785338165';
 const DOOMED = '6660002222';
+const FAKE_RUNNER = join(ROOT, 'test', 'helpers', 'fakeReplayRunner.mjs');
+const REPLAY_ON_CFG = '[General]\r\nWindowMode=1\r\nEnableReplayApi=1\r\n';
 
 type Game = { gameId: number; gameCreation: number; gameDuration: number; mapId: number };
 
@@ -44,10 +50,10 @@ async function buildHomePage(pages: string): Promise<void> {
   });
 }
 
-/** A deferred detailed analysis: the test sees its start and decides its answer. */
-interface HeldDeep {
-  started: Promise<{ gameId: string; champion: string; opts: DeepOptions }>;
-  finish(result: DeepResult | Error): void;
+/** A held board build of the detailed analysis: the test sees it start and decides when it ends. */
+interface HeldBuild {
+  started: Promise<string>;
+  finish(failure?: Error): void;
 }
 
 describe('home page', () => {
@@ -63,12 +69,22 @@ describe('home page', () => {
   const printed: string[] = [];
   const errors: string[] = [];
   const log = captureLog();
-  let uiLang: Lang = 'en';
+  let settings: SettingsService;
+  let settingsFile: string;
   let listCalls = 0;
-  let overlay: OverlaySettings | null;
   const overlayPatches: Partial<OverlaySettings>[] = [];
   let langSent: Lang[] = [];
-  let deepRun: DeepAnalyzeFn | null = null;
+  let deep: DeepAnalysis;
+  /** Stands in for the analysis only where the real one cannot give the answer under test. */
+  let scriptedDeep: DeepAnalyzeFn | null = null;
+  /** Every answer the home window got from the analysis, so a toast can be tied to its code. */
+  const deepResults: DeepResult[] = [];
+  /** The stand-in runner's switches, read at each start. */
+  const runnerSwitches: Record<string, string> = {};
+  let gameCfg: string;
+  const builds: string[] = [];
+  let buildHold: Promise<Error | undefined> | null = null;
+  let buildStarted: ((gameId: string) => void) | null = null;
   let install: (onProgress: (f: number) => void) => Promise<{ ok: false; error: string } | { ok: true }> = () => Promise.resolve({ ok: false, error: 'dev_mode' });
 
   const DEFAULT_OVERLAY: OverlaySettings = {
@@ -85,19 +101,27 @@ describe('home page', () => {
     tactical: true,
   };
 
-  /** Holds the next detailed analysis: the test sees its start and decides its answer. */
-  function holdDeep(): HeldDeep {
-    let begin!: (v: { gameId: string; champion: string; opts: DeepOptions }) => void;
-    let end!: (r: DeepResult | Error) => void;
-    const started = new Promise<{ gameId: string; champion: string; opts: DeepOptions }>((r) => (begin = r));
-    const answer = new Promise<DeepResult | Error>((r) => (end = r));
-    deepRun = async (gameId, champion, opts) => {
-      begin({ gameId, champion, opts });
-      const r = await answer;
-      if (r instanceof Error) throw r;
-      return r;
-    };
-    return { started, finish: end };
+  /** Holds the next board build: the analysis stays running (at "reporting") until `finish`. */
+  function holdBuild(): HeldBuild {
+    let finish!: (failure?: Error) => void;
+    buildHold = new Promise<Error | undefined>((r) => (finish = r));
+    const started = new Promise<string>((r) => (buildStarted = r));
+    return { started, finish };
+  }
+
+  /** The board build as the analysis runs it, recorded: a small board with one death, unless held or failed. */
+  async function recordedBuild(gameId: string): Promise<void> {
+    builds.push(gameId);
+    buildStarted?.(gameId);
+    const failure = buildHold ? await buildHold : undefined;
+    if (failure) throw failure;
+    await writeMatchFile(matches, gameId, 'board.json', board(gameId, { story, moments: [moment(200, '', 'death')] }));
+  }
+
+  /** The stand-in runner's switches for the next runs. */
+  function runnerWith(switches: Record<string, string>): void {
+    for (const name of Object.keys(runnerSwitches)) delete runnerSwitches[name];
+    Object.assign(runnerSwitches, switches);
   }
 
   beforeAll(async () => {
@@ -125,35 +149,64 @@ describe('home page', () => {
     await utimes(join(matches, PLAIN, 'board.json'), plainAt, plainAt);
 
     // The recent-games capture (ARAM) with three games moved to Summoner's Rift and the captured ranked game
-    // added as the newest, so that a quick add of it can build its story.
+    // added as the newest, so that a quick add of it can build its story; it keeps its own champion, one the
+    // cached table knows, so that a detailed analysis of it is not refused.
     client = await startMatchHistoryClient({ me: { gameId: Q420, participantId: 1 } });
     const history = await readFixture<{ games: { games: Game[] } }>('lcu', 'match-history', 'current-summoner-matches-hn10-2026-leagueakari.json');
     const rift = new Set([8786879262, 8785338165, 8783996708]);
     for (const g of history.games.games) if (rift.has(g.gameId)) g.mapId = 11;
     const ranked = await capturedGame(Q420);
-    const first = history.games.games[0];
-    history.games.games.push({ ...structuredClone(first), gameId: Number(Q420), gameCreation: (ranked.gameCreation as number) ?? Date.now(), gameDuration: 1800, mapId: 11 });
+    const first = history.games.games[0] as Game & { participants: Record<string, unknown>[] };
+    const [rankedMe] = ranked.participants as { championId: number }[];
+    const newest = { ...structuredClone(first), gameId: Number(Q420), gameCreation: (ranked.gameCreation as number) ?? Date.now(), gameDuration: 1800, mapId: 11 };
+    newest.participants[0].championId = rankedMe.championId;
+    history.games.games.push(newest);
     client.serve(RECENT_MATCHES_PATH, history);
 
+    // The game's folder as the League client names it, with the Replay API already on.
+    const gameDir = join(dir.path, 'Riot Games', 'League of Legends');
+    gameCfg = join(gameDir, 'Config', 'game.cfg');
+    await mkdir(join(gameDir, 'Config'), { recursive: true });
+    client.serve(INSTALL_DIR_PATH, gameDir);
+
     host = await startTestHost(dir.path, pages, { print: (l) => printed.push(l), log, home: join(dir.path, 'home') });
-    overlay = { ...DEFAULT_OVERLAY };
+    settingsFile = join(userData, 'settings.json');
+    settings = new SettingsService({ file: settingsFile, log, locale: () => 'en-US', actions: { testLine: () => printed.push('[test] overlay test line') } });
+    settings.setUiLang('en');
+    settings.setOverlaySettings({ ...DEFAULT_OVERLAY });
+    deep = new DeepAnalysis({
+      lcu: () => client.lcu(),
+      runtime: host,
+      log,
+      build: recordedBuild,
+      champions: async () => {
+        const table = await desktop.champions();
+        return table.byName.size > 0 ? new Set(table.byName.keys()) : null;
+      },
+      host: { command: process.execPath, args: [], env: runnerSwitches },
+      runnerScript: FAKE_RUNNER,
+      appRoot: ROOT,
+      cacheDir: () => cache,
+      // Only what a child needs to start: the runner's switches come from the host record alone.
+      env: { PATH: process.env.PATH ?? '', SYSTEMROOT: process.env.SYSTEMROOT ?? '' },
+      limits: { idleMs: 5_000, totalMs: 20_000, killGraceMs: 500 },
+    });
     desktop = await initDesktop(
       {
         matchesRoot: matches,
         staticDir: join(dir.path, 'static'),
-        getLang: () => uiLang,
+        getLang: () => settings.uiLang(),
         setLang: (l) => {
-          uiLang = l;
           langSent.push(l);
-          void writeFile(join(userData, 'settings.json'), JSON.stringify({ lang: l }));
+          settings.setUiLang(l);
         },
         overlay: {
-          get: () => ({ ...overlay! }),
+          get: () => settings.overlaySettings(),
           set: (patch) => {
             overlayPatches.push(patch);
-            overlay = { ...overlay!, ...patch };
+            void settings.setOverlaySettings(patch);
           },
-          test: () => printed.push('[test] overlay test line'),
+          test: () => settings.actions.testLine?.(),
         },
       },
       {
@@ -162,7 +215,11 @@ describe('home page', () => {
         version: '0.3.1',
         cacheDir: () => cache,
         lcu: () => client.lcu(),
-        deepAnalyze: (gameId, champion, opts) => (deepRun ? deepRun(gameId, champion, opts) : Promise.resolve({ ok: false, error: 'client_closed' })),
+        deepAnalyze: async (gameId, champion, opts) => {
+          const result = await (scriptedDeep ?? deep.deepAnalyze.bind(deep))(gameId, champion, opts);
+          deepResults.push(result);
+          return result;
+        },
         downloadAndInstall: (_info, onProgress) => install(onProgress),
         siteUrl: 'https://zelvo.example/',
         legalUrl: 'https://zelvo.example/legal',
@@ -191,10 +248,24 @@ describe('home page', () => {
     await dir?.cleanup();
   });
 
-  beforeEach(() => {
-    deepRun = null;
+  beforeEach(async () => {
+    scriptedDeep = null;
+    buildHold = null;
+    buildStarted = null;
     langSent = [];
+    runnerWith({ FAKE_RUNNER_WRITE: 'day' });
+    client.serve(PHASE_PATH, 'None');
+    await rm(gameCfg, { recursive: true, force: true });
+    await writeFile(gameCfg, REPLAY_ON_CFG);
   });
+
+  /** The interface language held by the settings service, set as the app would have it stored. */
+  const storeLang = (lang: Lang): void => settings.setUiLang(lang);
+  /** settings.json as the settings service last wrote it. */
+  async function storedSettings(): Promise<Record<string, unknown>> {
+    await settings.flush();
+    return JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, unknown>;
+  }
 
   const printedAddress = (before: number, name: RegExp): Promise<string> =>
     vi.waitFor(() => {
@@ -225,7 +296,7 @@ describe('home page', () => {
 
   describe('matches view', () => {
     it('lists every match newest first with tiles over the matches with a result, and filters the cards', async () => {
-      uiLang = 'en';
+      storeLang('en');
       await openHome();
       expect(await page.locator('html').getAttribute('lang')).toBe('en');
       expect(await texts('#tabs button')).toEqual(['▤Matches', '◉Live coaching', '⚙Settings']);
@@ -338,7 +409,7 @@ describe('home page', () => {
 
   describe('recent games', () => {
     it('lists the client’s games, quick-adds one and tells a failed add, then comes back after another tab', async () => {
-      uiLang = 'en';
+      storeLang('en');
       await openHome();
       await page.click('.head [data-act="addPast"]');
       await page.waitForSelector('.past .cards article');
@@ -381,24 +452,52 @@ describe('home page', () => {
   describe('detailed analysis', () => {
     const deepButtons = () => page.locator('[data-act="deep"], [data-act="quick"]').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled));
 
-    it('shows the progress on its button through every render, holds change events and reloads once when it fails', async () => {
-      uiLang = 'en';
-      await openHome();
-      const d = holdDeep();
-      await card(IMPORTED).locator('[data-act="deep"]').click();
-      const { gameId, champion, opts } = await d.started;
-      expect([gameId, champion]).toEqual([IMPORTED, 'Gangplank']);
-      const button = card(IMPORTED).locator('[data-act="deep"]');
-      expect(await button.textContent()).toBe('Checking…');
+    /** Records every label the analysis button of `gameId` shows from now on, through every render. */
+    async function watchLabels(gameId: string): Promise<() => Promise<string[]>> {
+      await page.evaluate((id) => {
+        const seen: string[] = [];
+        (window as unknown as { seenLabels: string[] }).seenLabels = seen;
+        new MutationObserver(() => {
+          const label = document.querySelector(`[data-act="deep"][data-game="${id}"]`)?.textContent ?? '';
+          if (label !== '' && seen[seen.length - 1] !== label) seen.push(label);
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      }, gameId);
+      return () => page.evaluate(() => (window as unknown as { seenLabels: string[] }).seenLabels);
+    }
 
-      opts.onProgress({ stage: 'watching', done: 0, total: 7 });
-      await expect.poll(() => button.textContent()).toBe('Watching moments 1/7');
-      opts.onProgress({ stage: 'watching', done: 2 });
-      await expect.poll(() => button.textContent()).toBe('Watching moments 3/?');
-      opts.onProgress({ stage: 'done' });
+    /** Answers the next message box the host opens with the button named `button`. */
+    async function answerMessageBox(before: number, button: string): Promise<void> {
+      const dialog = await browser.newPage();
+      await dialog.goto(await printedAddress(before, /^\[zelvo\] message box: /));
+      await dialog.getByRole('button', { name: button, exact: true }).click();
+      await dialog.close();
+    }
+
+    it('shows the runner’s progress on its button through every render, holds change events and reloads once when it fails', async () => {
+      storeLang('en');
+      runnerWith({ FAKE_RUNNER_WRITE: 'day', FAKE_RUNNER_WINDOWS: '3' });
+      const build = holdBuild();
+      await openHome();
+      const labels = await watchLabels(IMPORTED);
+      await card(IMPORTED).locator('[data-act="deep"]').click();
+      expect(await build.started).toBe(IMPORTED);
+      const button = card(IMPORTED).locator('[data-act="deep"]');
+      await expect.poll(() => button.textContent()).toBe('Writing the review…');
+      // Each progress line of the runner moved the button on: the window being watched of the three planned,
+      // never past the total (the line after the last window keeps 3/3 until the review is being written).
+      const shown = await labels();
+      expect([...new Set(shown)]).toEqual([
+        'Checking…',
+        'Opening the replay…',
+        'Watching moments 1/3',
+        'Watching moments 2/3',
+        'Watching moments 3/3',
+        'Writing the review…',
+      ]);
+
       // A render in between (a filter, the recent-games screen) keeps everything disabled and the progress shown.
       await page.click('[data-filter="all"]');
-      expect(await button.textContent()).toBe('Watching moments 3/?');
+      expect(await button.textContent()).toBe('Writing the review…');
       await page.click('.head [data-act="addPast"]');
       await page.waitForSelector('.past .cards article');
       expect(await deepButtons()).not.toContain(false);
@@ -411,57 +510,162 @@ describe('home page', () => {
       desktop.notifyMatchesChanged();
       await new Promise((r) => setTimeout(r, 200));
       expect(listCalls).toBe(calls);
-      // …and the list reloaded once when the analysis fails.
-      d.finish({ ok: false, error: 'in_game' });
-      await expect.poll(toastText).toBe("You're in a game; try again afterwards.");
+      // …and the list reloaded once when the analysis fails (here its board build).
+      const answered = deepResults.length;
+      build.finish(new Error('the board build broke'));
+      await expect.poll(toastText).toBe("The detailed analysis couldn't finish.");
+      expect(deepResults.slice(answered)).toEqual([{ ok: false, error: 'the board build broke' }]);
       await expect.poll(() => card('7300000001').count()).toBe(1);
       expect(listCalls).toBe(calls + 1);
       expect(await deepButtons()).not.toContain(true);
-      expect(await card(IMPORTED).locator('[data-act="deep"]').textContent()).toBe('🔍 Detailed analysis (~5 min)');
+      expect(await button.textContent()).toBe('🔍 Detailed analysis (~5 min)');
     });
 
-    it.each<[string, DeepResult | Error, string]>([
-      ['client_closed', { ok: false, error: 'client_closed' }, S.deep_client_closed.en],
-      ['replay_api', { ok: false, error: 'replay_api' }, S.deep_replay_api.en],
-      ['replay_unavailable', { ok: false, error: 'replay_unavailable' }, S.deep_replay_unavailable.en],
-      ['busy', { ok: false, error: 'busy' }, S.deep_busy.en],
-      ['bad_id', { ok: false, error: 'bad_id' }, S.deepFail.en],
-      ['a failure text', { ok: false, error: 'runner exited 3' }, S.deepFail.en],
-      ['a rejected request', new Error('boom'), S.deepFail.en],
-    ])('tells a failed analysis (%s) and gives every button back', async (_name, result, message) => {
-      if (!(await page.locator(`[data-game="${IMPORTED}"]`).count())) await openHome();
-      const d = holdDeep();
+    /** A refusal or failure as the real analysis gives it, and what sets it up (undone by its return). */
+    interface FailedRun {
+      name: string;
+      code: string | RegExp;
+      message: string;
+      gameId?: string;
+      arrange?: () => Promise<(() => void) | void> | (() => void) | void;
+      /** Runs after the click, while the analysis waits (the Replay API question). */
+      meanwhile?: (printedBefore: number) => Promise<void>;
+    }
+    /** The match list with two more imported cards: one of a champion the table lacks, one with an id of letters. */
+    const withOddCards = (): (() => void) => {
+      const list = desktop.listMatches;
+      desktop.listMatches = async () => {
+        const real = await list();
+        const imported = real.find((m) => m.gameId === IMPORTED)!;
+        return [...real, { ...imported, gameId: '7400000002', champion: 'Zelvo' }, { ...imported, gameId: '74x0001' }];
+      };
+      return () => {
+        desktop.listMatches = list;
+      };
+    };
+    const failedRuns: FailedRun[] = [
+      { name: 'the client closed', code: 'client_closed', message: S.deep_client_closed.en, arrange: () => {
+        client.setClosed(true);
+        return () => client.setClosed(false);
+      } },
+      { name: 'a game running', code: 'in_game', message: S.deep_in_game.en, arrange: () => client.serve(PHASE_PATH, 'InProgress') },
+      { name: 'champion select', code: 'in_game', message: S.deep_in_game.en, arrange: () => client.serve(PHASE_PATH, 'ChampSelect') },
+      {
+        name: 'the Replay API question declined',
+        code: 'replay_api',
+        message: S.deep_replay_api.en,
+        arrange: () => writeFile(gameCfg, '[General]\r\nWindowMode=1\r\n'),
+        meanwhile: (before) => answerMessageBox(before, 'Cancel'),
+      },
+      { name: 'a runner that fails', code: 'replay_unavailable', message: S.deep_replay_unavailable.en, arrange: () => runnerWith({ FAKE_RUNNER_WRITE: 'day', FAKE_RUNNER_EXIT: '3' }) },
+      { name: 'a runner that writes no day file', code: 'replay_unavailable', message: S.deep_replay_unavailable.en, arrange: () => runnerWith({ FAKE_RUNNER_WRITE: 'live' }) },
+      { name: 'a champion the table lacks', code: 'bad_champion', message: S.deepFail.en, gameId: '7400000002', arrange: withOddCards },
+      { name: 'an id that is not digits', code: 'bad_id', message: S.deepFail.en, gameId: '74x0001', arrange: withOddCards },
+      {
+        name: 'an unreadable game.cfg',
+        code: /^EISDIR/,
+        message: S.deepFail.en,
+        arrange: async () => {
+          await rm(gameCfg);
+          await mkdir(gameCfg);
+        },
+      },
+    ];
+
+    it.each(failedRuns)('tells a failed analysis ($name) and gives every button back', async ({ code, message, gameId = IMPORTED, arrange, meanwhile }) => {
+      storeLang('en');
+      const built = builds.length;
+      const undo = await arrange?.();
+      try {
+        await openHome();
+        const answered = deepResults.length;
+        const before = printed.length;
+        await card(gameId).locator('[data-act="deep"]').click();
+        await meanwhile?.(before);
+        await expect.poll(toastText).toBe(message);
+        expect(deepResults.slice(answered)).toEqual([{ ok: false, error: typeof code === 'string' ? code : expect.stringMatching(code) }]);
+        expect(await card(gameId).locator('[data-act="deep"]').isDisabled()).toBe(false);
+        expect(await deepButtons()).not.toContain(true);
+      } finally {
+        undo?.();
+      }
+      // Refused before the board: nothing was built.
+      expect(builds.length).toBe(built);
+    });
+
+    it('answers a second page of the home window with "busy" while one analysis runs', async () => {
+      storeLang('en');
+      const build = holdBuild();
+      await openHome();
       await card(IMPORTED).locator('[data-act="deep"]').click();
-      await d.started;
-      d.finish(result);
-      await expect.poll(toastText).toBe(message);
+      await build.started;
+      let answered = deepResults.length;
+      const other = await browser.newPage({ viewport: { width: 1180, height: 780 } });
+      try {
+        await other.route('https://ddragon.leagueoflegends.com/**', (r) => r.abort());
+        await other.goto(homeUrl);
+        await other.waitForSelector('body[data-ready="1"]');
+        answered = deepResults.length;
+        await other.locator(`.cards article[data-game="${IMPORTED}"] [data-act="deep"]`).click();
+        await expect.poll(() => other.locator('#toast.show').textContent()).toBe(S.deep_busy.en);
+      } finally {
+        await other.close();
+        // Ended by its build, so that the imported card stays one for the next runs.
+        build.finish(new Error('stopped after the busy answer'));
+      }
+      // The first analysis ran on to its own end, undisturbed.
+      await expect.poll(() => deepResults.slice(answered)).toEqual([
+        { ok: false, error: 'busy' },
+        { ok: false, error: 'stopped after the busy answer' },
+      ]);
+      // The host gives a window one page connection at a time: the second page took it over, so the first
+      // page's answer went with it; the next group loads the page afresh.
+    });
+
+    it('tells a request that fails on its way as a failure', async () => {
+      // The real analysis answers every failure as a result, never as a rejection: only a stand-in rejects.
+      scriptedDeep = () => Promise.reject(new Error('boom'));
+      await openHome();
+      await card(IMPORTED).locator('[data-act="deep"]').click();
+      await expect.poll(toastText).toBe(S.deepFail.en);
       expect(await card(IMPORTED).locator('[data-act="deep"]').isDisabled()).toBe(false);
     });
 
-    it('on success closes the recent-games screen, reloads once and opens the story', async () => {
+    it('on success turns the Replay API on when agreed, closes the recent-games screen, reloads once and opens the story', async () => {
+      storeLang('en');
+      await writeFile(gameCfg, '[General]\r\nWindowMode=1\r\n');
+      runnerWith({ FAKE_RUNNER_WRITE: 'day', FAKE_RUNNER_WINDOWS: '2' });
+      const build = holdBuild();
       await openHome();
       await page.click('.head [data-act="addPast"]');
       await page.waitForSelector('.past .cards article');
-      const d = holdDeep();
-      await page.locator(`.past article[data-game="${Q420}"] [data-act="deep"]`).click();
-      const { opts } = await d.started;
-      opts.onProgress({ stage: 'reporting' });
-      await expect.poll(() => page.locator(`.past article[data-game="${Q420}"] [data-act="deep"]`).textContent()).toBe('Writing the review…');
+      const dialogBefore = printed.length;
+      const button = page.locator(`.past article[data-game="${Q420}"] [data-act="deep"]`);
+      await button.click();
+      await answerMessageBox(dialogBefore, 'Turn on and continue');
+      expect(await build.started).toBe(Q420);
+      expect(await readFile(gameCfg, 'utf8')).toBe('[General]\r\nEnableReplayApi=1\r\nWindowMode=1\r\n');
+      expect(await readFile(`${gameCfg}.zelvo-backup`, 'utf8')).toBe('[General]\r\nWindowMode=1\r\n');
+      await expect.poll(() => button.textContent()).toBe('Writing the review…');
       const calls = listCalls;
       const before = printed.length;
-      // The backend sends its change event before it answers: still one reload.
+      // A change event while the board is written is held: with the backend's own after the answer, one reload.
       desktop.notifyMatchesChanged();
-      d.finish({ ok: true });
+      build.finish();
       const report = new URL(await printedAddress(before, /^\[zelvo\] Zelvo: /));
       expect([report.searchParams.get('game'), report.searchParams.get('story')]).toEqual([Q420, '1']);
       expect(await page.locator('.past').count()).toBe(0);
       expect(listCalls).toBe(calls + 1);
+      expect(deepResults.at(-1)).toEqual({ ok: true });
+      // The list shows the board the build wrote from the runner's episodes.
+      expect(await card(Q420).locator('.kchip').allTextContents()).toEqual(['1']);
+      expect(existsSync(join(matches, Q420, `episodes-${new Date().toISOString().slice(0, 10)}.jsonl`))).toBe(true);
     });
   });
 
   describe('update banner', () => {
     it('offers the update with the note of the language, shows the download and tells a failure', async () => {
-      uiLang = 'en';
+      storeLang('en');
       desktop.setUpdateInfo({ state: 'optional', current: '0.3.1', latest: '0.4.0', url: 'https://zelvo.example/z.exe', notes: { en: 'Faster reviews', tr: 'Daha hızlı' } } as UpdateInfo);
       let progress!: (f: number) => void;
       let fail!: () => void;
@@ -497,8 +701,8 @@ describe('home page', () => {
     const marked = (attr: string) => page.locator(`[data-${attr}].on`).evaluateAll((els, a) => els.map((e) => (e as HTMLElement).dataset[a]), attr.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()));
 
     it('marks presets and looks from the settings held, and every control sends its patch', async () => {
-      uiLang = 'en';
-      overlay = { ...DEFAULT_OVERLAY, muted: true };
+      storeLang('en');
+      settings.setOverlaySettings({ ...DEFAULT_OVERLAY, muted: true });
       await openHome();
       await page.click('[data-tab="coach"]');
       expect(await marked('preset')).toEqual(['off']);
@@ -529,7 +733,7 @@ describe('home page', () => {
         await vi.waitFor(() => expect(overlayPatches.slice(before), name).toEqual([patch]));
       }
       // The marks follow what the backend holds: mascot off keeps the icon style, then icon turns it on.
-      expect(overlay).toMatchObject({ showMascot: false, mascotStyle: 'icon', muted: true, placement: 'top-right', coachLang: 'ja', persona: 'roast' });
+      expect(settings.overlaySettings()).toMatchObject({ showMascot: false, mascotStyle: 'icon', muted: true, placement: 'top-right', coachLang: 'ja', persona: 'roast' });
       await expect.poll(() => marked('look')).toEqual(['off']);
       expect(await marked('preset')).toEqual(['off']);
       expect(await marked('placement')).toEqual(['top-right']);
@@ -554,11 +758,25 @@ describe('home page', () => {
       const tested = printed.length;
       await page.click('[data-act="test"]');
       await vi.waitFor(() => expect(printed.slice(tested)).toContain('[test] overlay test line'));
+
+      // Every change reached settings.json under its stored name, and a fresh read gives the same view.
+      expect(await storedSettings()).toMatchObject({
+        muted: true,
+        tts: true,
+        showMascot: false,
+        showText: true,
+        mascotStyle: 'icon',
+        tactical: false,
+        placement: 'top-right',
+        coachLang: 'ja',
+        persona: 'roast',
+        voiceId: '',
+        overlayScale: 0.7,
+      });
+      expect(new SettingsService({ file: settingsFile }).overlaySettings()).toEqual(settings.overlaySettings());
     });
 
     it('shows only the unavailable line when the backend has no overlay', async () => {
-      const saved = overlay;
-      overlay = null;
       const get = desktop.overlay.bind(desktop);
       desktop.overlay = () => null;
       try {
@@ -568,7 +786,6 @@ describe('home page', () => {
         expect(await page.locator('.coach button, .coach input').count()).toBe(0);
       } finally {
         desktop.overlay = get;
-        overlay = saved;
       }
     });
   });
@@ -588,7 +805,7 @@ describe('home page', () => {
     }
 
     it('stores the watermark and the interface language, opens the folder and the legal page', async () => {
-      uiLang = 'en';
+      storeLang('en');
       await openHome();
       await page.click('[data-tab="settings"]');
       expect(await textOf('.path')).toBe(matches);
@@ -603,7 +820,8 @@ describe('home page', () => {
       await vi.waitFor(async () => expect(JSON.parse(await readFile(join(userData, 'prefs.json'), 'utf8'))).toEqual({ watermark: true }));
 
       await page.click('[data-ui-lang="ja"]');
-      await vi.waitFor(async () => expect(JSON.parse(await readFile(join(userData, 'settings.json'), 'utf8'))).toEqual({ lang: 'ja' }));
+      await vi.waitFor(async () => expect(await storedSettings()).toMatchObject({ lang: 'ja' }));
+      expect(new SettingsService({ file: settingsFile }).uiLang()).toBe('ja');
       expect(await page.locator('html').getAttribute('lang')).toBe('ja');
       expect(await dataOf('[data-ui-lang].on', 'uiLang')).toEqual(['ja']);
       expect(await dataOf('#langs .on', 'lang')).toEqual(['ja']);
@@ -620,7 +838,7 @@ describe('home page', () => {
     }
 
     it('exports a backup, restores one, and tells a file that is not a backup and a cancelled dialog apart', async () => {
-      uiLang = 'en';
+      storeLang('en');
       await openHome();
       await page.click('[data-tab="settings"]');
       const count = (await readdir(matches)).filter((f) => existsSync(join(matches, f, 'board.json'))).length;
@@ -662,7 +880,7 @@ describe('home page', () => {
       ['en', 'Your match history', 'WIN', /^[A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2} · \d+ min · /, /^\d+(\.\d)?k$/],
       ['ja', '試合履歴', '勝利', /^\d{1,2}月\d{1,2}日 \d{2}:\d{2} · \d+ 分 · /, /^\d+(\.\d)?k$/],
     ])('renders every text, date and number in %s at once and sends the code once', async (lang, heading, win, date, gold) => {
-      uiLang = lang === 'tr' ? 'en' : 'tr';
+      storeLang(lang === 'tr' ? 'en' : 'tr');
       await openHome();
       await page.click(`#langs [data-lang="${lang}"]`);
       expect(await page.locator('html').getAttribute('lang')).toBe(lang);
@@ -672,10 +890,11 @@ describe('home page', () => {
       expect(await card(STORIED).locator('.fig .value').nth(1).textContent()).toMatch(gold);
       expect(await texts('#tabs button')).toEqual([`▤${S.matches[lang]}`, `◉${S.coach[lang]}`, `⚙${S.settings[lang]}`]);
       await vi.waitFor(() => expect(langSent).toEqual([lang]));
+      expect(await storedSettings()).toMatchObject({ lang });
     });
 
     it('shows toasts for a failing start-up request and keeps a usable view with defaults; a second toast restarts the timer', async () => {
-      uiLang = 'en';
+      storeLang('en');
       const settings = desktop.settings.bind(desktop);
       const prefs = desktop.prefs.bind(desktop);
       desktop.settings = () => {
@@ -692,13 +911,11 @@ describe('home page', () => {
         await page.clock.runFor(2000);
         await page.evaluate(() => (document.querySelector('[data-filter="all"]') as HTMLElement).click());
         // A second toast 2 s later restarts the 3,200 ms.
-        const d = holdDeep();
+        client.serve(PHASE_PATH, 'InProgress');
         await card(IMPORTED).locator('[data-act="deep"]').click();
-        await d.started;
-        d.finish({ ok: false, error: 'busy' });
-        await expect.poll(toastText).toBe(S.deep_busy.tr);
+        await expect.poll(toastText).toBe(S.deep_in_game.tr);
         await page.clock.runFor(2500);
-        expect(await toastText()).toBe(S.deep_busy.tr);
+        expect(await toastText()).toBe(S.deep_in_game.tr);
         await page.clock.runFor(1000);
         expect(await page.locator('#toast.show').count()).toBe(0);
       } finally {

@@ -503,7 +503,11 @@ function onDeepProgress(p: DeepProgress): void {
   const key = `st_${String(p.stage)}`;
   if (!hasText(key)) return;
   const done = typeof p.done === 'number' ? p.done : 0;
-  deepLabel.label = t(key, { d: done + 1, n: typeof p.total === 'number' ? p.total : '?' });
+  const total = typeof p.total === 'number' ? p.total : null;
+  // The runner reports a window once it is watched, so the last report is one past the windows planned:
+  // the number shown is the window being watched, never more than the total.
+  const watching = total !== null && total > 0 ? Math.min(done + 1, total) : done + 1;
+  deepLabel.label = t(key, { d: watching, n: total ?? '?' });
   for (const b of document.querySelectorAll<HTMLButtonElement>('[data-act="deep"]')) if (b.dataset.game === deepLabel.gameId) b.textContent = deepLabel.label;
 }
 
