@@ -63,8 +63,8 @@ async function open(game = GAME, params: Record<string, string> = {}): Promise<O
   return opened;
 }
 
-async function withPage(check: (o: Opened) => Promise<void>, game = GAME): Promise<void> {
-  const o = await open(game);
+async function withPage(check: (o: Opened) => Promise<void>, game = GAME, params: Record<string, string> = {}): Promise<void> {
+  const o = await open(game, params);
   try {
     await check(o);
     expect(o.errors).toEqual([]);
@@ -228,6 +228,6 @@ describe('the count-up of the score header', () => {
       });
       await o.page.clock.runFor(5000);
       expect(await values()).toEqual(end);
-    }, STORIED);
+    }, STORIED, { story: '0' }); // straight to the review: the story of an unseen board would open first
   });
 });
