@@ -100,7 +100,8 @@ async function mockFolder(root: string, gameId: string): Promise<string> {
   return dir;
 }
 
-describe('the program', () => {
+// Each case runs the program as a child that compiles the sources afresh: slow on a machine that runs every test at once.
+describe('the program', { timeout: 60_000 }, () => {
   it.each([[[]], [['12a']], [['--top', '3']]])('with %j prints the usage line and exits non-zero', async (args) => {
     const out = await program(args);
     expect(out).toEqual({ code: 2, stdout: USAGE, stderr: '' });
@@ -146,7 +147,7 @@ describe('the program', () => {
     expect(story.code).toBe(0);
     expect(story.stdout).toMatch(/^hikâye yazıldı: /m);
     expect((await board(dir)).moments[1].quiz).toEqual(QUIZ);
-  });
+  }, 90_000); // four programs in turn
 
   it('works on the matches root the environment names, and writes nothing with --dry', async () => {
     const elsewhere = join(tmp.path, 'elsewhere');
