@@ -449,7 +449,8 @@ describe('home page', () => {
     });
   });
 
-  describe('detailed analysis', () => {
+  // Each case runs the replay runner stand-in as a child and may answer the host's dialog page: slow when every test runs at once.
+  describe('detailed analysis', { timeout: 60_000 }, () => {
     const deepButtons = () => page.locator('[data-act="deep"], [data-act="quick"]').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled));
 
     /** Records every label the analysis button of `gameId` shows from now on, through every render. */

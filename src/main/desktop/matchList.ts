@@ -6,11 +6,10 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isGameId, readBoard, type Board, type Moment } from '../../shared/board.js';
 import type { MatchSummary } from '../../shared/home.js';
-import { isRecord } from '../common/values.js';
 import { readTextFile } from '../platform/files.js';
 import { BOARD_FILE } from '../../tools/matchBoard/folder.js';
 import { KIND_ID } from '../../tools/matchBoard/moments.js';
-import { CHAMPION_FILE } from '../../tools/matchStory/index.js';
+import { championEntries, keyNumber } from '../../tools/matchStory/index.js';
 import { newestVersion } from '../../tools/matchStory/champions.js';
 
 /** One champion of the cached champion list. */
@@ -31,25 +30,6 @@ export interface ChampionTable {
   byKey: Map<number, ChampionName>;
 }
 
-/** A champion key as a number: a whole number or a text of digits; null otherwise. */
-function keyNumber(key: unknown): number | null {
-  if (typeof key === 'number') return Number.isSafeInteger(key) ? key : null;
-  if (typeof key === 'string' && /^\d{1,15}$/.test(key)) return Number(key);
-  return null;
-}
-
-/** The entries of a champion file: the values of its `data` object, else of the file itself. */
-async function championEntries(file: string): Promise<Record<string, unknown>[]> {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(await readTextFile(file));
-  } catch {
-    return [];
-  }
-  if (!isRecord(doc)) return [];
-  return Object.values(isRecord(doc.data) ? doc.data : doc).filter(isRecord);
-}
-
 /**
  * The champion table of the cache's newest version (14.10.1 after 14.9.1). A missing cache, version
  * folder or champion file, or one that is not a champion list, gives an empty table. Never throws.
@@ -59,7 +39,7 @@ export async function readChampionTable(cache: string): Promise<ChampionTable> {
   const byName = new Map<string, string>();
   const byKey = new Map<number, ChampionName>();
   if (version === '') return { version, byName, byKey };
-  for (const entry of await championEntries(join(cache, version, CHAMPION_FILE))) {
+  for (const entry of (await championEntries(join(cache, version))) ?? []) {
     const { id, name } = entry;
     if (typeof id !== 'string' || id === '' || typeof name !== 'string' || name === '') continue;
     byName.set(name, id);

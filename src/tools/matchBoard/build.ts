@@ -12,17 +12,15 @@ import { jsonrepair } from 'jsonrepair';
 import { isRole, type Board, type BoardText, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
 import { factText } from '../../shared/boardI18n/index.js';
 import { supportProfile } from '../../shared/supportArchetypes.js';
-import { readJsonOrNull } from '../../main/platform/files.js';
-import { isFiniteNumber, isRecord, num } from '../../main/common/values.js';
-import { buildStory, CHAMPION_FILE, cacheDir, goldTimeline, type CacheDeps, type ChampionFacts, type StoryDeps } from '../matchStory/index.js';
-import { newestVersion } from '../matchStory/champions.js';
+import { isFiniteNumber, isRecord } from '../../main/common/values.js';
+import { buildStory, championLookup, goldTimeline, type StoryDeps } from '../matchStory/index.js';
 import { load } from './episodes.js';
 import {
   boardMarkdown,
-  clock,
   isGameId,
   isPictureName,
   matchDir,
+  mmss,
   pictureName,
   readBoardFile,
   readFrames,
@@ -294,26 +292,6 @@ export function refreshStory(gameId: string, matchesRoot: string, deps: BoardDep
   return deps.queue ? deps.queue.run(job) : job();
 }
 
-// ---- champion facts ---------------------------------------------------------------------------------
-
-/**
- * The class tags and attack range of every champion of the cache's newest champion list, read once, as
- * a lookup by exact display name (the moment search asks it synchronously, many times per build).
- */
-export async function championLookup(deps: CacheDeps = {}): Promise<(name: string) => ChampionFacts | null> {
-  const cache = deps.cacheDir ?? cacheDir();
-  const version = await newestVersion(cache);
-  const doc = version === null ? null : await readJsonOrNull(join(cache, version, CHAMPION_FILE));
-  const byName = new Map<string, ChampionFacts>();
-  const list = isRecord(doc) ? (isRecord(doc.data) ? doc.data : doc) : {};
-  for (const entry of Object.values(list)) {
-    if (!isRecord(entry) || typeof entry.name !== 'string' || byName.has(entry.name)) continue;
-    const tags = Array.isArray(entry.tags) ? entry.tags.filter((t): t is string => typeof t === 'string') : [];
-    byName.set(entry.name, { tags, range: num(isRecord(entry.stats) ? entry.stats.attackrange : undefined) });
-  }
-  return (name) => byName.get(name) ?? null;
-}
-
 // ---- picking ----------------------------------------------------------------------------------------
 
 /**
@@ -363,7 +341,7 @@ async function judgeMoments(ctx: BuildContext, moments: Moment[], champion: stri
       const fallback = factVerdict(m);
       if (fallback) m.verdict = fallback;
     }
-    ctx.print(`  [${clock(m.t)}] ${m.kind} (etki ${m.impact}) → ${m.verdict?.cause ?? 'yargı yok'}`);
+    ctx.print(`  [${mmss(m.t)}] ${m.kind} (etki ${m.impact}) → ${m.verdict?.cause ?? 'yargı yok'}`);
   }
 }
 
@@ -473,7 +451,7 @@ type FullCommand = Extract<BoardCommand, { kind: 'full' }>;
 
 function dryLines(ctx: BuildContext, picked: readonly Moment[]): void {
   for (const m of picked) {
-    ctx.print(`  [${clock(m.t)}] ${m.kind} (etki ${m.impact})`);
+    ctx.print(`  [${mmss(m.t)}] ${m.kind} (etki ${m.impact})`);
     ctx.print(`    ${m.context}`);
     ctx.print(`    oyuncu: ${m.action}`);
     ctx.print(`    değişen: ${m.changes.join(' · ')}`);
@@ -529,7 +507,7 @@ async function fullBuild(ctx: BuildContext, command: FullCommand, deps: BoardDep
   if (ctx.support) ctx.print(`destek tipi: ${ctx.support.archetype}${ctx.support.roamer ? ' (gezici)' : ''}`);
   const first = ctx.samples[0];
   const last = ctx.samples[ctx.samples.length - 1];
-  ctx.print(`${gameId}: ${eps.length} karar · ${player.role} ${player.champion} · ${clock(first.t)}–${clock(last.t)}`);
+  ctx.print(`${gameId}: ${eps.length} karar · ${player.role} ${player.champion} · ${mmss(first.t)}–${mmss(last.t)}`);
   ctx.frames = await readFrames(dir);
 
   // 9.–11. Candidates and the pick.
@@ -598,7 +576,7 @@ function englishOf(text: BoardText | undefined): string {
 export function quizPrompt(board: Pick<Board, 'role' | 'champion'>, m: Moment): string {
   return [
     `Player: ${board.role} ${board.champion}`,
-    `Moment [${clock(m.t)}] ${m.kind}`,
+    `Moment [${mmss(m.t)}] ${m.kind}`,
     `Situation: ${m.context}`,
     `What the player did: ${m.action}`,
     `What happened next: ${m.changes.join('; ')}`,
@@ -691,7 +669,7 @@ async function roastCommand(ctx: BuildContext, deps: BoardDeps): Promise<number>
 
   const intro = turkishOf(board.intro);
   ctx.print(talk.intro && intro ? `açılış: ${intro}` : 'replik üretilemedi');
-  for (const m of board.moments) ctx.print(`  [${clock(m.t)}] ${m.roast?.pose ?? '-'} · ${m.roast?.line ?? '-'}`);
+  for (const m of board.moments) ctx.print(`  [${mmss(m.t)}] ${m.roast?.pose ?? '-'} · ${m.roast?.line ?? '-'}`);
   return EXIT_OK;
 }
 

@@ -72,9 +72,10 @@ export async function writeLiveEpisodes(dir: string, episodes: readonly { starte
   await writeFileAtomic(join(dir, LIVE_EPISODES_FILE), sorted.length ? `${sorted.map((e) => JSON.stringify(e)).join('\n')}\n` : '');
 }
 
-/** Game seconds as "m:ss". */
-export function clock(t: number): string {
-  const whole = Math.max(0, Math.floor(t));
+/** Game seconds as "m:ss": whole minutes and the whole seconds of the minute; anything but a number reads as 0. */
+export function mmss(seconds: unknown): string {
+  const s = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+  const whole = Math.max(0, Math.floor(s));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
@@ -84,7 +85,7 @@ function oneLine(text: string): string {
 }
 
 function momentLines(m: Moment): string[] {
-  const at = clock(m.t);
+  const at = mmss(m.t);
   const lines = [`## ${at} · ${oneLine(m.kind)}`];
   if (m.snapshot) lines.push(`![${at}](snaps/${pictureName(m.snapshot)})`);
   lines.push(`**Bağlam:** ${oneLine(m.context)}`);

@@ -70,9 +70,4 @@ export function supportBrief(ctx: Pick<BuildContext, 'support'>, role: unknown):
   return ` This champion plays as ${ARCHETYPE_BRIEF[profile.archetype]}${roams}. Every explanation and tip must fit that job.`;
 }
 
-/** Game seconds as "m:ss": whole minutes and the whole seconds of the minute. */
-export function mmss(seconds: unknown): string {
-  const s = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
-  const whole = Math.max(0, Math.floor(s));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
+export { mmss } from './folder.js';

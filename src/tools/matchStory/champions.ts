@@ -81,7 +81,7 @@ export async function newestVersion(cache: string): Promise<string | null> {
  * The entries of the champion file in `folder`: the values of its `data` object, else of the file itself.
  * Null when the file is missing; an empty list, logged, when it is not a JSON object.
  */
-async function championEntries(folder: string, log: LogFn): Promise<Record<string, unknown>[] | null> {
+export async function championEntries(folder: string, log: LogFn = noLog): Promise<Record<string, unknown>[] | null> {
   const file = join(folder, CHAMPION_FILE);
   let text: string;
   try {
@@ -105,7 +105,7 @@ async function championEntries(folder: string, log: LogFn): Promise<Record<strin
 }
 
 /** A champion key as a number: a whole number or a text of digits; null otherwise. */
-function keyNumber(key: unknown): number | null {
+export function keyNumber(key: unknown): number | null {
   if (typeof key === 'number') return Number.isSafeInteger(key) ? key : null;
   if (typeof key === 'string' && /^\d{1,15}$/.test(key)) return Number(key);
   return null;
@@ -154,4 +154,22 @@ export function championName(table: ChampionTable, key: number): string {
 /** A participant's champion picture: the table's static-data id, else the key as text. */
 export function championIcon(table: ChampionTable, key: number): string {
   return table.byKey.get(key)?.id ?? String(key);
+}
+
+/**
+ * The class tags and attack range of every champion of the newest champion list, read once, as a lookup
+ * by exact name (the first entry of a name counts): for a build that asks about many champions. No
+ * version folder, or no readable file, gives a lookup that knows nobody.
+ */
+export async function championLookup(deps: CacheDeps = {}): Promise<(name: string) => ChampionFacts | null> {
+  const cache = deps.cacheDir ?? cacheDir();
+  const version = await newestVersion(cache);
+  const entries = version === null ? [] : ((await championEntries(join(cache, version), deps.log ?? noLog)) ?? []);
+  const byName = new Map<string, ChampionFacts>();
+  for (const entry of entries) {
+    if (typeof entry.name !== 'string' || byName.has(entry.name)) continue;
+    const tags = Array.isArray(entry.tags) ? entry.tags.filter((t): t is string => typeof t === 'string') : [];
+    byName.set(entry.name, { tags, range: num(isRecord(entry.stats) ? entry.stats.attackrange : undefined) });
+  }
+  return (name) => byName.get(name) ?? null;
 }

@@ -4,6 +4,7 @@
 import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { roundHalfUp } from '../../main/core/mapData.js';
+import { mmss } from '../matchBoard/folder.js';
 import type { Episode } from '../../main/reasoning/types.js';
 import {
   REPORT_STATUSES,
@@ -60,11 +61,8 @@ export function label(episode: Episode, id: string | undefined | null): string {
   return typeof branch?.label === 'string' ? branch.label : id;
 }
 
-/** Game seconds as m:ss, whole seconds ("1:05" for 65.9). */
-export function mmss(t: number): string {
-  const s = Number.isFinite(t) ? Math.max(0, Math.floor(t)) : 0;
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+// Game seconds as m:ss, whole seconds ("1:05" for 65.9), as the board build writes them.
+export { mmss };
 
 const emptyGrid = (): ReportGrid => ({
   agree_success: 0,

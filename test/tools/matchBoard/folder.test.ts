@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Board, Moment } from '../../../src/shared/board.js';
 import {
   boardMarkdown,
-  clock,
   isPictureName,
   matchDir,
+  mmss,
   readBoardFile,
   readFrames,
   writeBoardFile,
@@ -91,8 +91,8 @@ describe('boardMarkdown', () => {
     [59.9, '0:59'],
     [60, '1:00'],
     [3725, '62:05'],
-  ])('clock(%s) is %s', (t, text) => {
-    expect(clock(t)).toBe(text);
+  ])('mmss(%s) is %s', (t, text) => {
+    expect(mmss(t)).toBe(text);
   });
 });
 
