@@ -57,7 +57,10 @@ const LAYERS = [
   // The home window's backend and the report windows: the match folders, the story of an imported game
   // and the backups. The runtime, the League client, the report server and the detailed analysis come
   // through its dependency record.
-  { name: 'desktop', dir: 'src/main/desktop', layers: [...BASE, 'platform', 'matchStory', 'matchBoard'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'desktop', dir: 'src/main/desktop', layers: [...BASE, 'platform', 'matchStory', 'matchBoard', 'storyExport'], packages: [...PLAIN_LIBS, 'node:*'] },
+  // The story video export: the report windows' export channels and the saved files. The stage comes
+  // from the runtime through its dependency record.
+  { name: 'storyExport', dir: 'src/main/storyExport', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
   // The match review builder: the match story from the League client's record, and the match folder
   // with the board build. The client and the models come through their dependency records.
   { name: 'matchStory', dir: 'src/tools/matchStory', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
@@ -75,7 +78,7 @@ const LAYERS = [
   { name: 'renderer', dir: 'src/renderer', layers: ['shared'] },
   { name: 'startup', dir: 'src/startup', layers: ['shared'] },
   // The observatory page and its web shim run in the browser too.
-  { name: 'observatory', dir: 'src/observatory', layers: ['shared'] },
+  { name: 'observatory', dir: 'src/observatory', layers: ['shared'], packages: ['mediabunny'] },
   // The home page runs in the home window.
   { name: 'app', dir: 'src/app', layers: ['shared'] },
 ];

@@ -8,7 +8,7 @@ import { envValue } from './common/env.js';
 import { errorMessage } from './common/log.js';
 import { loadEnvFile } from './env.js';
 import { checkFlags } from './flags.js';
-import { BrowserHost, defaultUserData, findChromiumOnPath } from './runtime/browser/host.js';
+import { BrowserHost, defaultUserData, defaultVideosDir, findChromiumOnPath } from './runtime/browser/host.js';
 import { runApp } from './main.js';
 import { builtPagesDir } from './pagesFolder.js';
 
@@ -55,10 +55,12 @@ const noBrowser = !['', '0', 'false', 'no'].includes((envValue(env, 'ZELVO_NO_BR
 const host = new BrowserHost({
   pagesDir: builtPagesDir(here),
   pageScript: readFileSync(join(here, '..', 'runtime', 'pageBridge.js'), 'utf8'),
-  paths: { userData: defaultUserData(env), resources: root, appScript: here },
+  paths: { userData: defaultUserData(env), resources: root, appScript: here, videos: defaultVideosDir(env) },
   version: appVersion(),
   port: hostPort(),
   chromium: noBrowser ? null : findChromiumOnPath(env),
+  // The export's stage runs headless: it needs Chromium even where windows are not opened in it.
+  stageChromium: findChromiumOnPath(env),
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => host.quit());
 

@@ -25,6 +25,8 @@ import { reasonerModel } from '../tools/matchBoard/models.js';
 export const DEFAULT_SITE_URL = 'https://zelvo.app';
 /** The home page among the built pages. */
 export const HOME_PAGE = 'home/index.html';
+/** The story export's drag picture: the mascot's idle picture among the report page's files. */
+export const DRAG_ICON = join('mascot', 'idle.png');
 
 export interface ReviewShell {
   runtime: DesktopRuntime;
@@ -49,10 +51,11 @@ export async function startDesktop(
   const { runtime, env, log } = shell;
   const { settings } = parts;
   const site = envValue(env, 'ZELVO_SITE_URL') ?? DEFAULT_SITE_URL;
+  const staticDir = observatoryDir(runtime.paths.appScript);
   const desktop = await initDesktop(
     {
       matchesRoot: matchesFolder(shell),
-      staticDir: observatoryDir(runtime.paths.appScript),
+      staticDir,
       overlay: {
         get: () => settings.overlaySettings(),
         set: (patch) => void settings.setOverlaySettings(patch),
@@ -77,6 +80,13 @@ export async function startDesktop(
       homePage: HOME_PAGE,
       reportServer: (dir, key, port, snapRoot, host) => new ObservatoryServer(dir, key, port, snapRoot, host, { log }),
       log,
+      storyExport: {
+        videos: runtime.paths.videos,
+        dragIcon: join(staticDir, DRAG_ICON),
+        // `ZELVO_EXPORT_DEBUG`: the export's share events, the stage's console and its paints on the console.
+        debug: envValue(env, 'ZELVO_EXPORT_DEBUG') !== undefined,
+        print: (line) => console.log(line),
+      },
     },
   );
   shell.lifetime.add('report-server', () => desktop.stop(), log);

@@ -53,7 +53,7 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 /** The page files served without the key, by their path. */
 const OPEN_FILES: ReadonlyMap<string, string> = new Map(
-  [OBSERVATORY_FILES.style, OBSERVATORY_FILES.script, OBSERVATORY_FILES.webShim, OBSERVATORY_FILES.reportStyle, OBSERVATORY_FILES.reportScript].map(
+  [OBSERVATORY_FILES.style, OBSERVATORY_FILES.script, OBSERVATORY_FILES.webShim, OBSERVATORY_FILES.reportStyle, OBSERVATORY_FILES.shareStyle, OBSERVATORY_FILES.reportScript].map(
     (name) => [`/${name}`, name],
   ),
 );

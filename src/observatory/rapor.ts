@@ -7,7 +7,7 @@ import { say, T } from './rapor/helpers.js';
 import { chooseLang, renderLangs, wireLangs } from './rapor/lang.js';
 import { load } from './rapor/load.js';
 import { play, show, showReview, stopPlayback } from './rapor/review.js';
-import { fitShare, openShare } from './rapor/share.js';
+import { fitShareFrame, openShare } from './rapor/share.js';
 import { page, readParams, readStored, STORED_LANG, storySeenKey, view } from './rapor/state.js';
 import { openStory } from './rapor/story.js';
 
@@ -58,7 +58,7 @@ function wireControls(): void {
   }
   const dock = $('dock');
   $('reviewMascot')?.addEventListener('click', () => dock?.classList.toggle('quiet'));
-  window.addEventListener('resize', () => fitShare());
+  window.addEventListener('resize', () => fitShareFrame());
   // Stepping through the moments does not stop play-all.
   document.addEventListener('keydown', (e) => {
     if (page.inStory || !page.board || e.altKey || e.ctrlKey || e.metaKey) return;

@@ -55,5 +55,6 @@ export const OBSERVATORY_FILES = {
   reportPage: 'rapor.html',
   reportScript: 'rapor.js',
   reportStyle: 'rapor.css',
+  shareStyle: 'share.css',
   mascot: 'mascot',
 } as const;

@@ -1,4 +1,6 @@
-// A desktop runtime without windows of its own: each window records the events the app emits to it.
+// A desktop runtime without windows of its own: each window records the events the app emits to it,
+// and each stage records its options and plays what its page would do (paints, posts, a failed load).
+import { join } from 'node:path';
 import type {
   AppWindow,
   DesktopRuntime,
@@ -6,6 +8,8 @@ import type {
   NotificationOptions,
   OpenDialogOptions,
   SaveDialogOptions,
+  StageFrame,
+  StageOptions,
   TrayMenuItem,
   WindowOptions,
 } from '../../src/main/runtime/types.js';
@@ -15,12 +19,32 @@ export interface RecordedWindow {
   emitted: Array<[string, unknown]>;
   /** What the page would send: runs the handler the app gave for that message. */
   deliver(message: string, payload: unknown): void;
+  /** The request handlers the app gave the window, by channel. */
+  requests: Map<string, (payload: unknown) => unknown>;
+  /** The window as the app holds it. */
+  win: AppWindow;
   /** Counts of `show` and `focus` calls. */
   shown: number;
   focused: number;
   destroyed: boolean;
   /** Closes the window as the user would: it is destroyed and its close handlers run. */
   close(): void;
+  /** Every `startDrag` asked of the window. */
+  drags: Array<{ file: string; icon: string }>;
+}
+
+/** A stage as the fake runtime makes it: what the app asked for, and its page's side. */
+export interface RecordedStage {
+  options: StageOptions;
+  destroyed: boolean;
+  /** A paint of the page, delivered to the app's frame handlers. */
+  paint(frame: StageFrame): void;
+  /** What the page posts through its share host. */
+  post(data: unknown): void;
+  /** The page failed to load with this error text. */
+  failLoad(error: string): void;
+  /** A console message of the page. */
+  console(text: string): void;
 }
 
 export interface RecordedTray {
@@ -49,6 +73,8 @@ export interface FakeRuntime extends DesktopRuntime {
   /** What the next display captures give, in turn; null once the list is empty. */
   captures: Array<Uint8Array | null>;
   captureRequests: Array<{ width: number; quality: number }>;
+  /** Every stage made, in order. */
+  stages: RecordedStage[];
 }
 
 /** `locked` false plays a second instance: the single-instance lock is refused. */
@@ -59,7 +85,7 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
     isPackaged: false,
     storePackage: false,
     version: '0.0.0',
-    paths: { userData, resources: userData, appScript: userData },
+    paths: { userData, resources: userData, appScript: userData, videos: join(userData, 'Videos') },
     windows: [],
     quits: 0,
     trays: [],
@@ -75,6 +101,7 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
     notifications: [],
     captures: [],
     captureRequests: [],
+    stages: [],
     requestSingleInstanceLock: () => locked,
     whenReady: () => Promise.resolve(),
     onBeforeQuit: (h) => void quitHandlers.push(h),
@@ -88,10 +115,13 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
       const closed: Array<() => void> = [];
       const record: RecordedWindow = {
         options,
+        requests: new Map(),
+        win: null as unknown as AppWindow,
         emitted: [],
         shown: 0,
         focused: 0,
         destroyed: false,
+        drags: [],
         deliver: (message, payload) => messages.get(message)?.(payload),
         close: () => {
           if (record.destroyed) return;
@@ -105,7 +135,7 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
         url: options.url ?? 'fake://' + options.page,
         emit: (event: string, payload: unknown) => void record.emitted.push([event, payload]),
         onMessage: (message: string, handler: (payload: unknown) => void) => void messages.set(message, handler),
-        handle: () => {},
+        handle: (request: string, handler: (payload: unknown) => unknown) => void record.requests.set(request, handler),
         // The page loads as soon as the window exists.
         onLoaded: (handler: () => void) => void queueMicrotask(handler),
         onClosed: (handler: () => void) => void closed.push(handler),
@@ -118,8 +148,32 @@ export function fakeRuntime(userData: string, locked = true): FakeRuntime {
         isVisible: () => true,
         isDestroyed: () => record.destroyed,
         close: () => record.close(),
+        startDrag: (file: string, icon: string) => void record.drags.push({ file, icon }),
       };
+      record.win = win as unknown as AppWindow;
       return win as unknown as AppWindow<C & never>;
+    },
+    createStage: (options) => {
+      const frames: Array<(frame: StageFrame) => void> = [];
+      const posts: Array<(data: unknown) => void> = [];
+      const failures: Array<(error: string) => void> = [];
+      const consoles: Array<(text: string) => void> = [];
+      // A destroyed stage's page is gone: nothing of it reaches the app any more.
+      const play =
+        <T,>(list: Array<(value: T) => void>) =>
+        (value: T) => {
+          if (!record.destroyed) for (const h of list) h(value);
+        };
+      const record: RecordedStage = { options, destroyed: false, paint: play(frames), post: play(posts), failLoad: play(failures), console: play(consoles) };
+      rt.stages.push(record);
+      return {
+        onFrame: (h) => void frames.push(h),
+        onPost: (h) => void posts.push(h),
+        onLoadFailed: (h) => void failures.push(h),
+        onConsole: (h) => void consoles.push(h),
+        destroy: () => void (record.destroyed = true),
+        isDestroyed: () => record.destroyed,
+      };
     },
     primaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }),
     onDisplayMetricsChanged: () => {},

@@ -23,8 +23,8 @@ export const OBSERVATORY_DIR = join(ROOT, 'dist', 'pages', 'observatory');
 
 // ---- the built page ---------------------------------------------------------------------------------
 
-const SOURCES = ['src/observatory/rapor.ts', 'src/observatory/rapor.html', 'src/observatory/rapor.css', 'src/observatory/rapor', 'src/observatory/mascot', 'src/shared'];
-const BUILT = ['rapor.js', 'rapor.html', 'rapor.css'];
+const SOURCES = ['src/observatory/rapor.ts', 'src/observatory/rapor.html', 'src/observatory/rapor.css', 'src/observatory/share.css', 'src/observatory/rapor', 'src/observatory/mascot', 'src/shared'];
+const BUILT = ['rapor.js', 'rapor.html', 'rapor.css', 'share.css'];
 
 async function newestSource(path: string): Promise<number> {
   const info = await stat(path).catch(() => null);
@@ -44,7 +44,7 @@ async function moveFiles(from: string, to: string): Promise<void> {
 
 /**
  * The observatory folder with the report page as its sources stand. What the page needs is made the way
- * the app's build makes it, and only when it is missing or older than its sources: the three report page
+ * the app's build makes it, and only when it is missing or older than its sources: the report page's
  * files and the mascot's pose pictures. Each is written aside and renamed into place, so page tests that
  * run alongside (and the other files of the folder) never see half a file, and nothing else of `dist`
  * is touched.
@@ -62,8 +62,7 @@ export async function reportFolder(): Promise<string> {
   if (builtAt >= sources) return OBSERVATORY_DIR;
   const src = join(ROOT, 'src', 'observatory');
   await build({ entryPoints: [join(src, 'rapor.ts')], outfile: join(OBSERVATORY_DIR, `rapor.js${aside}`), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'silent' });
-  await copyFile(join(src, 'rapor.html'), join(OBSERVATORY_DIR, `rapor.html${aside}`));
-  await copyFile(join(src, 'rapor.css'), join(OBSERVATORY_DIR, `rapor.css${aside}`));
+  for (const f of BUILT.slice(1)) await copyFile(join(src, f), join(OBSERVATORY_DIR, `${f}${aside}`));
   for (const f of BUILT) await rename(join(OBSERVATORY_DIR, `${f}${aside}`), join(OBSERVATORY_DIR, f));
   return OBSERVATORY_DIR;
 }

@@ -325,12 +325,12 @@ describe('share mode', () => {
         const events = () => o.page.evaluate(() => (window as unknown as { shareEvents: unknown[] }).shareEvents);
         await o.page.clock.runFor(1000);
         await storyShown(o);
-        const total = 11;
+        // The album, then the end card closes the shared story.
+        const total = 12;
         await o.page.clock.runFor(200_000);
         const got = await events();
         expect(got).toEqual([...Array.from({ length: total }, (_, scene) => ({ type: 'zelvo-share-scene', scene, total })), { type: 'zelvo-share-done' }]);
-        expect(await current(o)).toBe('album');
-        expect(await o.page.evaluate(() => document.querySelector('#scene .open-review'))).toBeNull();
+        expect(await current(o)).toBe('end');
       },
       { events: true },
     );
@@ -346,8 +346,8 @@ describe('share mode', () => {
         await o.page.setViewportSize({ width: 1000, height: 800 });
         await o.page.waitForFunction(() => (window as unknown as { shareEvents: unknown[] }).shareEvents.length >= 2);
         expect(await o.page.evaluate(() => (window as unknown as { shareEvents: unknown[] }).shareEvents)).toEqual([
-          { type: 'zelvo-share-scene', scene: 2, total: 11 },
-          { type: 'zelvo-share-scene', scene: 2, total: 11 },
+          { type: 'zelvo-share-scene', scene: 2, total: 12 },
+          { type: 'zelvo-share-scene', scene: 2, total: 12 },
         ]);
       },
       { events: true },

@@ -1,7 +1,8 @@
 // The main-process side of the home window and the report windows: the matches folder and its list,
-// the local report server started on the first report, the report and home windows, the update offer
-// handed over at start, the history import, deletes, backups and the preferences. The composition root
-// makes one with `initDesktop`; everything it keeps lives on that instance.
+// the local report server started on the first report, the report and home windows (the report windows
+// with the story export's channels), the update offer handed over at start, the history import, deletes,
+// backups and the preferences. The composition root makes one with `initDesktop`; everything it keeps
+// lives on that instance.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import {
@@ -24,6 +25,7 @@ import { isLang, pickLang, type Lang } from '../../shared/lang.js';
 import { REPORT_BRIDGE, type ReportChannels } from '../../shared/report.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import type { AppWindow, DesktopRuntime } from '../runtime/types.js';
+import { registerStoryExport, type StoryExport, type StoryExportDeps } from '../storyExport/index.js';
 import type { InstallResult, UpdateInfo } from '../updater.js';
 import { matchDir } from '../../tools/matchBoard/folder.js';
 import { BACKUP_FILTER, backupFileName, backupOf, readBackup, restoreBackup, writeBackup } from './backup.js';
@@ -98,7 +100,10 @@ export interface DeepOptions {
 export type DeepAnalyzeFn = (gameId: string, champion: string, opts: DeepOptions) => Promise<DeepResult>;
 
 export interface DesktopDeps {
-  runtime: Pick<DesktopRuntime, 'createWindow' | 'showMessageBox' | 'showSaveDialog' | 'showOpenDialog' | 'openFolder' | 'openExternal' | 'notify'>;
+  runtime: Pick<
+    DesktopRuntime,
+    'createWindow' | 'showMessageBox' | 'showSaveDialog' | 'showOpenDialog' | 'openFolder' | 'openExternal' | 'notify' | 'createStage' | 'showInFolder'
+  >;
   userData: string;
   /** The application's version. */
   version: string;
@@ -119,6 +124,11 @@ export interface DesktopDeps {
   now?: () => Date;
   /** The report server's access key: 12 secure random bytes in base64url unless a test gives its own. */
   newKey?: () => string;
+  /**
+   * The story export's videos folder, drag picture and debug output (tests add their clock and limits).
+   * Without it the report windows get no export channels.
+   */
+  storyExport?: Omit<StoryExportDeps, 'runtime' | 'log'>;
 }
 
 /** Told when no report server could be started, in the interface language. */
@@ -153,10 +163,13 @@ export class Desktop {
   private update: UpdateInfo | null = null;
   private champTable: ChampionTable | null = null;
   private installing: Promise<UpdateInstall> | null = null;
+  /** The one story export of the app, shared by every report window. */
+  private readonly exports: StoryExport | null;
 
   constructor(opts: DesktopOptions, deps: DesktopDeps) {
     this.opts = opts;
     this.deps = deps;
+    this.exports = deps.storyExport ? registerStoryExport(() => this.stageBase(), { ...deps.storyExport, runtime: deps.runtime, log: deps.log }) : null;
   }
 
   get log(): LogFn {
@@ -198,8 +211,9 @@ export class Desktop {
     return server;
   }
 
-  /** Stops the report server, at quit; a later report starts it again with the same key. */
+  /** Stops the running story export and the report server, at quit; a later report starts it again with the same key. */
   async stop(): Promise<void> {
+    this.exports?.cancel();
     const starting = this.serverStart;
     this.serverStart = null;
     this.server = null;
@@ -230,7 +244,7 @@ export class Desktop {
     const query = new URLSearchParams({ game: gameId, k: base.key, lang: this.opts.getLang() });
     if (story) query.set('story', '1');
     if (!(await this.watermarkOn())) query.set('wm', '0');
-    this.deps.runtime.createWindow<ReportChannels>({
+    const win = this.deps.runtime.createWindow<ReportChannels>({
       url: `${base.url}?${query.toString()}`,
       page: REPORT_PAGE,
       bridge: REPORT_BRIDGE,
@@ -242,6 +256,7 @@ export class Desktop {
       // The story's timers and the video export keep their full rate while the window is covered.
       noBackgroundThrottling: true,
     });
+    this.exports?.attach(win);
   }
 
   /** Shows the home window, or makes it with its channels; it is forgotten once closed. */

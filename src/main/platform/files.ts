@@ -6,17 +6,17 @@ import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 /**
- * Replaces `file` with `text`: written and synced under a temporary name beside it, then renamed over
+ * Replaces `file` with `content` (text as UTF-8, or bytes): written and synced under a temporary name beside it, then renamed over
  * it, so a crash leaves the old file or the new one, never half of one. The folder is made when
  * missing. Rejects when it cannot write; the temporary file is then removed.
  */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
+export async function writeFileAtomic(file: string, content: string | Uint8Array): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {
     const handle = await open(temp, 'w');
     try {
-      await handle.writeFile(text, 'utf8');
+      await (typeof content === 'string' ? handle.writeFile(content, 'utf8') : handle.writeFile(content));
       await handle.sync();
     } finally {
       await handle.close();

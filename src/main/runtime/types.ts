@@ -77,6 +77,11 @@ export interface AppWindow<C extends ChannelMap = ChannelMap> {
   isVisible(): boolean;
   isDestroyed(): boolean;
   close(): void;
+  /**
+   * Starts a system drag of an existing file out of this window (onto another application's upload
+   * area), with `icon` (a PNG file) as the drag picture. Runtimes without system drags do nothing.
+   */
+  startDrag(file: string, icon: string): void;
   /** Where the page can be opened (the browser host's address; the file address under Electron). */
   readonly url: string;
 }
@@ -146,6 +151,49 @@ export interface RuntimePaths {
   resources: string;
   /** The folder that holds the main process's script (the built app). */
   appScript: string;
+  /** The user's videos folder. */
+  videos: string;
+}
+
+/** An offscreen page whose paints become pictures: the story export's stage. */
+export interface StageOptions {
+  /** A loopback address of the page to play; loading starts at once. */
+  url: string;
+  /** The page's layout size in page units. */
+  viewWidth: number;
+  viewHeight: number;
+  /** The size of the pictures, in pixels; paints of another size are resized to it. */
+  frameWidth: number;
+  frameHeight: number;
+  /** The most pictures per second. */
+  fps: number;
+  /** JPEG quality of the pictures, 0 to 100. */
+  quality: number;
+}
+
+/** One paint of the stage as a JPEG picture. */
+export interface StageFrame {
+  jpeg: Uint8Array;
+  width: number;
+  height: number;
+  /** When the picture was painted, on the clock of `Date.now()`. */
+  at: number;
+}
+
+export interface Stage {
+  /** Each paint, in paint order. */
+  onFrame(handler: (frame: StageFrame) => void): void;
+  /**
+   * What the stage's own page posts through `window.zelvoShareHost.post(data)`, unchecked; posts of any
+   * other page never arrive here.
+   */
+  onPost(handler: (data: unknown) => void): void;
+  /** The page failed to load: the runtime's error code and description joined by a blank. */
+  onLoadFailed(handler: (error: string) => void): void;
+  /** Console messages of the stage's page (for debugging an export). */
+  onConsole(handler: (text: string) => void): void;
+  destroy(): void;
+  isDestroyed(): boolean;
 }
 
 export interface DesktopRuntime {
@@ -166,6 +214,8 @@ export interface DesktopRuntime {
   onAllWindowsClosed(handler: () => void): void;
   quit(): void;
   createWindow<C extends ChannelMap>(options: WindowOptions<C>): AppWindow<C>;
+  /** A hidden stage that plays `options.url` offscreen; its pictures come through `onFrame`. */
+  createStage(options: StageOptions): Stage;
   primaryDisplay(): DisplayInfo;
   onDisplayMetricsChanged(handler: () => void): void;
   /** Decides each page permission request (e.g. "media"). */

@@ -13,6 +13,9 @@ import { page, view } from './state.js';
 /** The game's static-data service, where the champion pictures are. */
 export const DDRAGON_URL = 'https://ddragon.leagueoflegends.com';
 
+/** The product's site address, in the story's watermark and the brand of its end cards. */
+export const SITE = 'zelvo.app';
+
 /** The review mascot's pose for a moment of each kind, when the moment names no pose of its own. */
 export const POSE_BY_KIND: Readonly<Record<KindId, string>> = {
   highlight: 'laughing',
@@ -69,6 +72,11 @@ export function mmss(t: unknown): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** The attribute that delays an element's entrance effect (`fx-rise`, `fx-pop`) by `ms`; nothing for none. */
+export function at(ms: number): string {
+  return ms ? ` style="--d:${Math.round(ms)}ms"` : '';
+}
+
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** The text with the characters that mean something in markup or in a quoted attribute written as references. */
@@ -88,6 +96,17 @@ export function shotUrl(rel: unknown): string {
   if (typeof rel !== 'string' || !PICTURE_REF.test(rel)) return '';
   const key = view.params.key;
   return key ? `/snap/${rel}?k=${encodeURIComponent(key)}` : `/snap/${rel}`;
+}
+
+/** A clip picture named by game time in tenths of a second, as the replay runner writes them. */
+const TIMED_PICTURE = /\/f([0-9]+)\.jpg$/;
+/** The spacing of clip pictures that carry no game time in their name. */
+const CLIP_STEP_S = 0.45;
+
+/** The game time in seconds of the k-th picture of a clip. */
+export function frameTime(rel: unknown, k: number): number {
+  const m = typeof rel === 'string' ? TIMED_PICTURE.exec(rel) : null;
+  return m ? Number(m[1]) / 10 : k * CLIP_STEP_S;
 }
 
 /** The champion's square picture at the static-data service; empty without a player, icon or game version. */

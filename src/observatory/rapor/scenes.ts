@@ -1,13 +1,15 @@
 // The story's scenes: the report turned into a list of full-screen scene records (cover, lane duel,
-// damage or vision, impact rings, deaths, the story's beats and the album of key moments), which the
-// playback shows one at a time. Each scene renders itself at every showing, so a language switch or a
-// resize renders it anew in the current language.
+// damage or vision, impact rings, deaths, the story's beats and the album of key moments, then the end
+// card in share mode) or the quiz of one moment, which the playback shows one at a time. Each scene
+// renders itself at every showing, so a language switch or a resize renders it anew in the current
+// language.
 //
 // Every text taken from the report (names, intro, beat numbers) goes into the markup escaped; class names
 // come only from the fixed lists below.
 import type { Beat, Board, Story, StoryPlayer } from '../../shared/board.js';
 import { beatText, pick } from '../../shared/boardI18n/index.js';
-import { champIcon, counted, esc, kindLabel, mmss, num, oneDecimal, shotUrl, sparkline, T } from './helpers.js';
+import { at, champIcon, counted, esc, kindLabel, mmss, num, oneDecimal, shotUrl, sparkline, T } from './helpers.js';
+import { endCard, quizMoment, quizScenes } from './quiz.js';
 import { page, view } from './state.js';
 
 export type SceneTone = 'good' | 'bad' | 'mixed' | 'neutral';
@@ -21,7 +23,24 @@ export interface PointCue {
 }
 
 /** What a scene is; the playback does not read it, it names the scene for the page's own checks. */
-export type SceneKind = 'cover' | 'lane' | 'beat' | 'damage' | 'vision' | 'impact' | 'deaths' | 'album';
+export type SceneKind =
+  | 'cover'
+  | 'lane'
+  | 'beat'
+  | 'damage'
+  | 'vision'
+  | 'impact'
+  | 'deaths'
+  | 'album'
+  | 'quiz-hook'
+  | 'quiz-play'
+  | 'quiz-reveal'
+  | 'quiz-answer'
+  | 'quiz-outro'
+  | 'end';
+
+/** Plans `fn` among the scene's timers, `ms` from now; they are all cancelled once the scene is left. */
+export type Later = (fn: () => void, ms: number) => void;
 
 export interface Scene {
   kind: SceneKind;
@@ -33,8 +52,8 @@ export interface Scene {
   points?: PointCue[];
   /** The scene's content in the current language. */
   html: () => string;
-  /** Runs with the scene's container once it is rendered. */
-  enter?: (host: HTMLElement) => void;
+  /** Runs with the scene's container once it is rendered; its timers go through `later`. */
+  enter?: (host: HTMLElement, later: Later) => void;
   /** The mascot stands enlarged at the bottom centre instead of its corner. */
   bigZelvo?: boolean;
   /** The beat a beat scene tells. */
@@ -59,11 +78,6 @@ const DUEL_CLEAR_GOLD = 400;
 const MANY_DEATHS = 6;
 
 // ---- small builders ----------------------------------------------------------------------------------
-
-/** The delay custom property of an element's entrance. */
-function at(ms: number): string {
-  return ms ? ` style="--d:${Math.round(ms)}ms"` : '';
-}
 
 function kda(p: StoryPlayer): string {
   return `${num(p.k)}/${num(p.d)}/${num(p.a)}`;
@@ -358,12 +372,15 @@ function albumScene(board: Board, share: boolean): Scene {
 }
 
 /**
- * The report's scenes in playing order; none without a story. The beats are a queue: the first after the
- * lane duel (when there is one), the next after the damage scene, the rest after the deaths.
+ * The report's scenes in playing order; none without a story. An address's `quiz` that names a moment with
+ * a quiz plays that quiz alone. Otherwise the beats are a queue: the first after the lane duel (when there
+ * is one), the next after the damage scene, the rest after the deaths; in share mode the end card closes.
  */
-export function buildScenes(board: Board, share = view.params.share): Scene[] {
+export function buildScenes(board: Board, share = view.params.share, quiz = view.params.quiz): Scene[] {
   const story = board.story;
   if (!story) return [];
+  const asked = quizMoment(board, quiz);
+  if (asked) return quizScenes(board, asked);
   const role = board.role || story.me.role;
   const beats = [...(story.beats ?? [])];
   const nextBeat = (): Scene | null => {
@@ -382,5 +399,6 @@ export function buildScenes(board: Board, share = view.params.share): Scene[] {
   if (story.me.d > 0) scenes.push(deathsScene(story));
   for (let s = nextBeat(); s; s = nextBeat()) scenes.push(s);
   scenes.push(albumScene(board, share));
+  if (share) scenes.push(endCard(board));
   return scenes;
 }

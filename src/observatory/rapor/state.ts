@@ -27,6 +27,20 @@ export interface Params {
   watermark: boolean;
 }
 
+/**
+ * The address parameters of the window's own bridge, which the application's browser host adds to the
+ * report window's address. They belong to that one window: a page opened from it (the share preview,
+ * the export's stage) must not carry them, or it would take the window's bridge connection over.
+ */
+const BRIDGE_PARAMS = ['zelvoHost', 'zelvoWin', 'zelvoHostKey'] as const;
+
+/** The page's own address query without the window's bridge parameters. */
+export function ownQuery(search: string): URLSearchParams {
+  const q = new URLSearchParams(search);
+  for (const name of BRIDGE_PARAMS) q.delete(name);
+  return q;
+}
+
 export function readParams(search: string): Params {
   const q = new URLSearchParams(search);
   return {

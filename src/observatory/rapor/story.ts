@@ -3,7 +3,8 @@
 // button. The story mascot walks over a scene and points with its fingertip at what the scene talks about,
 // then walks back to its corner. In share mode the same playback is the script of the shareable video:
 // every shown scene is announced to the recorder and the end is reported.
-import { countUp, T } from './helpers.js';
+import type { ShareEvent, ShareHost } from '../../shared/report.js';
+import { countUp, SITE, T } from './helpers.js';
 import { showReview } from './review.js';
 import { buildScenes, type Scene } from './scenes.js';
 import { page, storySeenKey, view, writeStored } from './state.js';
@@ -22,11 +23,9 @@ const FALLBACK_H = 120;
 /** The enlarged mascot's scale and its distance from the bottom. */
 const BIG_SCALE = 2.4;
 const BIG_BOTTOM = 34;
-/** The product's site address in the watermark. */
-export const SITE = 'zelvo.app';
+/** The product's site address in the watermark; it lives with the helpers, where the end cards read it too. */
+export { SITE };
 
-/** A share-mode announcement to the recorder. */
-export type ShareEvent = { type: 'zelvo-share-scene'; scene: number; total: number } | { type: 'zelvo-share-done' };
 
 /** What the playback keeps beside the page's record. */
 const stage = {
@@ -58,7 +57,7 @@ function clearPoints(): void {
 
 /** Sends a share-mode event through the export stage's bridge, else to the parent window of this origin. */
 export function sharePost(data: ShareEvent): void {
-  const host = (window as unknown as { zelvoShareHost?: { post?: (d: ShareEvent) => void } }).zelvoShareHost;
+  const host = (window as unknown as { zelvoShareHost?: Partial<ShareHost> }).zelvoShareHost;
   if (host && typeof host.post === 'function') {
     host.post(data);
     return;
@@ -195,7 +194,8 @@ export function showScene(i: number, instant = false): void {
   host.classList.add('on');
   countUp(host);
   schedulePoints(scene, host, instant);
-  scene.enter?.(host);
+  // The scene's own timers join the pointing ones, so leaving, closing or sharing cancels them too.
+  scene.enter?.(host, (fn, ms) => void stage.points.push(setTimeout(fn, ms)));
   stage.started = performance.now();
   renderProgress(index, scene.ms);
   const hint = $('storyHint');

@@ -1,6 +1,7 @@
 // The home window's backend over a recording runtime, with a temporary user folder holding the matches
-// folder and a static-data cache that has the captured champion list. The home window's requests are
-// answered the way the runtimes answer them: the payload must pass its channel's schema first.
+// folder (and the videos folder the story export saves into) and a static-data cache that has the
+// captured champion list. The home window's requests are answered the way the runtimes answer them:
+// the payload must pass its channel's schema first.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { safeParse } from 'zod/mini';
@@ -47,32 +48,14 @@ export interface Harness {
   folder(gameId: string): string;
 }
 
-/** Every window's request handlers, as the recording runtime drops them. */
-const handlers = new WeakMap<RecordedWindow, Map<string, (payload: unknown) => unknown>>();
-const windows = new WeakMap<RecordedWindow, AppWindow<HomeChannels>>();
-
-/** Keeps the handlers each window is given, so the test can send requests as the page would. */
-function recordHandlers(rt: FakeRuntime): void {
-  const create = rt.createWindow.bind(rt);
-  rt.createWindow = ((options) => {
-    const win = create(options);
-    const record = rt.windows[rt.windows.length - 1];
-    const map = new Map<string, (payload: unknown) => unknown>();
-    handlers.set(record, map);
-    windows.set(record, win as unknown as AppWindow<HomeChannels>);
-    (win as { handle: unknown }).handle = (name: string, handler: (payload: unknown) => unknown) => void map.set(name, handler);
-    return win;
-  }) as FakeRuntime['createWindow'];
-}
-
 function pageOf(record: RecordedWindow): HomePage {
   return {
     record,
-    win: windows.get(record)!,
+    win: record.win as AppWindow<HomeChannels>,
     async request(channel, payload = null) {
       const checked = safeParse(HOME_BRIDGE.inbound.requests[channel], payload);
       if (!checked.success) throw new Error(`refused payload for ${channel}`);
-      const handler = handlers.get(record)?.get(channel);
+      const handler = record.requests.get(channel);
       if (!handler) throw new Error(`no handler for ${channel}`);
       return (await handler(checked.data)) as never;
     },
@@ -100,7 +83,6 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
   await mkdir(userData, { recursive: true });
   if (!options.noChampions) await installChampions(cache, CHAMPION_VERSION);
   const rt = fakeRuntime(userData);
-  recordHandlers(rt);
   const log = captureLog();
   const lang: Harness['lang'] = { current: 'tr', stored: [] };
   const desktop = await initDesktop(
@@ -124,6 +106,7 @@ export async function harness(options: HarnessOptions = {}): Promise<Harness> {
       homePage: 'home/index.html',
       reportServer: (staticDir, key, port, snapRoot, host) => new ObservatoryServer(staticDir, key, port, snapRoot, host),
       log,
+      storyExport: { videos: rt.paths.videos, dragIcon: join(dir.path, 'static', 'mascot', 'idle.png') },
       ...options.deps,
     },
   );

@@ -12,7 +12,7 @@ export async function startTestHost(dir: string, pagesDir: string, extra: Partia
   const host = new BrowserHost({
     pagesDir,
     pageScript: script.outputFiles[0].text,
-    paths: { userData: join(dir, 'user'), resources: dir, appScript: dir },
+    paths: { userData: join(dir, 'user'), resources: dir, appScript: dir, videos: join(dir, 'videos') },
     version: '0.0.0',
     chromium: null,
     exit: () => {},

@@ -4,16 +4,18 @@
 // the app's other loopback servers (the report server) carries the same under names of the host's own
 // and loads the bridge script from the host; its socket may come from that server's origin too. With
 // a display and Chromium it opens each window in Chromium's app mode; otherwise it prints the addresses.
-// Message boxes and file dialogs are a small page of the host, answered over its bridge.
+// Message boxes and file dialogs are a small page of the host, answered over its bridge. Byte arrays
+// cross the socket as binary messages ahead of the frame that refers to them; the story export's stage
+// is a headless Chromium of its own (stage.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { access, readFile, realpath } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
-import { basename, extname, join, resolve, sep } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeWireFrame, pageSpec, parseWireFrame, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
+import { basename, extname, join, resolve, sep, win32 } from 'node:path';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { encodeWireMessages, pageSpec, WireReader, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
 import {
@@ -30,6 +32,7 @@ import {
   type DialogFolders,
 } from './dialog.js';
 import { runQuitHandlers } from '../quit.js';
+import { BrowserStage } from './stage.js';
 import type {
   AppTray,
   AppWindow,
@@ -41,6 +44,8 @@ import type {
   Rect,
   RuntimePaths,
   SaveDialogOptions,
+  Stage,
+  StageOptions,
   TrayIcon,
   WindowOptions,
 } from '../types.js';
@@ -57,6 +62,11 @@ export interface BrowserHostOptions {
   port?: number;
   /** Chromium to open windows with; null prints the addresses instead. */
   chromium?: string | null;
+  /**
+   * Chromium for the story export's stage, which runs headless and so needs no display; null when there
+   * is none (the stage reports "chromium not found"). Unset: `findChromiumOnPath()` when a stage starts.
+   */
+  stageChromium?: string | null;
   /** Display size the shell places windows on. */
   display?: { width: number; height: number };
   /** What `quit` finally does (default: end the process). */
@@ -103,6 +113,34 @@ export function findChromiumOnPath(env: NodeJS.ProcessEnv = process.env): string
     }
   }
   return null;
+}
+
+/**
+ * The user's videos folder: `ZELVO_VIDEOS_DIR`; on Windows `%USERPROFILE%\Videos`; elsewhere the XDG
+ * videos folder (`XDG_VIDEOS_DIR`, else the one named in the config folder's `user-dirs.dirs`), else
+ * `~/Videos`.
+ */
+export function defaultVideosDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform, home: string = homedir() || tmpdir()): string {
+  if (env.ZELVO_VIDEOS_DIR) return env.ZELVO_VIDEOS_DIR;
+  if (platform === 'win32') return win32.join(env.USERPROFILE || home, 'Videos');
+  // user-dirs.dirs holds lines such as XDG_VIDEOS_DIR="$HOME/Videos", an absolute path or one under $HOME.
+  const expand = (value: string): string | null => {
+    const path = value.replace(/^\$HOME(?=\/|$)/, home);
+    return path.startsWith('/') ? path : null;
+  };
+  if (env.XDG_VIDEOS_DIR) {
+    const path = expand(env.XDG_VIDEOS_DIR);
+    if (path) return path;
+  }
+  try {
+    const dirs = readFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+    const line = /^\s*XDG_VIDEOS_DIR\s*=\s*"((?:[^"\\]|\\.)*)"\s*$/m.exec(dirs);
+    const path = line ? expand(line[1].replace(/\\(.)/g, '$1')) : null;
+    if (path) return path;
+  } catch {
+    // No such file: the usual folder.
+  }
+  return join(home, 'Videos');
 }
 
 /** The per-user data folder the browser host uses: `ZELVO_USER_DATA`, else the XDG config folder. */
@@ -237,6 +275,11 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
     this.goneTimer = null;
   }
 
+  /** A browser has no system drag of a local file. */
+  startDrag(file: string, _icon: string): void {
+    this.log({ type: 'runtime', host: 'browser', unsupported: 'dragging a file out of a window', file });
+  }
+
   close(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -247,7 +290,9 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   }
 
   sendFrame(frame: WireFrame): void {
-    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(encodeWireFrame(frame));
+    const socket = this.socket;
+    if (!socket || socket.readyState !== socket.OPEN) return;
+    for (const message of encodeWireMessages(frame)) socket.send(message);
   }
 
   async receive(frame: WireFrame): Promise<void> {
@@ -292,6 +337,7 @@ export class BrowserHost implements DesktopRuntime {
   private readonly server: Server;
   private readonly wss: WebSocketServer;
   private readonly windows = new Map<number, HostWindow<ChannelMap>>();
+  private readonly stages = new Set<BrowserStage>();
   private nextWindowId = 1;
   private port = 0;
   private readonly ready: Promise<void>;
@@ -363,9 +409,19 @@ export class BrowserHost implements DesktopRuntime {
     win.socket?.close();
     win.socket = ws;
     win.stayOpen();
-    ws.on('message', (data) => {
-      const frame = parseWireFrame(String(data));
-      if (frame) void win.receive(frame);
+    const reader = new WireReader();
+    let broken = false;
+    ws.on('message', (data, isBinary) => {
+      if (broken) return;
+      const read = reader.push(isBinary ? bytesOf(data) : String(data));
+      if (read.ok) {
+        if (read.frame) void win.receive(read.frame);
+        return;
+      }
+      // Out of step with the page: nothing more of this socket can be read right. The page connects again.
+      broken = true;
+      this.log({ type: 'error', where: 'bridge', window: win.options.page, message: `closed the socket of a page that sent a broken frame: ${read.error}` });
+      ws.close(1008, 'broken frame');
     });
     ws.on('close', () => {
       if (win.socket !== ws) return;
@@ -502,6 +558,7 @@ export class BrowserHost implements DesktopRuntime {
     this.quitting = true;
     const writes = runQuitHandlers(this.beforeQuit, this.log);
     for (const w of this.windows.values()) w.close();
+    for (const stage of this.stages) stage.destroy();
     for (const c of this.wss.clients) c.terminate();
     this.wss.close();
     this.server.close();
@@ -584,6 +641,19 @@ export class BrowserHost implements DesktopRuntime {
       this.log({ type: 'error', where: 'browser-host', message: errorMessage(err) });
       openByHand();
     }
+  }
+
+  /**
+   * A stage in a headless Chromium of its own. Only a loopback page may play on it; anything that keeps
+   * it from playing, Chromium missing included, comes as its load failure, never as a throw.
+   */
+  createStage(options: StageOptions): Stage {
+    const chromium = this.options.stageChromium !== undefined ? this.options.stageChromium : findChromiumOnPath();
+    const refused = loopbackPage(options.url) ? undefined : `a stage plays only an http address on loopback, not ${options.url}`;
+    const stage: BrowserStage = new BrowserStage(options, { chromium, log: this.log, refused, onShut: () => this.stages.delete(stage) });
+    this.stages.add(stage);
+    if (this.quitting) stage.destroy();
+    return stage;
   }
 
   primaryDisplay(): DisplayInfo {
@@ -732,6 +802,12 @@ export interface LockRecord {
   since?: number;
   port?: number;
   key?: string;
+}
+
+/** A socket's binary message as bytes (`ws` hands one Buffer, unless told otherwise). */
+function bytesOf(data: RawData): Uint8Array {
+  const buf = Array.isArray(data) ? Buffer.concat(data) : data instanceof ArrayBuffer ? Buffer.from(data) : data;
+  return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
 }
 
 function readLock(file: string): LockRecord | null {

@@ -1,6 +1,7 @@
 // The Electron adapter of the runtime interface. Pages run sandboxed with context isolation; each
 // window's preload exposes only its own channels, and a message is accepted only from the window
-// it belongs to and only with a payload that passes its channel's schema.
+// it belongs to and only with a payload that passes its channel's schema. The story export's stage is
+// an offscreen window with a preload of its own: its one channel is accepted only from its own page.
 import {
   app,
   BrowserWindow,
@@ -19,10 +20,12 @@ import {
   type IpcMainEvent,
   type IpcMainInvokeEvent,
   type MenuItemConstructorOptions,
+  type NativeImage,
 } from 'electron';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { pageSpec, type ChannelMap } from '../../../shared/bridge.js';
+import { SHARE_EVENT_CHANNEL } from '../../../shared/report.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
 import { InboundCheck } from '../inbound.js';
 import { runQuitHandlers } from '../quit.js';
@@ -37,11 +40,19 @@ import type {
   OpenDialogOptions,
   Rect,
   SaveDialogOptions,
+  Stage,
+  StageFrame,
+  StageOptions,
   TrayIcon,
   TrayMenuItem,
   WindowOptions,
 } from '../types.js';
 import { BRIDGE_ARG, IPC } from './ipc.js';
+
+/** Chromium's code for a load that was stopped or replaced: not a failure of the page. */
+const ERR_ABORTED = -3;
+/** The width of the picture under the cursor while a file is dragged out. */
+const DRAG_ICON_WIDTH = 64;
 
 interface Entry {
   win: BrowserWindow;
@@ -75,6 +86,9 @@ function toMenu(items: TrayMenuItem[]): MenuItemConstructorOptions[] {
 export class ElectronRuntime implements DesktopRuntime {
   readonly kind = 'electron' as const;
   private readonly entries = new Map<number, Entry>();
+  /** The stages' post handlers by their page's web contents id. */
+  private readonly stages = new Map<number, (data: unknown) => void>();
+  private readonly dragIcons = new Map<string, NativeImage>();
   private readonly log: LogFn;
   private readonly quitHandlers: Array<() => void | Promise<void>> = [];
 
@@ -104,6 +118,8 @@ export class ElectronRuntime implements DesktopRuntime {
         return { ok: false, error: errorMessage(err) };
       }
     });
+    // Only a stage's own page has the preload that posts here; any other sender is dropped.
+    ipcMain.on(SHARE_EVENT_CHANNEL, (event: IpcMainEvent, data: unknown) => this.stages.get(event.sender.id)?.(data));
   }
 
   get isPackaged(): boolean {
@@ -116,7 +132,7 @@ export class ElectronRuntime implements DesktopRuntime {
     return app.getVersion();
   }
   get paths() {
-    return { userData: app.getPath('userData'), resources: process.resourcesPath, appScript: this.options.appScript };
+    return { userData: app.getPath('userData'), resources: process.resourcesPath, appScript: this.options.appScript, videos: app.getPath('videos') };
   }
 
   private entryOf(webContentsId: number): Entry | undefined {
@@ -224,8 +240,104 @@ export class ElectronRuntime implements DesktopRuntime {
       close: () => {
         if (!win.isDestroyed()) win.close();
       },
+      startDrag: (file, icon) => {
+        if (win.isDestroyed()) return;
+        try {
+          win.webContents.startDrag({ file, icon: this.dragIcon(icon) });
+        } catch (err) {
+          this.log({ type: 'error', where: 'start-drag', message: errorMessage(err) });
+        }
+      },
     };
     return adapter;
+  }
+
+  /** The drag picture made from a PNG file, scaled to 64 pixels wide; made once per file. */
+  private dragIcon(file: string): NativeImage {
+    let icon = this.dragIcons.get(file);
+    if (!icon) {
+      icon = nativeImage.createFromPath(file).resize({ width: DRAG_ICON_WIDTH, quality: 'best' });
+      this.dragIcons.set(file, icon);
+    }
+    return icon;
+  }
+
+  /**
+   * The stage: a window never shown, laid out at the view size and painting offscreen at the frame size
+   * (after each navigation the zoom grows the content to the frame size, so the page still lays out at
+   * the view size). Each paint becomes a JPEG picture, resized only when the paint has another size.
+   */
+  createStage(options: StageOptions): Stage {
+    const win = new BrowserWindow({
+      show: false,
+      frame: false,
+      useContentSize: true,
+      width: options.viewWidth,
+      height: options.viewHeight,
+      skipTaskbar: true,
+      webPreferences: {
+        preload: join(this.options.preloadDir, 'stage.cjs'),
+        offscreen: true,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        backgroundThrottling: false,
+      },
+    });
+    const contents = win.webContents;
+    const id = contents.id;
+    const handlers = { frame: [] as Array<(frame: StageFrame) => void>, post: [] as Array<(data: unknown) => void>, failed: [] as Array<(error: string) => void>, console: [] as Array<(text: string) => void> };
+    const each = <T>(list: Array<(value: T) => void>, value: T): void => {
+      for (const handler of list) {
+        try {
+          handler(value);
+        } catch (err) {
+          this.log({ type: 'error', where: 'stage', message: errorMessage(err) });
+        }
+      }
+    };
+    this.stages.set(id, (data) => each(handlers.post, data));
+    win.on('closed', () => this.stages.delete(id));
+
+    contents.setAudioMuted(true);
+    contents.setFrameRate(options.fps);
+    contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+    contents.on('will-navigate', (e) => e.preventDefault());
+    contents.on('did-navigate', () => {
+      contents.setZoomFactor(options.frameWidth / options.viewWidth);
+      win.setContentSize(options.frameWidth, options.frameHeight);
+    });
+    contents.on('paint', (_event, _dirty, image) => {
+      const at = Date.now();
+      if (image.isEmpty()) return;
+      const size = image.getSize();
+      const sized = size.width === options.frameWidth && size.height === options.frameHeight ? image : image.resize({ width: options.frameWidth, height: options.frameHeight, quality: 'best' });
+      each(handlers.frame, { jpeg: sized.toJPEG(options.quality), width: options.frameWidth, height: options.frameHeight, at });
+    });
+    contents.on('did-fail-load', (_event, code, description, _url, isMainFrame) => {
+      if (isMainFrame && code !== ERR_ABORTED) each(handlers.failed, `${code} ${description}`);
+    });
+    contents.on('console-message', (details) => each(handlers.console, details.message));
+    contents.on('render-process-gone', (_event, details) => this.log({ type: 'error', where: 'stage', message: `page process gone: ${details.reason}` }));
+
+    if (isLoopbackUrl(options.url)) {
+      // A failure reaches the handlers through did-fail-load.
+      void win.loadURL(options.url).catch((err: unknown) => this.log({ type: 'error', where: 'stage', message: errorMessage(err) }));
+    } else {
+      queueMicrotask(() => each(handlers.failed, `not a loopback address: ${options.url}`));
+    }
+
+    return {
+      onFrame: (handler) => void handlers.frame.push(handler),
+      onPost: (handler) => void handlers.post.push(handler),
+      onLoadFailed: (handler) => void handlers.failed.push(handler),
+      onConsole: (handler) => void handlers.console.push(handler),
+      destroy: () => {
+        this.stages.delete(id);
+        if (!win.isDestroyed()) win.destroy();
+      },
+      isDestroyed: () => win.isDestroyed(),
+    };
   }
 
   primaryDisplay(): DisplayInfo {
