@@ -364,7 +364,10 @@ describe('the application export', { timeout: 120_000 }, () => {
 
 describe('the share overlay', { timeout: 90_000 }, () => {
   it('opens over a paused story with a share-mode preview, refuses to close while recording, and the story resumes its scene after', async () => {
-    const o = await openApp(browser, GAME, { frames: [{ t: 0 }, { t: 50 }], scenes: [[1, 2]], result: { ok: true }, hold: true }, { story: '1', scene: '3' }, true);
+    // The window's bridge parameters of the browser host stay with the window: neither the preview nor the
+    // export's stage may take its bridge connection over.
+    const bridgeParams = { zelvoHost: '9', zelvoWin: '4', zelvoHostKey: 'abc' };
+    const o = await openApp(browser, GAME, { frames: [{ t: 0 }, { t: 50 }], scenes: [[1, 2]], result: { ok: true }, hold: true }, { story: '1', scene: '3', ...bridgeParams }, true);
     const scene = () =>
       o.page.evaluate(() => {
         const host = document.getElementById('scene')!;
@@ -398,6 +401,8 @@ describe('the share overlay', { timeout: 90_000 }, () => {
 
       await o.page.evaluate(() => (window as unknown as { fakeApp: { release(): void } }).fakeApp.release());
       await modeIs(o.page, 'done');
+      const query = new URLSearchParams(await o.page.evaluate(() => (window as unknown as { fakeApp: { queries: string[] } }).fakeApp.queries[0]));
+      expect(Object.keys(bridgeParams).filter((name) => query.has(name))).toEqual([]);
       await o.page.click('#sharePanel [data-act="close"]');
       expect(await o.page.evaluate(() => ({ hidden: document.getElementById('shareOverlay')!.hidden, src: document.getElementById('shareFrame')!.getAttribute('src'), open: document.body.classList.contains('story-open') }))).toEqual({
         hidden: true,
