@@ -325,8 +325,11 @@ describe('share mode', () => {
         const events = () => o.page.evaluate(() => (window as unknown as { shareEvents: unknown[] }).shareEvents);
         await o.page.clock.runFor(1000);
         await storyShown(o);
-        // The album, then the end card closes the shared story.
+        // The album, without its button to the review, then the end card closes the shared story.
         const total = 12;
+        for (let i = 0; i < 400 && (await current(o)) !== 'album'; i++) await o.page.clock.runFor(500);
+        expect(await current(o)).toBe('album');
+        expect(await o.page.evaluate(() => document.querySelector('#scene .open-review'))).toBeNull();
         await o.page.clock.runFor(200_000);
         const got = await events();
         expect(got).toEqual([...Array.from({ length: total }, (_, scene) => ({ type: 'zelvo-share-scene', scene, total })), { type: 'zelvo-share-done' }]);
