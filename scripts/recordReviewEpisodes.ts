@@ -21,10 +21,10 @@ import { runApp } from '../src/main/main.js';
 import { LOOP_S } from '../src/main/mock/scripts.js';
 import { isLoopbackUrl } from '../src/main/platform/loopbackHttp.js';
 import type { Episode } from '../src/main/reasoning/types.js';
-import { seedBuildCache, startFakeStatics, STATIC_VERSION } from '../test/e2e/fakeStatics.js';
+import { MOCK_MATCH_CHAMPIONS, seedBuildCache, startFakeStatics, STATIC_VERSION } from '../test/e2e/fakeStatics.js';
 import { tempDir } from '../test/helpers/files.js';
 import { fakeRuntime } from '../test/helpers/runtime.js';
-import { startFakeGateway, userText, type GatewayCall, type GatewayReply } from '../test/main/ai/fakeGateway.js';
+import { MODEL_ENV_VARS, startFakeGateway, userText, type GatewayCall, type GatewayReply } from '../test/main/ai/fakeGateway.js';
 import { googleTexts, startFakeGoogle, type ModelCall } from '../test/main/ai/fakeModels.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,30 +35,6 @@ const OUT = join(OUT_DIR, 'episodes-live.jsonl');
 const STOP_BEFORE_LOOP_S = 2;
 /** Progress line every this many real seconds. */
 const PROGRESS_EVERY_MS = 20_000;
-
-const SR_CHAMPIONS = ['GAREN', 'LEE_SIN', 'AHRI', 'JINX', 'THRESH', 'DARIUS', 'GRAVES', 'ZED', 'CAITLYN', 'LUX'];
-
-/** Variables the judgement call and the AI access read from the process environment, kept out of this run. */
-const PROCESS_VARS = [
-  'AI_GATEWAY_API_KEY',
-  'AI_GATEWAY_BASE_URL',
-  'VERCEL_OIDC_TOKEN',
-  'GEMINI_API_KEY',
-  'GOOGLE_GENERATIVE_AI_API_KEY',
-  'GEMINI_BASE_URL',
-  'NVIDIA_API_KEY',
-  'GROQ_API_KEY',
-  'FISH_API_KEY',
-  'CARTESIA_API_KEY',
-  'ZELVO_API_URL',
-  'ZELVO_USE_PROXY',
-  'ZELVO_TEXT_PROVIDER',
-  'ZELVO_TTS',
-  'ZELVO_SPEECH_LANG',
-  'ZELVO_MIN_GAP_S',
-  'ZELVO_LOW_GAP_S',
-  'ZELVO_PREPARE_EVERY_S',
-];
 
 // ---------------------------------------------------------------------------------------------------
 // The reasoner's answers
@@ -432,7 +408,7 @@ async function main(): Promise<void> {
   await mkdir(userData, { recursive: true });
   await writeFile(join(userData, 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
   // Build lookups are answered from the cache, so they never reach the build service.
-  await seedBuildCache(join(userData, 'cache'), SR_CHAMPIONS, STATIC_VERSION);
+  await seedBuildCache(join(userData, 'cache'), MOCK_MATCH_CHAMPIONS, STATIC_VERSION);
 
   // Offline: anything but the loopback address is refused and named at the end.
   const outside: string[] = [];
@@ -445,7 +421,7 @@ async function main(): Promise<void> {
     }
     return realFetch(input, init);
   };
-  for (const name of PROCESS_VARS) delete process.env[name];
+  for (const name of MODEL_ENV_VARS) delete process.env[name];
   // The judgement call reads its key and address from the process environment.
   process.env.AI_GATEWAY_API_KEY = 'recording-gateway-key';
   process.env.AI_GATEWAY_BASE_URL = gateway.url;

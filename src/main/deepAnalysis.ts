@@ -11,7 +11,7 @@ import type { Stats } from 'node:fs';
 import { copyFile, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
 import { isGameId } from '../shared/board.js';
-import type { DeepResult, DeepStage } from '../shared/home.js';
+import type { DeepProgress, DeepResult } from '../shared/home.js';
 import type { Lang } from '../shared/lang.js';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
 import { realTimers, type Timers } from './common/timers.js';
@@ -20,12 +20,8 @@ import type { AppWindow, DesktopRuntime } from './runtime/types.js';
 /** The refusals of a detailed analysis; any other failure gives its error text. */
 export type DeepError = 'busy' | 'bad_id' | 'bad_champion' | 'client_closed' | 'in_game' | 'replay_api' | 'replay_unavailable';
 
-/** A progress report: the stage, and while watching the windows watched and planned. */
-export interface DeepStep {
-  stage: DeepStage;
-  done?: number;
-  total?: number;
-}
+/** A progress report: the stage, and while watching the windows watched and planned (the channel adds the game id). */
+export type DeepStep = Omit<DeepProgress, 'gameId'>;
 
 /** What the analysis asks of the League client (a fresh client per analysis). */
 export interface LcuLike {

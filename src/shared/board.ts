@@ -411,6 +411,14 @@ function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K]
   if (value !== undefined) target[key] = value;
 }
 
+/** The static-data service's public address: the review's champion pictures come from there. */
+export const DDRAGON_URL = 'https://ddragon.leagueoflegends.com';
+
+/** The square picture of the champion `key` (e.g. "Khazix") at the game version `version`. */
+export function championIconUrl(version: string, key: string): string {
+  return `${DDRAGON_URL}/cdn/${encodeURIComponent(version)}/img/champion/${encodeURIComponent(key)}.png`;
+}
+
 /** A digits-only game id, as folder names, report addresses and imports accept them. */
 export function isGameId(value: unknown): value is string {
   return typeof value === 'string' && /^\d{1,20}$/.test(value);

@@ -10,6 +10,8 @@ import { readFixture } from '../helpers/files.js';
 
 export const STATIC_VERSION = '15.22.1';
 export const MIRROR = '/mirror/latest';
+/** The ten champions of the mock match, as the build cache names them. */
+export const MOCK_MATCH_CHAMPIONS = ['GAREN', 'LEE_SIN', 'AHRI', 'JINX', 'THRESH', 'DARIUS', 'GRAVES', 'ZED', 'CAITLYN', 'LUX'];
 
 type Rec = Record<string, unknown>;
 

@@ -10,10 +10,10 @@ import { isLoopbackUrl } from '../../src/main/platform/loopbackHttp.js';
 import type { Episode } from '../../src/main/reasoning/types.js';
 import type { Thought } from '../../src/shared/overlay.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
-import { startFakeGateway, userText, type FakeGateway, type GatewayCall, type GatewayReply } from '../main/ai/fakeGateway.js';
+import { MODEL_ENV_VARS, startFakeGateway, userText, type FakeGateway, type GatewayCall, type GatewayReply } from '../main/ai/fakeGateway.js';
 import { googleTexts, startFakeGoogle, type FakeModel, type ModelCall } from '../main/ai/fakeModels.js';
 import { fakeRuntime, type FakeRuntime } from '../helpers/runtime.js';
-import { seedBuildCache, startFakeStatics, STATIC_VERSION, type FakeStatics } from './fakeStatics.js';
+import { MOCK_MATCH_CHAMPIONS, seedBuildCache, startFakeStatics, STATIC_VERSION, type FakeStatics } from './fakeStatics.js';
 
 /** The line of the branch the judge prefers, and its branch. */
 const BEST_LINE = 'Kulenin yanında kal, Darius yaklaşırsa geri çekil.';
@@ -31,30 +31,6 @@ const SITUATION = {
     { id: 'q2', branch: 'trade_hard', text: 'Is the lane opponent low enough to trade into?', polarity: 'for', weight: 1 },
   ],
 };
-
-const SR_CHAMPIONS = ['GAREN', 'LEE_SIN', 'AHRI', 'JINX', 'THRESH', 'DARIUS', 'GRAVES', 'ZED', 'CAITLYN', 'LUX'];
-
-/** The variables this test sets in the process environment (the judgement call reads it there) or keeps out of it. */
-const PROCESS_VARS = [
-  'AI_GATEWAY_API_KEY',
-  'AI_GATEWAY_BASE_URL',
-  'VERCEL_OIDC_TOKEN',
-  'GEMINI_API_KEY',
-  'GOOGLE_GENERATIVE_AI_API_KEY',
-  'GEMINI_BASE_URL',
-  'NVIDIA_API_KEY',
-  'GROQ_API_KEY',
-  'FISH_API_KEY',
-  'CARTESIA_API_KEY',
-  'ZELVO_API_URL',
-  'ZELVO_USE_PROXY',
-  'ZELVO_TEXT_PROVIDER',
-  'ZELVO_TTS',
-  'ZELVO_SPEECH_LANG',
-  'ZELVO_MIN_GAP_S',
-  'ZELVO_LOW_GAP_S',
-  'ZELVO_PREPARE_EVERY_S',
-];
 
 interface JudgeQuestionText {
   kind: 'choice' | 'boolean' | 'score';
@@ -113,7 +89,7 @@ describe('the app on the mock match with the reasoning pipeline', () => {
     await mkdir(userData, { recursive: true });
     await writeFile(join(userData, 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
     // The build lookups of the match are answered from the cache, so they never reach the build service.
-    await seedBuildCache(join(userData, 'cache'), SR_CHAMPIONS, STATIC_VERSION);
+    await seedBuildCache(join(userData, 'cache'), MOCK_MATCH_CHAMPIONS, STATIC_VERSION);
 
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -126,7 +102,7 @@ describe('the app on the mock match with the reasoning pipeline', () => {
     });
 
     // The judgement call reads its key and address from the process environment.
-    for (const name of PROCESS_VARS) {
+    for (const name of MODEL_ENV_VARS) {
       saved.set(name, process.env[name]);
       delete process.env[name];
     }

@@ -14,7 +14,7 @@ import { ObservatoryServer } from '../../src/main/observatoryServer.js';
 import type { Board, Moment, Story } from '../../src/shared/board.js';
 import { buildBoard, type BoardDeps } from '../../src/tools/matchBoard/build.js';
 import { championTable, readStoredMatch, storyOf } from '../../src/tools/matchStory/index.js';
-import { fixturePath, readFixture, readFixtureText, ROOT } from '../helpers/files.js';
+import { fixturePath, readFixture, readFixtureText, ROOT, type TempDir } from '../helpers/files.js';
 
 /** The report server's access key in every test. */
 export const KEY = 'rapor+test/key=0123';
@@ -81,7 +81,7 @@ export interface ReportSite {
 }
 
 /** A temporary folder inside the repository's ignored `tmp`. */
-export async function repoTemp(prefix: string): Promise<{ path: string; cleanup(): Promise<void> }> {
+export async function repoTemp(prefix: string): Promise<TempDir> {
   await mkdir(join(ROOT, 'tmp'), { recursive: true });
   const path = await mkdtemp(join(ROOT, 'tmp', prefix));
   return { path, cleanup: () => rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }) };

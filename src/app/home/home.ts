@@ -2,6 +2,7 @@
 // settings) and a toast line. The page keeps no data of its own: it asks the main process through the
 // home bridge at start and after every change, and rebuilds the whole view on each render. Texts that
 // come from records (champion names, roles, ids, versions, notes) only ever become text nodes.
+import { championIconUrl } from '../../shared/board.js';
 import { beatFor, KIND, LANGS } from '../../shared/boardI18n/index.js';
 import type { PageBridge } from '../../shared/bridge.js';
 import { HOME_BRIDGE, homeApi, type ClientGame, type DeepProgress, type HomeApi, type HomeChannels, type HomePrefs, type MatchSummary, type OverlaySettings, type UpdateOffer } from '../../shared/home.js';
@@ -43,7 +44,6 @@ const addFailed = new Set<string>();
 let started = false;
 
 const MASCOT = '../renderer/mascot/idle.png';
-const DDRAGON = 'https://ddragon.leagueoflegends.com';
 const TOAST_MS = 3200;
 
 const bridge = (globalThis as unknown as Record<string, PageBridge<HomeChannels> | undefined>)[HOME_BRIDGE.global];
@@ -52,7 +52,7 @@ const api: HomeApi | null = bridge ? homeApi(bridge) : null;
 
 // ---- text and numbers ---------------------------------------------------------------------------------
 
-export function t(key: TextKey | string, vars: TextVars = {}): string {
+function t(key: TextKey | string, vars: TextVars = {}): string {
   return text(state.lang, key, vars);
 }
 
@@ -119,7 +119,7 @@ function tell(fn: (a: HomeApi) => void): void {
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** One message at the bottom; a new one replaces it, replays the entrance and restarts the 3,200 ms. */
-export function toast(message: string): void {
+function toast(message: string): void {
   const el = $('toast');
   el.textContent = message;
   el.classList.remove('show');
@@ -134,7 +134,7 @@ export function toast(message: string): void {
 
 // ---- render -------------------------------------------------------------------------------------------
 
-export function render(): void {
+function render(): void {
   renderChrome();
   const view = $('view');
   if (!started) {
@@ -158,7 +158,7 @@ const TABS: { tab: Tab; glyph: string; key: TextKey }[] = [
   { tab: 'settings', glyph: '⚙', key: 'settings' },
 ];
 
-export function renderChrome(): void {
+function renderChrome(): void {
   document.documentElement.lang = state.lang;
   $('site').textContent = state.info.site;
   if (!started) {
@@ -235,7 +235,7 @@ function openPast(): void {
   });
 }
 
-export function renderMatches(): HTMLElement {
+function renderMatches(): HTMLElement {
   if (past.open) return renderPast();
   const all = state.matches;
   if (all.length === 0) {
@@ -288,7 +288,7 @@ function kindName(kind: string): string {
 }
 
 /** The summary tiles over every match, whatever the filter; nothing when no match has a result. */
-export function summary(all: readonly MatchSummary[]): HTMLElement | null {
+function summary(all: readonly MatchSummary[]): HTMLElement | null {
   const figures = tiles(all);
   if (!figures) return null;
   const tile = (key: TextKey, value: string, tone: string, i: number) =>
@@ -304,14 +304,14 @@ export function summary(all: readonly MatchSummary[]): HTMLElement | null {
 }
 
 /** A champion's round picture from the game's static data; an empty frame without key or version. */
-export function icon(key: string | undefined, version: string | undefined, size: 'me' | 'opp'): HTMLElement {
+function icon(key: string | undefined, version: string | undefined, size: 'me' | 'opp'): HTMLElement {
   const frame = h('span', { class: `pic ${size}` });
   if (key && version) {
     const img = h('img');
     img.alt = '';
     img.draggable = false;
     img.addEventListener('error', () => img.remove());
-    img.src = `${DDRAGON}/cdn/${encodeURIComponent(version)}/img/champion/${encodeURIComponent(key)}.png`;
+    img.src = championIconUrl(version, key);
     frame.append(img);
   }
   return frame;
@@ -348,7 +348,7 @@ function deepButton(gameId: string, champion: string, primary: boolean): HTMLBut
   return button;
 }
 
-export function matchCard(m: MatchSummary, i: number): HTMLElement {
+function matchCard(m: MatchSummary, i: number): HTMLElement {
   const lang = state.lang;
   const beat = m.beat ? beatFor(m.beat.id, m.role) : undefined;
   const line2 = beat ? beat.head[lang] : t('moments', { n: m.moments });
@@ -400,7 +400,7 @@ async function removeMatch(gameId: string): Promise<void> {
   if (await ask((a) => a.deleteMatch(gameId), false)) await reload();
 }
 
-export function renderPast(): HTMLElement {
+function renderPast(): HTMLElement {
   const back = h(
     'button',
     {
@@ -479,7 +479,7 @@ async function startDeep(gameId: string, champion: string): Promise<void> {
   render();
   let result: { ok: boolean; error?: string } | null;
   try {
-    result = await api.deepAnalyze(gameId, champion ?? '');
+    result = await api.deepAnalyze(gameId, champion);
   } catch {
     result = null;
   }
@@ -517,7 +517,7 @@ function onChanged(): void {
 }
 
 /** Fetches the match list (keeping the one shown when the request fails), then renders. */
-export async function reload(): Promise<void> {
+async function reload(): Promise<void> {
   state.matches = summariesOf(await ask((a) => a.matches(), state.matches));
   render();
 }
@@ -525,7 +525,7 @@ export async function reload(): Promise<void> {
 // ---- live-coaching view -------------------------------------------------------------------------------
 
 /** Sends an overlay patch and keeps the answer; renders unless told not to (the slider while dragged). */
-export async function setOv(patch: Partial<OverlaySettings>, rerender = true): Promise<void> {
+async function setOv(patch: Partial<OverlaySettings>, rerender = true): Promise<void> {
   const answer = await ask((a) => a.setOverlay(patch).then((o) => ({ o })), null);
   if (answer) state.overlay = overlayOf(answer.o);
   if (rerender) render();
@@ -553,7 +553,7 @@ const SPOTS: { placement: OverlaySettings['placement']; style: Partial<CSSStyleD
 
 const scaleText = (scale: number) => `${t('size')}${SEP}${pct(scale * 100, state.lang)}`;
 
-export function renderCoach(): HTMLElement {
+function renderCoach(): HTMLElement {
   const o = state.overlay;
   if (!o) return h('section', { class: 'coach' }, h('header', { class: 'head rise' }, h('div', {}, h('h2', {}, t('coachTitle')), h('p', { class: 'dim' }, t('coachUnavailable')))));
   const header = h(
@@ -635,7 +635,7 @@ function panel(title: string | null, ...children: Child[]): HTMLElement {
 
 // ---- settings view ------------------------------------------------------------------------------------
 
-export function renderSettings(): HTMLElement {
+function renderSettings(): HTMLElement {
   const backupOut = async () => {
     const answer = await ask((a) => a.exportBackup(), null);
     if (answer && typeof answer === 'object') toast(t('backupDone', { n: typeof answer.count === 'number' ? answer.count : 0 }));

@@ -4,6 +4,7 @@
 import type { Beat } from '../../shared/board.js';
 import type { ClientGame, HomePrefs, MatchSummary, OverlaySettings, UpdateOffer } from '../../shared/home.js';
 import { isLang, type Lang } from '../../shared/lang.js';
+import { PLACEMENTS } from '../../shared/settingsSchema.js';
 
 type Raw = Record<string, unknown>;
 
@@ -126,7 +127,7 @@ export function overlayOf(v: unknown): OverlaySettings | null {
     mascotStyle: v.mascotStyle === 'icon' ? 'icon' : 'avatar',
     coachLang: isLang(v.coachLang) ? v.coachLang : 'tr',
     scale: scale === null ? 1 : Math.min(1.5, Math.max(0.7, scale)),
-    placement: (['left-of-minimap', 'right-above-minimap', 'left-middle', 'top-right'] as const).find((p) => p === v.placement) ?? 'left-of-minimap',
+    placement: PLACEMENTS.find((p) => p === v.placement) ?? 'left-of-minimap',
     voiceId: typeof v.voiceId === 'string' ? v.voiceId : '',
     persona: v.persona === 'roast' ? 'roast' : 'friendly',
     tactical: bool(v.tactical, true),

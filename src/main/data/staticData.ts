@@ -28,13 +28,14 @@ import type {
 import { compareVersions, isSafeChampionId, isSafeVersion } from './staticDataText.js';
 import { norm } from '../common/names.js';
 import { isRecord } from '../common/values.js';
+import { DDRAGON_URL } from '../../shared/board.js';
 import { buildAugments, buildChampions, buildItems, buildKit, buildTips } from './staticDataParse.js';
 
 export { norm } from '../common/names.js';
 export { stripHtml, compareVersions, isSafeVersion, isSafeChampionId } from './staticDataText.js';
 
 /** The game's static-data service. */
-export const DDRAGON_URL = 'https://ddragon.leagueoflegends.com';
+export { DDRAGON_URL };
 /** The community mirror; its base address ends in the folder "latest". */
 export const CDRAGON_URL = 'https://raw.communitydragon.org/latest';
 /** Shortest wait between background load attempts started by `get` after a failure. */

@@ -24,6 +24,7 @@ import {
 import { isLang, pickLang, type Lang } from '../../shared/lang.js';
 import { REPORT_BRIDGE, type ReportChannels } from '../../shared/report.js';
 import { errorMessage, type LogFn } from '../common/log.js';
+import { isRecord } from '../common/values.js';
 import type { AppWindow, DesktopRuntime } from '../runtime/types.js';
 import { registerStoryExport, type StoryExport, type StoryExportDeps } from '../storyExport/index.js';
 import type { InstallResult, UpdateInfo } from '../updater.js';
@@ -439,7 +440,7 @@ export class Desktop {
 
   /** Stores a boolean `watermark`; anything else writes nothing. Answers the preferences as they are then. */
   async setPrefs(patch: unknown): Promise<HomePrefs> {
-    const watermark = typeof patch === 'object' && patch !== null ? (patch as { watermark?: unknown }).watermark : undefined;
+    const watermark = isRecord(patch) ? patch.watermark : undefined;
     if (typeof watermark === 'boolean') await writeWatermark(this.prefsFile(), watermark);
     return this.prefs();
   }

@@ -5,6 +5,7 @@
 import type { OverlaySettings } from '../../shared/home.js';
 import { isLang } from '../../shared/lang.js';
 import { PLACEMENTS } from '../../shared/settingsSchema.js';
+import { isRecord } from '../common/values.js';
 
 /** The overlay size factor the window accepts. */
 export const SCALE_MIN = 0.7;
@@ -36,7 +37,7 @@ const CHECKS: { readonly [K in keyof OverlaySettings]: Check } = {
 /** The members of `patch` that are overlay settings with a value of their type and range, in the patch's order. */
 export function overlayPatch(patch: unknown): Partial<OverlaySettings> {
   const out: Record<string, unknown> = {};
-  if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return out;
+  if (!isRecord(patch)) return out;
   for (const [key, value] of Object.entries(patch)) {
     if (Object.hasOwn(CHECKS, key) && CHECKS[key as keyof OverlaySettings](value)) out[key] = value;
   }

@@ -59,11 +59,6 @@ export class StoryExporter {
     this.now = deps.now ?? Date.now;
   }
 
-  /** Whether an export runs now. */
-  get running(): boolean {
-    return this.active !== null;
-  }
-
   /** Cancels the running export, if any: its requester gets "cancelled". */
   cancel(): void {
     this.active?.cancel();

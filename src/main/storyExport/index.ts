@@ -2,16 +2,14 @@
 // frames and scene progress sent back, saving the finished file, showing it in its folder and dragging
 // it out) over one exporter for the whole app. The desktop backend attaches every report window it opens.
 import { stat } from 'node:fs/promises';
-import type { ExportResult, ReportChannels } from '../../shared/report.js';
+import type { ReportChannels } from '../../shared/report.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import type { AppWindow, DesktopRuntime } from '../runtime/types.js';
 import { stageUrl } from './address.js';
-import { StoryExporter, type ExporterDeps, type ExportTarget } from './exporter.js';
+import { StoryExporter, type ExporterDeps } from './exporter.js';
 import { SavedFiles } from './saving.js';
 
-export { stageLoadUrl, stageQuery, stageUrl } from './address.js';
-export { CANCELLED, DONE_DELAY_MS, EXPORT_TIME_LIMIT_MS, FRAME_QUALITY, TIMED_OUT, type ExportTarget } from './exporter.js';
-export { baseName, MAX_SAVE_BYTES, SAVE_FOLDER, saveName } from './saving.js';
+export { stageLoadUrl, stageQuery } from './address.js';
 
 export interface StoryExportDeps extends Omit<ExporterDeps, 'runtime'> {
   runtime: Pick<DesktopRuntime, 'createStage' | 'showInFolder'>;
@@ -25,8 +23,6 @@ export interface StoryExportDeps extends Omit<ExporterDeps, 'runtime'> {
 export interface StoryExport {
   /** Registers a report window's export channels; the window is the requester of the exports it starts. */
   attach(win: AppWindow<ReportChannels>): void;
-  /** Runs one export for `target` on the stage address `url`, cancelling the running one. */
-  runExport(target: ExportTarget, url: string): Promise<ExportResult>;
   /** Cancels the running export, if any. */
   cancel(): void;
 }
@@ -72,7 +68,6 @@ export function registerStoryExport(baseUrl: () => string, deps: StoryExportDeps
         startDrag(win, file).catch((err: unknown) => log({ type: 'error', where: 'story-export.drag', message: errorMessage(err) }));
       });
     },
-    runExport: (target, url) => exporter.runExport(target, url),
     cancel: () => exporter.cancel(),
   };
 }

@@ -3,6 +3,7 @@
 // brows, and a pointing arm). The moving figure gets every part and is posed by its root's class; a
 // still picture gets one pose baked into transform attributes, for the build's pose pictures. Pure:
 // strings in, a string out, so the build can render the pictures without a browser.
+import { MASCOT_COLORS } from '../../shared/mascot.js';
 import { isPose, PIVOTS, SHOWN, stillMove, svgTransform, type Extra, type Part, type Pose } from './poses.js';
 
 export { POSES, type Pose } from './poses.js';
@@ -11,20 +12,11 @@ export const VIEW_WIDTH = 200;
 export const VIEW_HEIGHT = 210;
 export const MASCOT_LABEL = 'Zelvo maskotu';
 
-/** The overlay's colours, so both pages show the same animal. */
+/** The overlay's colours, so both pages show the same animal, and the few only this drawing uses. */
 export const COLORS = {
-  fur: '#d9642b',
-  furLight: '#ee8a43',
-  furDark: '#a8431f',
-  limb: '#4a2216',
-  limbLight: '#6b3322',
-  cream: '#fff3df',
-  ink: '#2e160d',
-  blush: '#ff8a80',
-  tear: '#7cc8ff',
+  ...MASCOT_COLORS,
   tearLine: '#3f8fd1',
   tongue: '#ff7b86',
-  white: '#ffffff',
   eyeShade: '#d5d9e0',
   spark: '#ffd54a',
 } as const;

@@ -2,13 +2,9 @@
 // the parts it shows or hides, the rest loops it keeps, changes or stops, and its one-time movements.
 // The live figure's style sheet and the still pose pictures are both made from these tables, so the
 // picture of a pose is the moving figure's resting frame of that pose.
+import { isPose, POSES, type Pose } from '../../shared/mascot.js';
 
-export const POSES = ['idle', 'smug', 'disappointed', 'shocked', 'tearing', 'pointing', 'laughing', 'facepalm', 'see', 'presenting'] as const;
-export type Pose = (typeof POSES)[number];
-
-export function isPose(value: unknown): value is Pose {
-  return typeof value === 'string' && (POSES as readonly string[]).includes(value);
-}
+export { isPose, POSES, type Pose };
 
 /** An offset and turn of one part about its pivot (view-box units, degrees, scale factors). */
 export interface Move {

@@ -53,11 +53,6 @@ export class FrameSlots<P> {
     return this.next;
   }
 
-  /** The time of the last picture, in ms (0 before the first). */
-  get lastT(): number {
-    return this.lastTime;
-  }
-
   /** A frame time is usable when it is a finite number no earlier than the last picture's. */
   accepts(t: unknown): t is number {
     return typeof t === 'number' && Number.isFinite(t) && (this.last === null || t >= this.lastTime);

@@ -5,13 +5,12 @@
 // Everything a report holds is outside input (model-written, hand-edited, restored from a backup), so
 // the markup these build escapes every text taken from it, and class names come only from fixed lists.
 import type { Moment, StoryPlayer } from '../../shared/board.js';
-import { KIND_IDS, type KindId } from '../../shared/board.js';
+import { championIconUrl, KIND_IDS, type KindId } from '../../shared/board.js';
 import { figure, KIND, pick, ui, type UiVars } from '../../shared/boardI18n/index.js';
 import { isPose } from '../mascot/index.js';
 import { page, view } from './state.js';
 
 /** The game's static-data service, where the champion pictures are. */
-export const DDRAGON_URL = 'https://ddragon.leagueoflegends.com';
 
 /** The product's site address, in the story's watermark and the brand of its end cards. */
 export const SITE = 'zelvo.app';
@@ -65,6 +64,11 @@ export function oneDecimal(n: unknown): string {
   return text.includes(decimal) ? text : `${text}${decimal}0`;
 }
 
+/** A player's kills, deaths and assists as "k/d/a", each in the digit grouping. */
+export function kda(p: Pick<StoryPlayer, 'k' | 'd' | 'a'>): string {
+  return `${num(p.k)}/${num(p.d)}/${num(p.a)}`;
+}
+
 /** Game seconds as m:ss (whole seconds, cut down). */
 export function mmss(t: unknown): string {
   if (typeof t !== 'number' || !Number.isFinite(t)) return '—';
@@ -113,7 +117,7 @@ export function frameTime(rel: unknown, k: number): number {
 export function iconUrl(p: StoryPlayer | null | undefined): string {
   const version = page.board?.story?.ddragon;
   if (!p || !version || !p.icon) return '';
-  return `${DDRAGON_URL}/cdn/${encodeURIComponent(version)}/img/champion/${encodeURIComponent(p.icon)}.png`;
+  return championIconUrl(version, p.icon);
 }
 
 /** Class names given by the page's own code, kept to the characters a class list may hold. */

@@ -8,7 +8,7 @@
 // when its turn comes: whatever the container shows then is what gets switched.
 import type { Board, Moment } from '../../shared/board.js';
 import { percent, pick } from '../../shared/boardI18n/index.js';
-import { at, causeOf, champIcon, esc, frameTime, lineOf, mmss, num, shotUrl, SITE, T } from './helpers.js';
+import { at, causeOf, champIcon, esc, frameTime, kda, lineOf, mmss, num, shotUrl, SITE, T } from './helpers.js';
 import type { Later, Scene } from './scenes.js';
 import { page } from './state.js';
 
@@ -305,7 +305,7 @@ export function endCard(board: Board): Scene {
     html: () => {
       const outro = pick(board.outro, page.lang);
       const headline = outro.trim() !== '' ? outro : T(story?.win ? 'victory' : 'defeat');
-      const score = me ? `<b class="end-score">${esc(`${num(me.k)}/${num(me.d)}/${num(me.a)}`)}</b>` : '';
+      const score = me ? `<b class="end-score">${esc(kda(me))}</b>` : '';
       return (
         `<div class="sc sc-end">` +
         `<div class="end-head fx-pop"${at(200)}>${champIcon(me, 'xl')}${score}</div>` +

@@ -10,6 +10,7 @@ import {
   counted,
   countUp,
   esc,
+  kda,
   kindClass,
   kindLabel,
   lineOf,
@@ -150,7 +151,7 @@ function renderScore(): void {
   }
   const me = story.me;
   const opp = story.opp;
-  const line = `${num(story.duration / 60)} ${T('minutes')} · ${num(me.k)}/${num(me.d)}/${num(me.a)} · ${T('level')} ${num(me.level)}`;
+  const line = `${num(story.duration / 60)} ${T('minutes')} · ${kda(me)} · ${T('level')} ${num(me.level)}`;
   const grid = figures(story)
     .map(
       (f) =>

@@ -8,7 +8,7 @@
 // come only from the fixed lists below.
 import type { Beat, Board, Story, StoryPlayer } from '../../shared/board.js';
 import { beatText, pick } from '../../shared/boardI18n/index.js';
-import { at, champIcon, counted, esc, kindLabel, mmss, num, oneDecimal, shotUrl, sparkline, T } from './helpers.js';
+import { at, champIcon, counted, esc, kda, kindLabel, mmss, num, oneDecimal, shotUrl, sparkline, T } from './helpers.js';
 import { endCard, quizMoment, quizScenes } from './quiz.js';
 import { page, view } from './state.js';
 
@@ -78,10 +78,6 @@ const DUEL_CLEAR_GOLD = 400;
 const MANY_DEATHS = 6;
 
 // ---- small builders ----------------------------------------------------------------------------------
-
-function kda(p: StoryPlayer): string {
-  return `${num(p.k)}/${num(p.d)}/${num(p.a)}`;
-}
 
 /** A beat number: whole ones in the digit grouping, others with one decimal (a vision per minute of 0.4 never reads 0). */
 export function beatNumber(value: number): string {

@@ -3,22 +3,15 @@
 // once in its offscreen stage and streams JPEG frames, which the page encodes into an MP4 and saves with a
 // cover picture, without any prompt. In a browser, without the report window's bridge, the page records
 // the preview by capturing its own tab instead.
-import { reportApi, VIDEO_H, VIDEO_W, VIEW_W, type ReportApi, type ReportChannels } from '../../shared/report.js';
+import { REPORT_BRIDGE, reportApi, VIDEO_H, VIDEO_W, VIEW_W, type ReportApi, type ReportChannels } from '../../shared/report.js';
 import type { PageBridge } from '../../shared/bridge.js';
-import { Mp4Writer, StoryEncoder } from './encoder.js';
+import { COVER_AT_MS, Mp4Writer, StoryEncoder } from './encoder.js';
 import { esc, T } from './helpers.js';
 import { ownQuery, page } from './state.js';
 import { pauseStory, redrawStory } from './story.js';
 
-export { frameTime } from './helpers.js';
-
-/** The video's size, in pixels. */
-export const SHARE_W = VIDEO_W;
-export const SHARE_H = VIDEO_H;
 /** The browser path's longest wait for the story's end. */
 export const TAB_CAPTURE_LIMIT_MS = 150_000;
-/** The browser path's cover: the canvas this long after the first scene. */
-const TAB_COVER_MS = 3200;
 /** The recording types the browser path tries, best first. */
 export const RECORDING_TYPES = ['video/mp4;codecs=avc1.640028', 'video/mp4', 'video/webm;codecs=vp9', 'video/webm'];
 const TAB_BITRATE = 9_000_000;
@@ -40,8 +33,6 @@ export const share = {
   busy: false,
   /** The saved video's full path, or empty. */
   file: '',
-  /** The saved cover's full path, or empty. */
-  posterFile: '',
   /** Frames of the last export skipped as bad. */
   skipped: 0,
 };
@@ -59,7 +50,7 @@ function frameEl(): HTMLIFrameElement | null {
 
 /** The report window's bridge, when the page runs in one. */
 function bridge(): PageBridge<ReportChannels> | null {
-  const app = (window as unknown as { zelvoApp?: Partial<PageBridge<ReportChannels>> }).zelvoApp;
+  const app = (window as unknown as Record<string, Partial<PageBridge<ReportChannels>> | undefined>)[REPORT_BRIDGE.global];
   return app && typeof app.invoke === 'function' && typeof app.on === 'function' && typeof app.send === 'function' ? (app as PageBridge<ReportChannels>) : null;
 }
 
@@ -129,7 +120,7 @@ export function openShare(): void {
   document.body.classList.add('story-open');
   if (!share.busy) {
     share.blob = share.poster = null;
-    share.file = share.posterFile = '';
+    share.file = '';
     renderSharePanel('idle');
   }
   const frame = frameEl();
@@ -314,7 +305,7 @@ export function recordShare(): Promise<void> {
 function startRecording(): void {
   share.busy = true;
   share.blob = share.poster = null;
-  share.file = share.posterFile = '';
+  share.file = '';
   share.skipped = 0;
 }
 
@@ -345,14 +336,14 @@ export async function exportInApp(app: ReportApi): Promise<void> {
     share.blob = new Blob([bytes as BlobPart], { type: 'video/mp4' });
     share.poster = cover;
     share.file = await app.saveFile(`zelvo-${id}-${lang}.mp4`, bytes);
-    if (cover) share.posterFile = await app.saveFile(`zelvo-${id}-${lang}.png`, new Uint8Array(await cover.arrayBuffer()));
+    if (cover) await app.saveFile(`zelvo-${id}-${lang}.png`, new Uint8Array(await cover.arrayBuffer()));
     share.busy = false;
     renderSharePanel('done');
   } catch (err) {
     app.offExport();
     video?.abort();
     share.blob = share.poster = null;
-    share.file = share.posterFile = '';
+    share.file = '';
     share.busy = false;
     console.error('rapor: the video export failed', err);
     renderSharePanel('error', message(err));
@@ -401,8 +392,8 @@ export async function recordViaTabCapture(): Promise<void> {
     await video.play();
 
     const canvas = document.createElement('canvas');
-    canvas.width = SHARE_W;
-    canvas.height = SHARE_H;
+    canvas.width = VIDEO_W;
+    canvas.height = VIDEO_H;
     const ctx = canvas.getContext('2d');
     if (ctx) {
       ctx.imageSmoothingEnabled = true;
@@ -414,7 +405,7 @@ export async function recordViaTabCapture(): Promise<void> {
         const r = stage.getBoundingClientRect();
         const sx = video.videoWidth / innerWidth;
         const sy = video.videoHeight / innerHeight;
-        ctx.drawImage(video, r.left * sx, r.top * sy, r.width * sx, r.height * sy, 0, 0, SHARE_W, SHARE_H);
+        ctx.drawImage(video, r.left * sx, r.top * sy, r.width * sx, r.height * sy, 0, 0, VIDEO_W, VIDEO_H);
       }
       copying = requestAnimationFrame(copy);
     };
@@ -442,7 +433,7 @@ export async function recordViaTabCapture(): Promise<void> {
             coverTimer = setTimeout(() => {
               coverTimer = null;
               cover = canvasPng(canvas);
-            }, TAB_COVER_MS);
+            }, COVER_AT_MS);
           }
           showStep(data.scene, data.total);
         } else if (data.type === 'zelvo-share-done') {

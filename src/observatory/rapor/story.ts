@@ -3,7 +3,8 @@
 // button. The story mascot walks over a scene and points with its fingertip at what the scene talks about,
 // then walks back to its corner. In share mode the same playback is the script of the shareable video:
 // every shown scene is announced to the recorder and the end is reported.
-import type { ShareEvent, ShareHost } from '../../shared/report.js';
+import { SHARE_HOST_GLOBAL, type ShareEvent, type ShareHost } from '../../shared/report.js';
+import { FIGURE_FINGERTIP } from '../mascot/index.js';
 import { countUp, SITE, T } from './helpers.js';
 import { showReview } from './review.js';
 import { buildScenes, type Scene } from './scenes.js';
@@ -23,9 +24,6 @@ const FALLBACK_H = 120;
 /** The enlarged mascot's scale and its distance from the bottom. */
 const BIG_SCALE = 2.4;
 const BIG_BOTTOM = 34;
-/** The product's site address in the watermark; it lives with the helpers, where the end cards read it too. */
-export { SITE };
-
 
 /** What the playback keeps beside the page's record. */
 const stage = {
@@ -57,7 +55,7 @@ function clearPoints(): void {
 
 /** Sends a share-mode event through the export stage's bridge, else to the parent window of this origin. */
 export function sharePost(data: ShareEvent): void {
-  const host = (window as unknown as { zelvoShareHost?: Partial<ShareHost> }).zelvoShareHost;
+  const host = (window as unknown as Record<string, Partial<ShareHost> | undefined>)[SHARE_HOST_GLOBAL];
   if (host && typeof host.post === 'function') {
     host.post(data);
     return;
@@ -108,7 +106,7 @@ export function zelvoPointAt(element: HTMLElement): void {
   const o = overlay.getBoundingClientRect();
   const e = element.getBoundingClientRect();
   const { w, h } = holderSize(holder);
-  const tip = view.storyMascot?.fingertip() ?? { x: 0.92, y: 0.5 };
+  const tip = view.storyMascot?.fingertip() ?? FIGURE_FINGERTIP;
   const gap = o.width < 600 ? 3 : 8;
   const left = e.left - o.left;
   const right = e.right - o.left;

@@ -1,26 +1,15 @@
 // Zelvo, the red panda: one vector drawing built from shared body parts. Each pose is a small record of
 // which eyes, mouth, arms and extras the parts take, so every page that shows the mascot (the overlay's
 // pictures now, a report figure later) draws the same animal. Pure: strings in, a string out.
+import { isPose, MASCOT_COLORS, POSES, type Pose } from '../../shared/mascot.js';
 
-export const POSES = ['idle', 'smug', 'disappointed', 'shocked', 'tearing', 'pointing', 'laughing', 'facepalm', 'see', 'presenting'] as const;
-export type Pose = (typeof POSES)[number];
+export { isPose, POSES, type Pose };
 
 /** Drawing size in view-box units (the overlay shows it at this size in page pixels). */
 export const MASCOT_WIDTH = 190;
 export const MASCOT_HEIGHT = 200;
 
-export const COLORS = {
-  fur: '#d9642b',
-  furLight: '#ee8a43',
-  furDark: '#a8431f',
-  limb: '#4a2216',
-  limbLight: '#6b3322',
-  cream: '#fff3df',
-  ink: '#2e160d',
-  blush: '#ff8a80',
-  tear: '#7cc8ff',
-  white: '#ffffff',
-} as const;
+export const COLORS = MASCOT_COLORS;
 
 type Eyes = 'open' | 'happy' | 'wide' | 'half' | 'sad' | 'flat';
 type Mouth = 'smile' | 'grin' | 'smirk' | 'laugh' | 'o' | 'frown' | 'wobble' | 'flat';
@@ -278,10 +267,6 @@ function arm(kind: Arm, side: -1 | 1): string {
     case 'wipe':
       return limb(`M${s.x} ${s.y} Q${mx(150)} 128 ${mx(132)} 104`) + paw(mx(130), 102, 9);
   }
-}
-
-export function isPose(value: unknown): value is Pose {
-  return typeof value === 'string' && (POSES as readonly string[]).includes(value);
 }
 
 /** The mascot in one pose as a complete SVG document (transparent background); an unknown pose draws idle. */

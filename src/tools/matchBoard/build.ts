@@ -12,6 +12,7 @@ import { jsonrepair } from 'jsonrepair';
 import { isRole, type Board, type BoardText, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
 import { factText } from '../../shared/boardI18n/index.js';
 import { supportProfile } from '../../shared/supportArchetypes.js';
+import { errorMessage } from '../../main/common/log.js';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
 import { buildStory, championLookup, goldTimeline, type StoryDeps } from '../matchStory/index.js';
 import { load } from './episodes.js';
@@ -25,6 +26,7 @@ import {
   readBoardFile,
   readFrames,
   SNAPS_DIR,
+  BOARD_FILE,
   BOARD_MD_FILE,
   writeBoardFile,
   writeBoardMarkdown,
@@ -34,7 +36,7 @@ import { roastAll, type MascotTiming } from './mascot.js';
 import type { BoardModels } from './models.js';
 import { BAD_CALL, DEATH, HIGHLIGHT, LOST_FIGHT, PARTNER_DIED, SACRIFICE, findMoments } from './moments.js';
 import { allEvents, myTeamOf, samples } from './samples.js';
-import { ALONE_WORDS, looksEnglish, notAlone } from './textChecks.js';
+import { hasAloneWord, looksEnglish, notAlone, turkishOf } from './textChecks.js';
 import { emptyContext, type BuildContext, type ReviewPlayer } from './types.js';
 import { principlesFor, verdict, VERDICT_LIMITS, type VerdictLimits } from './verdict.js';
 import { ABORTED_ROAM, IDLE, POST_FIGHT_IDLE } from './windows.js';
@@ -127,15 +129,6 @@ export class BoardQueue {
 
 // ---- small readers --------------------------------------------------------------------------------
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-/** The Turkish form of a shown text: the string itself (older boards), else its `tr`. */
-function turkishOf(text: BoardText | undefined): string {
-  return typeof text === 'string' ? text : (text?.tr ?? '');
-}
-
 /** A shown text with its Turkish replaced; a text left without any language is dropped. */
 function withTurkish(text: BoardText | undefined, tr: string): BoardText | undefined {
   const out: LangText = typeof text === 'object' && text !== null ? { ...text } : {};
@@ -225,11 +218,15 @@ function contextFor(matchesRoot: string, gameId: string, deps: BoardDeps): Build
   return emptyContext({ root: matchesRoot.replace(/\\/g, '/'), gameId, print: printer(deps) });
 }
 
+/** Runs `fn` inside the AI call scope of the match; unmarked without `withAi`. */
+function inReportScope<T>(deps: BoardDeps, gameId: string, fn: () => T): T {
+  return deps.withAi ? deps.withAi({ purpose: 'report', match: gameId }, fn) : fn();
+}
+
 /** Runs one command inside the AI call scope of its match. */
 function execute(command: BoardCommand, matchesRoot: string, deps: BoardDeps): Promise<number> {
   const ctx = contextFor(matchesRoot, command.gameId, deps);
-  const scoped = deps.withAi ?? (<T>(_scope: ReportScope, fn: () => T): T => fn());
-  return scoped({ purpose: 'report', match: command.gameId }, () => {
+  return inReportScope(deps, command.gameId, () => {
     switch (command.kind) {
       case 'full':
         return fullBuild(ctx, command, deps);
@@ -271,8 +268,7 @@ export function buildBoard(gameId: string, options: BuildOptions, deps: BoardDep
       prefixedFolder: options.prefixedFolder === true,
     };
     const ctx = contextFor(options.root, gameId, deps);
-    const scoped = deps.withAi ?? (<T>(_scope: ReportScope, fn: () => T): T => fn());
-    await scoped({ purpose: 'report', match: gameId }, () => fullBuild(ctx, command, deps));
+    await inReportScope(deps, gameId, () => fullBuild(ctx, command, deps));
     await pruneFrames(ctx, gameId);
   };
   return deps.queue ? deps.queue.run(job) : job();
@@ -334,7 +330,7 @@ async function judgeMoments(ctx: BuildContext, moments: Moment[], champion: stri
         const v = await verdict(ctx, deps.models, m, champion || '?', role || '?', limits);
         if (v) m.verdict = v;
       } catch (err) {
-        ctx.print(`  yargı denemesi başarısız: ${errorText(err).slice(0, 120)}`);
+        ctx.print(`  yargı denemesi başarısız: ${errorMessage(err).slice(0, 120)}`);
       }
     }
     if (!m.verdict) {
@@ -362,11 +358,6 @@ export function matchSummary(story: Story | null | undefined): string {
 
 /** The words that call a player alone, as whole words with the blanks around them. Longer forms first. */
 const ALONE_CUT = /\s*(?<![\p{L}\p{N}])(?:tek\s+ba[şs][ıi]na|yaln[ıi]z\s+ba[şs][ıi]na|yaln[ıi]zken|yaln[ıi]z)(?![\p{L}\p{N}])\s*/giu;
-
-/** `ALONE_WORDS` as a plain test, whatever flags the pattern carries. */
-function hasAloneWord(text: string): boolean {
-  return new RegExp(ALONE_WORDS.source, ALONE_WORDS.flags.replace(/[gy]/g, '')).test(text);
-}
 
 /**
  * A Turkish text without the words that call the player alone. Only whole words go: "yalnızca" (only),
@@ -551,7 +542,7 @@ async function existingBoard(ctx: BuildContext): Promise<{ dir: string; board: B
   const dir = matchDir(ctx.root, ctx.gameId);
   if (dir === null) throw new Error(`geçersiz maç kimliği: ${JSON.stringify(ctx.gameId)}`);
   const board = await readBoardFile(dir);
-  if (!board) throw new Error(`pano okunamadı: ${join(dir, 'board.json')}`);
+  if (!board) throw new Error(`pano okunamadı: ${join(dir, BOARD_FILE)}`);
   return { dir, board };
 }
 
@@ -635,7 +626,7 @@ async function quizCommand(ctx: BuildContext, index: string, deps: BoardDeps): P
     });
     quiz = readQuiz(answer.text);
   } catch (err) {
-    ctx.print(`  şık çağrısı başarısız: ${errorText(err).slice(0, 120)}`);
+    ctx.print(`  şık çağrısı başarısız: ${errorMessage(err).slice(0, 120)}`);
   }
   if (!quiz) {
     ctx.print('şıklar üretilemedi');

@@ -3,6 +3,7 @@
 // Every builder reads the episodes as recorded and the build's context; none keeps state of its own.
 import type { MomentFact } from '../../shared/board.js';
 import { LANING_END, laneOfRole, parseKill, roleOfChamp, stableArea, turretFact } from './basics.js';
+import { deathAt } from './pictures.js';
 import type { BuildContext, KillRecord, ReviewChampion, ReviewEvent, Sample } from './types.js';
 
 // ---- reading the records ------------------------------------------------------------------------
@@ -181,7 +182,7 @@ export function leadUp(ctx: BuildContext, samples: readonly Sample[], events: re
   const all = kills(events);
   const allyDeaths = all.filter((k) => k.victimSide === 'ally' && within(k.t, s.t - 12, s.t + 15));
   const enemyDeaths = all.filter((k) => k.victimSide === 'enemy' && within(k.t, s.t - 12, s.t + 15));
-  const diedAt = events.find((e) => e.detail.includes(' killed player ') && within(e.t, s.t - 5, s.t + 2))?.t;
+  const diedAt = deathAt(events, s.t) ?? undefined;
   if (allyDeaths.length > 0) {
     facts.push({
       k: 'team_fight',

@@ -7,8 +7,10 @@ import { jsonrepair } from 'jsonrepair';
 import type { LangText, Moment, MomentTexts } from '../../shared/board.js';
 import { LANGS } from '../../shared/lang.js';
 import { fixGameTerms } from '../../main/agent/terms.js';
+import { errorMessage } from '../../main/common/log.js';
+import { isRecord } from '../../main/common/values.js';
 import type { BoardModels } from './models.js';
-import { ALONE_WORDS, looksEnglish, mmss, notAlone, roleName, supportBrief } from './textChecks.js';
+import { hasAloneWord, looksEnglish, mmss, notAlone, roleName, supportBrief, turkishOf } from './textChecks.js';
 import type { BuildContext } from './types.js';
 
 /** The poses a line may carry (the report page's mascot has more, which a line never takes). */
@@ -36,15 +38,6 @@ export interface MascotTiming {
 
 function isLinePose(value: unknown): value is LinePose {
   return typeof value === 'string' && (POSES as readonly string[]).includes(value);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-/** `ALONE_WORDS` as a plain test, whatever flags the pattern carries (a global one would keep its position). */
-function hasAloneWord(text: string): boolean {
-  return new RegExp(ALONE_WORDS.source, ALONE_WORDS.flags.replace(/[gy]/g, '')).test(text);
 }
 
 // ---- the prompt -----------------------------------------------------------------------------------
@@ -108,10 +101,6 @@ export function mascotSystem(withTalk: boolean): string {
 
 // ---- reading the reply ----------------------------------------------------------------------------
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The reply as an object: cut to its outer braces, trailing commas dropped, repaired; null when unreadable. */
 export function readReply(text: string): Record<string, unknown> | null {
   const start = text.indexOf('{');
@@ -119,7 +108,8 @@ export function readReply(text: string): Record<string, unknown> | null {
   if (start < 0 || end < start) return null;
   try {
     const cut = text.slice(start, end + 1).replace(/,\s*([}\]])/g, '$1');
-    return record(JSON.parse(jsonrepair(cut)));
+    const value: unknown = JSON.parse(jsonrepair(cut));
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -130,11 +120,10 @@ export function readReply(text: string): Record<string, unknown> | null {
  * game terms fixed; nothing when no language is left.
  */
 export function cleanText(value: unknown): LangText | undefined {
-  const r = record(value);
-  if (!r) return undefined;
+  if (!isRecord(value)) return undefined;
   const out: LangText = {};
   for (const lang of LANGS) {
-    const text = r[lang];
+    const text = value[lang];
     if (typeof text !== 'string' || text.trim() === '') continue;
     out[lang] = lang === 'tr' ? fixGameTerms(text) : text;
   }
@@ -171,14 +160,10 @@ function assign(moment: Moment, entry: Record<string, unknown>): void {
   }
 }
 
-function turkish(text: MomentTexts[keyof MomentTexts]): string {
-  return typeof text === 'string' ? text : (text?.tr ?? '');
-}
-
 /** The Turkish cause, tip and line of a moment, the texts the checks read. */
 function turkishTexts(moment: Moment): string[] {
   const t = moment.texts;
-  return [turkish(t?.cause), turkish(t?.tip), turkish(t?.line)].filter((s) => s !== '');
+  return [turkishOf(t?.cause), turkishOf(t?.tip), turkishOf(t?.line)].filter((s) => s !== '');
 }
 
 // ---- one chunk ------------------------------------------------------------------------------------
@@ -215,8 +200,8 @@ export async function roastChunk(
   }
 
   lines.forEach((value, k) => {
-    const entry = record(value);
-    if (!entry) return;
+    if (!isRecord(value)) return;
+    const entry = value;
     const named = entryIndex(entry.i);
     const target = named !== null && idx.includes(named) ? named : idx[k];
     if (target === undefined) return;
@@ -273,7 +258,7 @@ async function runChunk(
       const talk = await roastChunk(ctx, models, moments, idx, champion, role, n === 0, timing);
       if (talk) return talk;
     } catch (err) {
-      ctx.print(`  replik parçası ${n} başarısız: ${errorText(err).slice(0, 160)}`);
+      ctx.print(`  replik parçası ${n} başarısız: ${errorMessage(err).slice(0, 160)}`);
     }
   }
   return null;
@@ -282,7 +267,7 @@ async function runChunk(
 /** A moment the mascot could not word still tells its judged cause, as a Turkish sentence. */
 function causeFallback(moment: Moment): void {
   const cause = moment.verdict?.cause.trimEnd() ?? '';
-  if (cause === '' || turkish(moment.texts?.cause) !== '') return;
+  if (cause === '' || turkishOf(moment.texts?.cause) !== '') return;
   moment.texts = { ...moment.texts, cause: { tr: cause.endsWith('.') ? cause : `${cause}.` } };
 }
 

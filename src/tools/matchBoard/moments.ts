@@ -6,7 +6,7 @@ import type { KindId, Moment, MomentContext, MomentFact } from '../../shared/boa
 import { areaName, factText, oppText, parseOpp, ui } from '../../shared/boardI18n/index.js';
 import { IDLE_WINDOW, LANING_END, WINDOW, parseKill, roleOfChamp } from './basics.js';
 import { leadUp, observedFacts, spikeFact, supportFight } from './facts.js';
-import { clipFor, deathAt, deathInFight, frameBefore, nearestSnap, snapBefore, usablePicture } from './pictures.js';
+import { clipFor, deathAt, deathInFight, frameBefore, isDeath, nearestSnap, snapBefore, usablePicture } from './pictures.js';
 import { aliveAt, lastKnownArea } from './samples.js';
 import type { BuildContext, KillRecord, ReviewEvent, Sample } from './types.js';
 import { ABORTED_ROAM, IDLE, IDLE_KINDS, POST_FIGHT_IDLE, changes, idleKind, paidOff, teamWentToObjective } from './windows.js';
@@ -41,10 +41,6 @@ const FAR = 0.25;
 
 function isIdle(kind: string): boolean {
   return (IDLE_KINDS as readonly string[]).includes(kind);
-}
-
-function isDeath(e: ReviewEvent): boolean {
-  return e.detail.includes(' killed player ');
 }
 
 const MY_KILL = /^player .+? killed enemy /;
@@ -125,7 +121,8 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     const e = s.ep;
 
     // 1. Signals.
-    const died = deathAt(events, s.t) !== null;
+    const diedAt = deathAt(events, s.t);
+    const died = diedAt !== null;
     const lostFight = e.reasons.some((r) => r.startsWith('fight_ended:lost')) || e.reasons.includes('player_died_in_fight');
     const badOutcome = e.outcome === 'fail';
     const branch = e.branches.find((b) => b.id === e.selected) ?? null;
@@ -232,7 +229,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     };
     if (window.ignored.length) moment.ignored = window.ignored.map((f) => factText(f, 'tr'));
 
-    const deathTime = deathAt(events, s.t) ?? s.t;
+    const deathTime = diedAt ?? s.t;
     const fightDeath = kind === LOST_FIGHT ? deathInFight(ctx, events, s.t) : null;
     const ownSnap = usablePicture(e.snapshot) ? e.snapshot : null;
     let snapshot: string | null;

@@ -13,7 +13,8 @@ export function usablePicture(ref: string | null | undefined): ref is string {
   return typeof ref === 'string' && /^\d+\/[^/]+$/.test(ref) && isPictureName(pictureName(ref));
 }
 
-function isDeath(e: ReviewEvent): boolean {
+/** Whether an event is a kill of the player. */
+export function isDeath(e: ReviewEvent): boolean {
   return e.detail.includes(' killed player ');
 }
 

@@ -1,7 +1,7 @@
 // Small text helpers the verdicts, the mascot pass and the build's fix-ups share: whether the player had
 // company at a moment (so "alone" would be a false claim), a Turkish text that came back in English,
 // the support sentence of a prompt's role line, the role words of prompts and the "m:ss" clock.
-import type { Moment } from '../../shared/board.js';
+import type { BoardText, Moment } from '../../shared/board.js';
 import { ARCHETYPE_BRIEF } from '../../shared/supportArchetypes.js';
 import type { BuildContext } from './types.js';
 
@@ -29,6 +29,16 @@ export function roleName(role: unknown): string {
  * who had company is usually saying the same thing.
  */
 export const ALONE_WORDS = /yaln[ıi]z|tek ba[şs][ıi]na|kimsesiz|alone|by yourself|solo/iu;
+
+/** `ALONE_WORDS` as a plain test, whatever flags the pattern carries (a global one would keep its position). */
+export function hasAloneWord(text: string): boolean {
+  return new RegExp(ALONE_WORDS.source, ALONE_WORDS.flags.replace(/[gy]/g, '')).test(text);
+}
+
+/** The Turkish form of a shown text: the string itself (older boards), else its `tr`. */
+export function turkishOf(text: BoardText | undefined): string {
+  return typeof text === 'string' ? text : (text?.tr ?? '');
+}
 
 /** The fact records of a moment's list, whatever a stored board holds there. */
 export function factList(moment: unknown, list: 'action' | 'changes'): Record<string, unknown>[] {

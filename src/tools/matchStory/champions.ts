@@ -136,14 +136,7 @@ export async function championTable(deps: CacheDeps = {}): Promise<ChampionTable
  * punctuation count); null without a version folder, a readable champion file or such an entry.
  */
 export async function championInfo(name: string, deps: CacheDeps = {}): Promise<ChampionFacts | null> {
-  const cache = deps.cacheDir ?? cacheDir();
-  const version = await newestVersion(cache);
-  if (version === null) return null;
-  const entries = await championEntries(join(cache, version), deps.log ?? noLog);
-  const entry = entries?.find((e) => e.name === name);
-  if (!entry) return null;
-  const tags = Array.isArray(entry.tags) ? entry.tags.filter((t): t is string => typeof t === 'string') : [];
-  return { tags, range: num(isRecord(entry.stats) ? entry.stats.attackrange : undefined) };
+  return (await championLookup(deps))(name);
 }
 
 /** A participant's champion as the story names it: the table's name, else the key as text. */
@@ -154,6 +147,12 @@ export function championName(table: ChampionTable, key: number): string {
 /** A participant's champion picture: the table's static-data id, else the key as text. */
 export function championIcon(table: ChampionTable, key: number): string {
   return table.byKey.get(key)?.id ?? String(key);
+}
+
+/** The class tags and base attack range of a champion file entry; missing ones read as none and 0. */
+function factsOf(entry: Record<string, unknown>): ChampionFacts {
+  const tags = Array.isArray(entry.tags) ? entry.tags.filter((t): t is string => typeof t === 'string') : [];
+  return { tags, range: num(isRecord(entry.stats) ? entry.stats.attackrange : undefined) };
 }
 
 /**
@@ -168,8 +167,7 @@ export async function championLookup(deps: CacheDeps = {}): Promise<(name: strin
   const byName = new Map<string, ChampionFacts>();
   for (const entry of entries) {
     if (typeof entry.name !== 'string' || byName.has(entry.name)) continue;
-    const tags = Array.isArray(entry.tags) ? entry.tags.filter((t): t is string => typeof t === 'string') : [];
-    byName.set(entry.name, { tags, range: num(isRecord(entry.stats) ? entry.stats.attackrange : undefined) });
+    byName.set(entry.name, factsOf(entry));
   }
   return (name) => byName.get(name) ?? null;
 }

@@ -7,9 +7,8 @@ import { join } from 'node:path';
 import type { ParticipantFrame, StoredGame, StoredMatch, StoredParticipant, StoredParticipantStats, TimelineFrame } from '../../shared/board.js';
 import { errorMessage, noLog, type LogFn } from '../../main/common/log.js';
 import { isRecord, num } from '../../main/common/values.js';
-import { readJsonOrNull, writeFileAtomic } from '../../main/platform/files.js';
+import { readJsonOrNull, readTextFile, writeFileAtomic } from '../../main/platform/files.js';
 import { championName, championTable, type CacheDeps } from './champions.js';
-import { readTextFile } from '../../main/platform/files.js';
 
 /** The stored match in a match folder. */
 export const MATCH_FILE = 'lcu-match.json';

@@ -2,6 +2,31 @@
 import type { IncomingMessage } from 'node:http';
 import { sendJson, startHttpServer, type TestServer } from '../../helpers/servers.js';
 
+/**
+ * Variables the judgement call and the AI access read from the process environment: a run of the whole
+ * app against the stand-ins keeps them out (and sets the gateway's own).
+ */
+export const MODEL_ENV_VARS = [
+  'AI_GATEWAY_API_KEY',
+  'AI_GATEWAY_BASE_URL',
+  'VERCEL_OIDC_TOKEN',
+  'GEMINI_API_KEY',
+  'GOOGLE_GENERATIVE_AI_API_KEY',
+  'GEMINI_BASE_URL',
+  'NVIDIA_API_KEY',
+  'GROQ_API_KEY',
+  'FISH_API_KEY',
+  'CARTESIA_API_KEY',
+  'ZELVO_API_URL',
+  'ZELVO_USE_PROXY',
+  'ZELVO_TEXT_PROVIDER',
+  'ZELVO_TTS',
+  'ZELVO_SPEECH_LANG',
+  'ZELVO_MIN_GAP_S',
+  'ZELVO_LOW_GAP_S',
+  'ZELVO_PREPARE_EVERY_S',
+];
+
 export interface GatewayCall {
   url: string;
   headers: IncomingMessage['headers'];

@@ -6,6 +6,7 @@
 // nothing of the protocol's meaning; the stage reads what it needs from the plain results.
 import type { Readable, Writable } from 'node:stream';
 import { errorMessage, type LogFn } from '../../common/log.js';
+import { isRecord } from '../../common/values.js';
 
 /** A command's result or an event's parameters, as the protocol sends them. */
 export type DevToolsParams = Record<string, unknown>;
@@ -15,10 +16,6 @@ export interface DevToolsEvent {
   method: string;
   params: DevToolsParams;
   sessionId?: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class DevToolsClient {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Readable, Writable } from 'node:stream';
 import { errorMessage, type LogFn } from '../../common/log.js';
+import { isRecord } from '../../common/values.js';
 import type { Stage, StageFrame, StageOptions } from '../types.js';
 import { DevToolsClient, type DevToolsEvent, type DevToolsParams } from './devtools.js';
 
@@ -131,10 +132,6 @@ function killTree(child: ChildProcess): void {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A console argument as text: its value when it has one, else how DevTools describes it. */
 function argText(arg: unknown): string {
   if (!isRecord(arg)) return '';
@@ -168,6 +165,8 @@ export class BrowserStage implements Stage {
   private stderrTail = '';
   /** Frame rate: when the last picture went out, and the newest one waiting for its turn. */
   private lastFrameAt = -Infinity;
+  /** The `at` of the last picture handed on. */
+  private lastStamp = -Infinity;
   private waiting: StageFrame | null = null;
   private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private badPicture = false;
@@ -436,9 +435,13 @@ export class BrowserStage implements Stage {
 
   private deliver(frame: StageFrame): void {
     this.lastFrameAt = performance.now();
+    // Pictures go out in paint order; a paint stamp at or behind the last one (the compositor's clock
+    // under load) is moved just past it, so the video's time always runs forwards.
+    const shown = frame.at <= this.lastStamp ? { ...frame, at: this.lastStamp + 1 } : frame;
+    this.lastStamp = shown.at;
     for (const h of this.frameHandlers) {
       try {
-        h(frame);
+        h(shown);
       } catch (err) {
         this.log({ type: 'error', where: 'stage', message: errorMessage(err) });
       }
