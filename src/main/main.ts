@@ -62,7 +62,8 @@ import { ReviewFolder } from './reviewFiles.js';
 import { RiotLiveClient } from './riot/liveClient.js';
 import type { DesktopRuntime } from './runtime/types.js';
 import { SettingsService } from './settings.js';
-import { ThoughtDelivery } from './thoughtDelivery.js';
+import { followInOverlay, followInScreenReading, followInWriter, showStatus } from './settingsReactions.js';
+import { ThoughtDelivery, chosenVoice } from './thoughtDelivery.js';
 import { CartesiaTts } from './voice/cartesiaTts.js';
 import { FishTts } from './voice/fishTts.js';
 import { GatewayTts } from './voice/gatewayTts.js';
@@ -160,7 +161,8 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   // The post-match side asks a fresh client for each use, as the League client may come and go.
   const freshLcu = (): LcuClient | null => (flags.mock ? null : new LcuClient({ log: shell.log }));
   const reviewShell = { runtime, root, env, userData, mock: flags.mock, log: shell.log, lifetime };
-  desktop = await startDesktop(reviewShell, { settings, updater: splash.updater, cacheDir: statics.cacheDir, lcu: freshLcu, deep: () => review?.deep ?? null });
+  const testLine = (): void => delivery.testLine();
+  desktop = await startDesktop(reviewShell, { settings, updater: splash.updater, cacheDir: statics.cacheDir, lcu: freshLcu, deep: () => review?.deep ?? null, testLine });
   splash.handOver();
   const source = startLiveSource(shell);
   const files = await loadShippedFiles(shell);
@@ -198,8 +200,8 @@ export async function runApp(options: AppOptions): Promise<App | null> {
   startScreenFrames(shell, { engine, source, settings, screen });
   const ptt = startPushToTalk(shell, { settings, overlay, stt, engine, agent: built.agent });
   const home = desktop;
-  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments, toggleListen: () => ptt.toggleListen(), openHome: () => home.openHome() });
-  const stopHotkeys = await startHotkeysStep(shell, { settings, observatory, ptt, readAugments: built.readAugments, tray });
+  tray = startTray(shell, { settings, observatory, readAugments: built.readAugments, toggleListen: () => ptt.toggleListen(), openHome: () => home.openHome(), testLine });
+  const stopHotkeys = await startHotkeysStep(shell, { settings, observatory, ptt, readAugments: built.readAugments, tray, testLine });
   startPagePermissions(shell);
   stt.start();
   runtime.onDisplayMetricsChanged(() => overlay.placeWindow());
@@ -310,7 +312,8 @@ function startDecision(shell: Shell, settings: SettingsService): Decision {
 /** The voices; the chosen voice id applies as soon as they exist. Speech to text is built here and started later. */
 async function startVoices(shell: Shell, settings: SettingsService, overlay: OverlayWindow): Promise<{ delivery: ThoughtDelivery; stt: WhisperStt }> {
   const { root, env, log, lifetime } = shell;
-  const fish = new FishTts(log, { env });
+  // The chosen voice is read from the settings at every line, so an edit of .env never replaces it.
+  const fish = new FishTts(log, { env, voice: () => chosenVoice(settings.settings) });
   const lang = () => settings.coachLang();
   const cartesia = new CartesiaTts(log, { env, lang });
   const gateway = new GatewayTts(log, { env });
@@ -331,19 +334,16 @@ async function startVoices(shell: Shell, settings: SettingsService, overlay: Ove
     lang,
     say: shell.say,
   });
-  delivery.applyVoice();
   log(delivery.voiceEntry());
   delivery.startLocalVoices();
-  settings.actions = {
-    ...settings.actions,
+  const unfollow = followInOverlay(settings, {
     placeWindow: () => overlay.placeWindow(),
-    applyVoice: () => delivery.applyVoice(),
     say: (text, emotion) => shell.say(text, emotion as Emotion),
     startLocalVoices: () => delivery.startLocalVoices(),
     setDialogueLang,
-    sendStatus: (status) => overlay.status(status),
-    testLine: () => delivery.testLine(),
-  };
+  });
+  lifetime.add('settings-overlay', unfollow, log);
+  lifetime.add('status-overlay', showStatus(settings, (status) => overlay.status(status)), log);
   return { delivery, stt };
 }
 
@@ -355,15 +355,13 @@ async function startWriter(shell: Shell, settings: SettingsService, router: Mode
   const dictionary = await loadDictionary(dictionaryPathIn(root), log);
   const writer = new ZelvoWriter({ models: router, dictionary, local: model.includes('/') ? null : new OllamaClient({ env }), model, log, env });
   writer.setPersona(s.persona === 'roast' ? 'roast' : 'friendly');
-  writer.lang = settings.coachLang();
-  settings.actions = {
-    ...settings.actions,
+  const unfollow = followInWriter(settings, {
     setPersona: (p) => writer.setPersona(p === 'roast' ? 'roast' : 'friendly'),
     setWriterLang: (l) => {
       writer.lang = l;
     },
-  };
-  settings.applyCoachLang();
+  });
+  shell.lifetime.add('settings-writer', unfollow, log);
   void writer.warmUp().catch((err: unknown) => log({ type: 'error', where: 'writer', message: errorMessage(err) }));
   return writer;
 }
@@ -479,13 +477,13 @@ function startScreenReading(shell: Shell, settings: SettingsService, overlay: Ov
     pushStatus: (patch) => settings.pushStatus(patch),
     overlay,
   });
-  settings.actions = {
-    ...settings.actions,
+  const unfollow = followInScreenReading(settings, {
     startVision: (readingOnly) => screen.startVision(readingOnly),
     stopVision: () => void screen.stopVision(),
     visionRunning: () => screen.visionRunning(),
-  };
+  });
   shell.lifetime.add('vision', () => screen.shutdown(), shell.log);
+  shell.lifetime.add('settings-vision', unfollow, shell.log);
   return screen;
 }
 
@@ -580,7 +578,7 @@ function startScreenFrames(shell: Shell, parts: { engine: Engine; source: LiveDa
 }
 
 /** The tray icon and its menu, rebuilt whenever the settings or the status change. */
-function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void; toggleListen: () => void; openHome: () => void }): TrayHandle {
+function startTray(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; readAugments: () => void; toggleListen: () => void; openHome: () => void; testLine: () => void }): TrayHandle {
   const { runtime } = shell;
   const { settings, observatory } = parts;
   const tray = new TrayHandle(runtime, () => ({ settings: settings.settings, status: settings.status }), {
@@ -589,14 +587,14 @@ function startTray(shell: Shell, parts: { settings: SettingsService; observatory
     setSharing: (on) => void observatory.setSharing(on),
     lanUrls: () => observatory.urls(),
     copyText: (text) => runtime.writeClipboard(text),
-    testLine: () => settings.actions.testLine?.(),
+    testLine: parts.testLine,
     readAugments: parts.readAugments,
     toggleListen: parts.toggleListen,
     openDataFolder: () => runtime.openFolder(shell.userData),
     openHome: parts.openHome,
     quit: () => runtime.quit(),
   });
-  settings.actions = { ...settings.actions, refreshTray: () => tray.refresh() };
+  shell.lifetime.add('status-tray', showStatus(settings, () => tray.refresh()), shell.log);
   tray.create();
   shell.lifetime.add('tray', () => tray.destroy(), shell.log);
   return tray;
@@ -626,13 +624,13 @@ function startPushToTalk(shell: Shell, parts: { settings: SettingsService; overl
 }
 
 /** The six Ctrl+Shift combinations and the side buttons; resolves with their stop. */
-async function startHotkeysStep(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; ptt: PushToTalk; readAugments: () => void; tray: TrayHandle }): Promise<() => void> {
+async function startHotkeysStep(shell: Shell, parts: { settings: SettingsService; observatory: Observatory; ptt: PushToTalk; readAugments: () => void; tray: TrayHandle; testLine: () => void }): Promise<() => void> {
   const { settings, observatory, ptt } = parts;
   const s = settings.settings;
   const stop = await startHotkeys(
     {
       mute: () => void settings.update('muted', s.muted !== true),
-      testLine: () => settings.actions.testLine?.(),
+      testLine: parts.testLine,
       augments: parts.readAugments,
       persona: () => {
         settings.update('persona', s.persona === 'roast' ? 'friendly' : 'roast');

@@ -46,7 +46,7 @@ export function matchesFolder(shell: Pick<ReviewShell, 'env' | 'runtime' | 'user
 /** The home window's backend, made once the settings exist (before the splash hands over to it). */
 export async function startDesktop(
   shell: ReviewShell,
-  parts: { settings: SettingsService; updater: Pick<Updater, 'downloadAndInstall'>; cacheDir: string; lcu: () => LcuClient | null; deep: () => DeepAnalysis | null },
+  parts: { settings: SettingsService; updater: Pick<Updater, 'downloadAndInstall'>; cacheDir: string; lcu: () => LcuClient | null; deep: () => DeepAnalysis | null; testLine: () => void },
 ): Promise<Desktop> {
   const { runtime, env, log } = shell;
   const { settings } = parts;
@@ -59,7 +59,7 @@ export async function startDesktop(
       overlay: {
         get: () => settings.overlaySettings(),
         set: (patch) => void settings.setOverlaySettings(patch),
-        test: () => settings.actions.testLine?.(),
+        test: parts.testLine,
       },
       getLang: () => settings.uiLang(),
       setLang: (lang) => settings.setUiLang(lang),

@@ -1,7 +1,8 @@
 // The user's settings (settings.json in the user-data folder) and the status record the overlay and
 // the tray show. One live Settings record is shared by reference with the engine and the advisors;
-// it changes only through `update`, which checks, stores, saves, acts and pushes the status. Saving
-// runs in the background, one write at a time, always of the latest record.
+// it changes only through `update`, which checks, stores, saves, tells its change listeners and pushes
+// the status to the status listeners. The service knows nothing of who listens: each start-up step
+// subscribes what it owns. Saving runs in the background, one write at a time, always of the latest record.
 import { readFileSync, renameSync } from 'node:fs';
 import { mkdir, open, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -9,7 +10,7 @@ import { isLang, pickLang, type Lang } from '../shared/lang.js';
 import type { OverlaySettings } from '../shared/home.js';
 import type { OverlayStatus } from '../shared/overlay.js';
 import { firstIssue } from '../shared/schemaIssue.js';
-import { PLACEMENTS, defaultSettings, isSettingKey, readSetting, settingValueSchema, type Placement, type Settings } from '../shared/settingsSchema.js';
+import { PLACEMENTS, defaultSettings, isSettingKey, readSetting, settingValueSchema, type Placement, type SettingKey, type Settings } from '../shared/settingsSchema.js';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
 
 export { PLACEMENTS, SETTINGS_SCHEMA, type Chattiness, type EngineKind, type MascotStyle, type Persona, type Placement, type SettingKey, type Settings } from '../shared/settingsSchema.js';
@@ -187,30 +188,25 @@ export function initialStatus(): StatusRecord {
 /** The live-coaching settings as the overlay and the home window see them. */
 export type { OverlaySettings };
 
-/** What the settings ask of the rest of the shell. Every member is optional: a part that is not built yet is skipped. */
-export interface SettingsActions {
-  placeWindow?: () => void;
-  applyVoice?: () => void;
-  setPersona?: (persona: string) => Promise<unknown> | void;
-  say?: (text: string, emotion: string) => void;
-  startVision?: (readingOnly: boolean) => Promise<unknown> | void;
-  stopVision?: () => void;
-  visionRunning?: () => boolean;
-  startLocalVoices?: () => void;
-  setWriterLang?: (lang: Lang) => void;
-  setDialogueLang?: (lang: Lang) => void;
-  /** Sends the whole status record to the overlay page. */
-  sendStatus?: (status: StatusRecord) => void;
-  refreshTray?: () => void;
-  testLine?: () => void;
-}
+/**
+ * Told after a setting was taken (stored, its save asked for): the key and the value now stored. A
+ * returned promise is work in the background whose failure is logged.
+ */
+export type SettingChange = (key: SettingKey, value: unknown) => unknown;
+/** Told after the status record changed: the whole record and the fields of this change (a returned promise as above). */
+export type StatusChange = (status: StatusRecord, patch: Partial<StatusRecord>) => unknown;
 
 export interface SettingsDeps {
   file: string;
   log?: LogFn;
   /** The system locale (e.g. "tr-TR"). */
   locale?: () => string;
-  actions?: SettingsActions;
+}
+
+/** A line the mascot says to confirm a change, in the coaching language. */
+export interface Confirmation {
+  text: string;
+  emotion: 'happy' | 'laugh';
 }
 
 const OVERLAY_KEYS = new Set(['muted', 'tts', 'showMascot', 'showText', 'mascotStyle', 'coachLang', 'overlayScale', 'placement', 'voiceId', 'persona', 'tactical']);
@@ -219,15 +215,15 @@ const OVERLAY_KEYS = new Set(['muted', 'tts', 'showMascot', 'showText', 'mascotS
 export class SettingsService {
   readonly settings: Settings;
   readonly status: StatusRecord = initialStatus();
-  actions: SettingsActions;
   private readonly log: LogFn;
+  private readonly changeListeners = new Set<SettingChange>();
+  private readonly statusListeners = new Set<StatusChange>();
   private readonly saver: SettingsSaver;
   /** The stored file was unreadable and is still where the next save would write. */
   private badFileInPlace: boolean;
 
   constructor(private readonly deps: SettingsDeps) {
     this.log = deps.log ?? noLog;
-    this.actions = deps.actions ?? {};
     const read = readSettingsFile(deps.file, this.log);
     this.settings = read.settings;
     this.badFileInPlace = read.badFileInPlace;
@@ -247,8 +243,27 @@ export class SettingsService {
     return this.saver.flush();
   }
 
-  private background(p: Promise<unknown> | void): void {
-    if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch((err) => this.log({ type: 'error', where: 'settings', message: errorMessage(err) }));
+  /** Tells `listener` of every setting taken from now on; returns its unsubscribe. */
+  onChange(listener: SettingChange): () => void {
+    this.changeListeners.add(listener);
+    return () => void this.changeListeners.delete(listener);
+  }
+
+  /** Tells `listener` of every change of the status record from now on; returns its unsubscribe. */
+  onStatus(listener: StatusChange): () => void {
+    this.statusListeners.add(listener);
+    return () => void this.statusListeners.delete(listener);
+  }
+
+  /** Runs one listener: a throw or a failed background promise is logged and the others still run. */
+  private tell(where: string, run: () => unknown): void {
+    const fail = (err: unknown): void => this.log({ type: 'error', where, message: errorMessage(err) });
+    try {
+      const p = run();
+      if (p instanceof Promise) p.catch(fail);
+    } catch (err) {
+      fail(err);
+    }
   }
 
   /** A new value for a key as it will be stored, or null when it is refused (and logged). */
@@ -273,40 +288,22 @@ export class SettingsService {
   update(key: string, value: unknown): boolean {
     const taken = this.accepted(key, value);
     if (!taken) return false;
-    const a = this.actions;
     this.settings[key] = taken.value;
     this.save();
-    try {
-      switch (key) {
-        case 'placement':
-        case 'overlayScale':
-          a.placeWindow?.();
-          break;
-        case 'voiceId':
-          a.applyVoice?.();
-          break;
-        case 'persona':
-          this.background(a.setPersona?.(String(value)));
-          if (value === 'roast') a.say?.(this.say3("Sert koç modu açık. Hata yaparsan affetmem, baştan söyleyeyim.", "Savage coach mode on. Make a mistake and I won't let it go.", '辛口コーチモードON。ミスしたら容赦しないよ。'), 'laugh');
-          else a.say?.(this.say3("Tamam, yine tatlı Zelvo'yum. Birlikte kazanacağız!", "Okay, sweet Zelvo is back. We'll win this together!", 'オッケー、優しいZelvoに戻ったよ。一緒に勝とう！'), 'happy');
-          break;
-        case 'coachLang':
-          this.applyCoachLang();
-          a.say?.(this.say3('Tamam, artık Türkçe konuşuyorum.', "Okay, I'll speak English from now on.", 'オッケー、これからは日本語で話すね。'), 'happy');
-          break;
-        case 'vision':
-          if (value === true) this.background(a.startVision?.(false));
-          else a.stopVision?.();
-          break;
-        case 'tts':
-          if (value === true) a.startLocalVoices?.();
-          break;
-      }
-    } catch (err) {
-      this.log({ type: 'error', where: 'settings', message: errorMessage(err) });
-    }
+    for (const listener of [...this.changeListeners]) this.tell('settings', () => listener(key as SettingKey, taken.value));
     this.pushStatus(this.displayStatus());
     return true;
+  }
+
+  /** What the mascot says when `key` was set to `value`: the persona and the coaching language are confirmed aloud. */
+  confirmation(key: string, value: unknown): Confirmation | null {
+    if (key === 'persona') {
+      return value === 'roast'
+        ? { text: this.say3("Sert koç modu açık. Hata yaparsan affetmem, baştan söyleyeyim.", "Savage coach mode on. Make a mistake and I won't let it go.", '辛口コーチモードON。ミスしたら容赦しないよ。'), emotion: 'laugh' }
+        : { text: this.say3("Tamam, yine tatlı Zelvo'yum. Birlikte kazanacağız!", "Okay, sweet Zelvo is back. We'll win this together!", 'オッケー、優しいZelvoに戻ったよ。一緒に勝とう！'), emotion: 'happy' };
+    }
+    if (key === 'coachLang') return { text: this.say3('Tamam, artık Türkçe konuşuyorum.', "Okay, I'll speak English from now on.", 'オッケー、これからは日本語で話すね。'), emotion: 'happy' };
+    return null;
   }
 
   /** The display fields of the status, from the settings. */
@@ -354,23 +351,9 @@ export class SettingsService {
     return pickLang({ tr, en, ja }, this.coachLang());
   }
 
-  /** Hands the coaching language to the parts that keep their own copy (the line writer, the dialogue). */
-  applyCoachLang(): void {
-    const l = this.coachLang();
-    this.actions.setWriterLang?.(l);
-    this.actions.setDialogueLang?.(l);
-  }
-
   pushStatus(patch: Partial<StatusRecord>): void {
     Object.assign(this.status, patch);
-    // Screen reading guards its own start; without a client getter the start is simply asked for.
-    if (patch.mode === 'ARAM Mayhem' && !this.actions.visionRunning?.()) this.background(this.actions.startVision?.(true));
-    try {
-      this.actions.sendStatus?.({ ...this.status });
-      this.actions.refreshTray?.();
-    } catch (err) {
-      this.log({ type: 'error', where: 'status', message: errorMessage(err) });
-    }
+    for (const listener of [...this.statusListeners]) this.tell('status', () => listener({ ...this.status }, patch));
   }
 
   overlaySettings(): OverlaySettings {

@@ -93,13 +93,10 @@ export class ThoughtDelivery {
   private testCount = 0;
   private readonly env: NodeJS.ProcessEnv;
   private readonly now: () => number;
-  /** FISH_VOICE_ID as it was at start. */
-  readonly defaultVoice: string | undefined;
 
   constructor(private readonly deps: DeliveryDeps) {
     this.env = deps.env ?? process.env;
     this.now = deps.now ?? Date.now;
-    this.defaultVoice = this.env.FISH_VOICE_ID;
   }
 
   /** The voice for the next line, chosen anew each time. A local voice counts only while its process runs. */
@@ -167,13 +164,6 @@ export class ThoughtDelivery {
       });
   }
 
-  /** Puts the chosen Fish voice id into the environment; an empty choice restores the one of start time. */
-  applyVoice(): void {
-    const id = typeof this.deps.settings.voiceId === 'string' ? this.deps.settings.voiceId.trim() : '';
-    if (id) this.env.FISH_VOICE_ID = id;
-    else if (this.defaultVoice !== undefined) this.env.FISH_VOICE_ID = this.defaultVoice;
-  }
-
   /**
    * The voice that will really speak, in the order `chooseVoice` picks: the first cloud voice with
    * its keys, else the local voice the environment picks when it is installed and speech is on, else
@@ -211,7 +201,7 @@ export class ThoughtDelivery {
   private missingKeys(): string[] {
     const env = this.env;
     const notes: string[] = [];
-    const fishVoice = (typeof this.deps.settings.voiceId === 'string' && this.deps.settings.voiceId.trim()) || envValue(env, 'FISH_VOICE_ID');
+    const fishVoice = chosenVoice(this.deps.settings) ?? envValue(env, 'FISH_VOICE_ID');
     if (fishVoice && this.deps.voices.fish) notes.push('the chosen Fish voice has no FISH_API_KEY');
     const cartesiaKey = envValue(env, 'CARTESIA_API_KEY') !== undefined;
     const cartesiaVoice = envValue(env, 'CARTESIA_VOICE_ID') !== undefined;
@@ -241,4 +231,10 @@ export class ThoughtDelivery {
 
 function withNotes(voice: string, notes: string[]): VoiceChoice {
   return notes.length ? { voice, note: notes.join('; ') } : { voice };
+}
+
+/** The Fish voice the user chose in the settings, or undefined when none is chosen. */
+export function chosenVoice(settings: Pick<Settings, 'voiceId'>): string | undefined {
+  const id = typeof settings.voiceId === 'string' ? settings.voiceId.trim() : '';
+  return id || undefined;
 }

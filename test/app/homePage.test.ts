@@ -171,7 +171,7 @@ describe('home page', () => {
 
     host = await startTestHost(dir.path, pages, { print: (l) => printed.push(l), log, home: join(dir.path, 'home') });
     settingsFile = join(userData, 'settings.json');
-    settings = new SettingsService({ file: settingsFile, log, locale: () => 'en-US', actions: { testLine: () => printed.push('[test] overlay test line') } });
+    settings = new SettingsService({ file: settingsFile, log, locale: () => 'en-US' });
     settings.setUiLang('en');
     settings.setOverlaySettings({ ...DEFAULT_OVERLAY });
     deep = new DeepAnalysis({
@@ -206,7 +206,7 @@ describe('home page', () => {
             overlayPatches.push(patch);
             void settings.setOverlaySettings(patch);
           },
-          test: () => settings.actions.testLine?.(),
+          test: () => void printed.push('[test] overlay test line'),
         },
       },
       {

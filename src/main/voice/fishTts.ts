@@ -22,6 +22,8 @@ export interface FishTtsOptions {
   proxy?: ProxyAccess;
   /** Replaces Fish Audio's host (the path "/v1/tts" is added). */
   baseUrl?: string;
+  /** The voice the user chose, asked at every request; without one (or when it is empty) `FISH_VOICE_ID`. */
+  voice?: () => string | undefined;
 }
 
 /** A piece handler: answering false cancels the stream (a newer line started, or the user muted). */
@@ -42,6 +44,7 @@ export class FishTts {
   private readonly now: () => number;
   private readonly proxy: ProxyAccess;
   private readonly baseUrl: string | undefined;
+  private readonly chosenVoice: () => string | undefined;
 
   constructor(
     private readonly log: LogFn,
@@ -53,6 +56,13 @@ export class FishTts {
     this.now = options.now ?? (() => performance.now());
     this.proxy = options.proxy ?? defaultProxyAccess;
     this.baseUrl = options.baseUrl;
+    this.chosenVoice = options.voice ?? (() => undefined);
+  }
+
+  /** The voice of the next request: the user's choice, else `FISH_VOICE_ID`, else Fish Audio's default. */
+  voiceId(): string | undefined {
+    const chosen = this.chosenVoice()?.trim();
+    return chosen ? chosen : envValue(this.env, 'FISH_VOICE_ID');
   }
 
   /** The user's key is set, or the product service's proxy is in use. Asked anew for every line. */
@@ -144,7 +154,7 @@ export class FishTts {
 
   private request(route: FishRoute, text: string, format: 'pcm' | 'wav', latency: 'low' | 'balanced', signal: AbortSignal): RequestInit {
     const body: Record<string, unknown> = { text };
-    const voice = envValue(this.env, 'FISH_VOICE_ID');
+    const voice = this.voiceId();
     if (voice !== undefined) body.reference_id = voice;
     body.format = format;
     body.sample_rate = SAMPLE_RATE;

@@ -1,7 +1,8 @@
 import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULTS, SettingsService, loadSettings, type SettingsActions, type SettingsDeps } from '../../../src/main/settings.js';
+import { DEFAULTS, SettingsService, loadSettings, type SettingsDeps } from '../../../src/main/settings.js';
+import { followInOverlay, followInScreenReading, followInWriter, showStatus } from '../../../src/main/settingsReactions.js';
 import { tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 
@@ -25,23 +26,44 @@ function service(deps: Omit<SettingsDeps, 'file'> = {}): SettingsService {
   return svc;
 }
 
-function recorder(): SettingsActions & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
+interface Recorder {
+  calls: string[];
+  visionRunning?: () => boolean;
+}
+
+function recorder(): Recorder {
+  return { calls: [], visionRunning: () => false };
+}
+
+/**
+ * Subscribes the recorder the way the start-up steps subscribe their parts (the writer, the overlay and
+ * its voices, screen reading, the overlay's status and the tray); returns what the subscriptions applied
+ * at once and clears it from the calls.
+ */
+function follow(svc: SettingsService, a: Recorder): string[] {
+  const calls = a.calls;
+  followInWriter(svc, { setPersona: (p) => void calls.push(`persona ${p}`), setWriterLang: (l) => void calls.push(`writer ${l}`) });
+  followInOverlay(svc, {
     placeWindow: () => void calls.push('place'),
-    applyVoice: () => void calls.push('voice'),
-    setPersona: (p) => void calls.push(`persona ${p}`),
     say: (t, e) => void calls.push(`say ${e} ${t}`),
+    startLocalVoices: () => void calls.push('localVoices'),
+    setDialogueLang: (l) => void calls.push(`dialogue ${l}`),
+  });
+  followInScreenReading(svc, {
     startVision: (r) => void calls.push(`startVision ${r}`),
     stopVision: () => void calls.push('stopVision'),
-    visionRunning: () => false,
-    startLocalVoices: () => void calls.push('localVoices'),
-    setWriterLang: (l) => void calls.push(`writer ${l}`),
-    setDialogueLang: (l) => void calls.push(`dialogue ${l}`),
-    sendStatus: (s) => void calls.push(`status ${s.speechLang} muted=${s.muted}`),
-    refreshTray: () => void calls.push('tray'),
-  };
+    ...(a.visionRunning ? { visionRunning: () => a.visionRunning?.() ?? false } : {}),
+  });
+  showStatus(svc, (s) => void calls.push(`status ${s.speechLang} muted=${s.muted}`));
+  showStatus(svc, () => void calls.push('tray'));
+  return calls.splice(0);
+}
+
+/** A service made with `deps`, followed by the recorder. */
+function followed(a: Recorder, deps: Omit<SettingsDeps, 'file'> = {}): SettingsService {
+  const svc = service(deps);
+  follow(svc, a);
+  return svc;
 }
 
 describe('loading settings', () => {
@@ -101,14 +123,14 @@ describe('the coaching language', () => {
   it('setting lang changes say3 and the next status, but not what was applied earlier', () => {
     const a = recorder();
     const before = process.env.ZELVO_SPEECH_LANG;
-    const svc = service({ locale: () => 'tr-TR', actions: a });
-    svc.applyCoachLang();
+    const svc = service({ locale: () => 'tr-TR' });
+    expect(follow(svc, a)).toEqual(['writer tr', 'dialogue tr']);
     svc.setUiLang('en');
     expect(svc.say3('a', 'b', 'c')).toBe('b');
     // The coaching language is read from the service; the environment is never written.
     expect(process.env.ZELVO_SPEECH_LANG).toBe(before);
     svc.update('muted', true);
-    expect(a.calls).toEqual(['writer tr', 'dialogue tr', 'status en muted=true', 'tray']);
+    expect(a.calls).toEqual(['status en muted=true', 'tray']);
   });
 });
 
@@ -116,7 +138,8 @@ describe('update', () => {
   it.each<[string, unknown, string[]]>([
     ['placement', 'top-right', ['place']],
     ['overlayScale', 1.2, ['place']],
-    ['voiceId', 'abc', ['voice']],
+    // The voice is read from the settings at every line: nothing is applied.
+    ['voiceId', 'abc', []],
     ['persona', 'roast', ['persona roast', 'say laugh Sert koç modu açık. Hata yaparsan affetmem, baştan söyleyeyim.']],
     ['persona', 'friendly', ['persona friendly', "say happy Tamam, yine tatlı Zelvo'yum. Birlikte kazanacağız!"]],
     ['coachLang', 'ja', ['writer ja', 'dialogue ja', 'say happy オッケー、これからは日本語で話すね。']],
@@ -127,7 +150,7 @@ describe('update', () => {
     ['chattiness', 'low', []],
   ])('%s = %j acts, then pushes the status', (key, value, actions) => {
     const a = recorder();
-    const svc = service({ locale: () => 'tr-TR', actions: a });
+    const svc = followed(a, { locale: () => 'tr-TR' });
     svc.update(key, value);
     expect(a.calls.slice(0, -2)).toEqual(actions);
     expect(a.calls.slice(-2)[1]).toBe('tray');
@@ -136,7 +159,7 @@ describe('update', () => {
 
   it('takes a home-window patch: scale is overlayScale, unknown members are ignored', () => {
     const a = recorder();
-    const svc = service({ locale: () => 'tr-TR', actions: a });
+    const svc = followed(a, { locale: () => 'tr-TR' });
     const view = svc.setOverlaySettings({ scale: 1.2, minConfidence: 0.9, muted: true });
     expect(svc.settings.overlayScale).toBe(1.2);
     expect(svc.settings.minConfidence).toBe(0.6);
@@ -146,7 +169,7 @@ describe('update', () => {
 
   it('starts reading-only screen reading for ARAM Mayhem only when none runs', () => {
     const a = recorder();
-    const svc = service({ actions: a });
+    const svc = followed(a);
     svc.pushStatus({ mode: 'ARAM Mayhem' });
     a.visionRunning = () => true;
     svc.pushStatus({ mode: 'ARAM Mayhem' });
@@ -157,7 +180,7 @@ describe('update', () => {
     // Without a way to ask whether a client exists, the start (which guards itself) is still asked for.
     const b = recorder();
     delete b.visionRunning;
-    service({ actions: b }).pushStatus({ mode: 'ARAM Mayhem' });
+    followed(b).pushStatus({ mode: 'ARAM Mayhem' });
     expect(b.calls).toContain('startVision true');
   });
 });
@@ -236,7 +259,7 @@ describe('a page asking for a change', () => {
   ])('%s = %j is refused: logged, nothing stored, saved, acted on or pushed', async (key, value) => {
     const a = recorder();
     const log = captureLog();
-    const svc = service({ locale: () => 'tr-TR', actions: a, log });
+    const svc = followed(a, { locale: () => 'tr-TR', log });
     expect(svc.update(key, value)).toBe(false);
     await svc.flush();
     expect(svc.settings).toEqual(DEFAULTS);
@@ -248,7 +271,7 @@ describe('a page asking for a change', () => {
   it('takes the good members of a home-window patch and refuses the bad one', () => {
     const a = recorder();
     const log = captureLog();
-    const svc = service({ locale: () => 'tr-TR', actions: a, log });
+    const svc = followed(a, { locale: () => 'tr-TR', log });
     const view = svc.setOverlaySettings({ placement: 'middle', muted: true, scale: 'huge' });
     expect(view).toMatchObject({ placement: 'left-of-minimap', muted: true, scale: 1 });
     expect(a.calls).not.toContain('place');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_SPEECH, TEST_LINES, ThoughtDelivery, type ClipVoice, type LocalVoice, type VoiceChoice, type Voices } from '../../../src/main/thoughtDelivery.js';
+import { PAGE_SPEECH, TEST_LINES, ThoughtDelivery, chosenVoice, type ClipVoice, type LocalVoice, type VoiceChoice, type Voices } from '../../../src/main/thoughtDelivery.js';
 import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
 import type { AudioChunk, Thought } from '../../../src/shared/overlay.js';
 import { captureLog } from '../../helpers/logs.js';
@@ -145,16 +145,15 @@ describe('thought delivery', () => {
     expect(calls[0]).toEqual(['speech 1', 12000, { exaggeration: 0.75, lang: 'en' }]);
   });
 
-  it('applies the voice id, restoring the one of start time, and cycles the test lines', () => {
+  it('reads the chosen voice from the settings without writing the environment, and cycles the test lines', () => {
     const env: NodeJS.ProcessEnv = { FISH_VOICE_ID: 'start' };
     const said: string[] = [];
-    const { d, settings } = setup({}, {}, env);
+    const { settings } = setup({}, {}, env);
     settings.voiceId = '  mine ';
-    d.applyVoice();
-    expect(env.FISH_VOICE_ID).toBe('mine');
-    settings.voiceId = '';
-    d.applyVoice();
-    expect(env.FISH_VOICE_ID).toBe('start');
+    expect(chosenVoice(settings)).toBe('mine');
+    settings.voiceId = ' ';
+    expect(chosenVoice(settings)).toBeUndefined();
+    expect(env).toEqual({ FISH_VOICE_ID: 'start' });
     const t = new ThoughtDelivery({ voices: {}, settings, log: () => {}, lang: () => 'tr', overlay: { thought() {}, wav() {}, audio() {} }, say: (text) => said.push(text) });
     for (let i = 0; i < TEST_LINES.length + 1; i++) t.testLine();
     expect(said).toEqual([...TEST_LINES.map((l) => l.text), TEST_LINES[0].text]);
