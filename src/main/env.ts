@@ -23,11 +23,15 @@ function readEnvFile(file: string): Record<string, string> | null {
   return parsed;
 }
 
-/** Loads `.env` into `env`; a variable already present keeps its value. A missing or unreadable file is skipped. */
-export function loadEnvFile(file: string, env: NodeJS.ProcessEnv = process.env): void {
+/**
+ * Loads `.env` into `env`; a variable already present keeps its value, except that a blank one named in
+ * `blankIsUnset` counts as unset and takes the file's. A missing or unreadable file is skipped.
+ */
+export function loadEnvFile(file: string, env: NodeJS.ProcessEnv = process.env, blankIsUnset: readonly string[] = []): void {
   const parsed = readEnvFile(file);
   if (!parsed) return;
-  for (const [k, v] of Object.entries(parsed)) if (!(k in env)) env[k] = v;
+  const unset = (k: string): boolean => !(k in env) || (blankIsUnset.includes(k) && !env[k]?.trim());
+  for (const [k, v] of Object.entries(parsed)) if (unset(k)) env[k] = v;
 }
 
 export interface WatchEnvDeps {

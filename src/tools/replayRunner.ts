@@ -4,7 +4,6 @@
 // standard output, an error to standard error with exit code 1.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { envValue } from '../main/common/env.js';
 import { loadEnvFile } from '../main/env.js';
 import { checkOptions, closeReplay, deps, download, flag, fetchOthers, gameIdArg, list, REPLAY_STORE, ROOT, runnerFolders, useArgs, useFolders } from './replayRunner/cli.js';
 
@@ -60,8 +59,7 @@ async function main(args: readonly string[]): Promise<number> {
 // Folders come from the environment as it is at start; `.env` (present variables win) follows. A
 // blank folder variable counts as unset, so the file may still give it.
 useFolders(runnerFolders(process.env, dirname(fileURLToPath(import.meta.url))));
-for (const name of ['ZELVO_ROOT', 'ZELVO_REPLAY_OUT', 'ZELVO_CACHE_DIR']) if (envValue(process.env, name) === undefined) delete process.env[name];
-loadEnvFile(join(ROOT, '.env'));
+loadEnvFile(join(ROOT, '.env'), process.env, ['ZELVO_ROOT', 'ZELVO_REPLAY_OUT', 'ZELVO_CACHE_DIR']);
 const args = process.argv.slice(2);
 useArgs(args);
 main(args).then(

@@ -104,6 +104,14 @@ describe('environment file', () => {
     expect(env).toMatchObject({ A: '1', C: '3', CARTESIA_API_KEY: 'k' });
   });
 
+  it('lets the file fill a blank variable only where the caller says a blank one counts as unset', async () => {
+    const file = join(dir.path, '.env');
+    await writeFile(file, 'ZELVO_ROOT=/from/file\nZELVO_CACHE_DIR=/cache\nOTHER=file\n');
+    const env: NodeJS.ProcessEnv = { ZELVO_ROOT: ' ', ZELVO_CACHE_DIR: '/set', OTHER: '' };
+    loadEnvFile(file, env, ['ZELVO_ROOT', 'ZELVO_CACHE_DIR']);
+    expect(env).toEqual({ ZELVO_ROOT: '/from/file', ZELVO_CACHE_DIR: '/set', OTHER: '' });
+  });
+
   it('skips a missing file and stops without throwing', () => {
     const env: NodeJS.ProcessEnv = {};
     loadEnvFile(join(dir.path, 'none'), env);
