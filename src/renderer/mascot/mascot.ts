@@ -1,6 +1,7 @@
-// Zelvo, the red panda: one vector drawing built from shared body parts. Each pose is a small record of
-// which eyes, mouth, arms and extras the parts take, so every page that shows the mascot (the overlay's
-// pictures now, a report figure later) draws the same animal. Pure: strings in, a string out.
+// The overlay's drawing of Zelvo, the red panda, built from shared body parts. Each pose is a small record
+// of which eyes, mouth, arms and extras the parts take. The report pages have a drawing of their own in
+// moving parts (src/observatory/mascot); both take the poses and colours from src/shared/mascot.ts, so
+// they show the same animal. Pure: strings in, a string out.
 import { isPose, MASCOT_COLORS, POSES, type Pose } from '../../shared/mascot.js';
 
 export { isPose, POSES, type Pose };

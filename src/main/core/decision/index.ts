@@ -1,3 +1,0 @@
-export * from './provider.js';
-export * from './localRules.js';
-export * from './quarnGateway.js';
