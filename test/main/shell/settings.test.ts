@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -243,6 +244,30 @@ describe('saving', () => {
     svc.update('muted', false);
     await svc.flush();
     expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ muted: false, chattiness: 'low' });
+  });
+
+  it('writes a temporary file and renames it: a failed write leaves the old file whole', async () => {
+    const old = JSON.stringify({ ...DEFAULTS, chattiness: 'high' }, null, 2);
+    await writeFile(file, old);
+    // The temporary file's place is taken by a folder, so the write fails before the rename.
+    await mkdir(`${file}.tmp`);
+    const log = captureLog();
+    const svc = service({ log });
+    svc.update('muted', true);
+    await svc.flush();
+    expect(await readFile(file, 'utf8')).toBe(old);
+    expect(log.ofType('error')).toEqual([expect.objectContaining({ where: 'settings' })]);
+  });
+
+  it('writes a change made while a save is being written', async () => {
+    const svc = service();
+    svc.update('chattiness', 'high');
+    // Wait until the first write has opened its temporary file, then change another setting.
+    for (let i = 0; i < 10_000 && !existsSync(`${file}.tmp`); i++) await new Promise((r) => setImmediate(r));
+    expect(existsSync(`${file}.tmp`)).toBe(true);
+    svc.update('muted', true);
+    await svc.flush();
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({ chattiness: 'high', muted: true });
   });
 });
 
