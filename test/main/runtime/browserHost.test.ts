@@ -92,6 +92,9 @@ describe('browser host', () => {
     await writeFile(join(pages, 'w', 'index.html'), '<!doctype html><html><head><title>t</title></head><body>page<script src="app.js"></script></body></html>');
     await writeFile(join(pages, 'w', 'app.js'), 'window.got = []; if (window.zelvo) window.zelvo.on("hello", (p) => window.got.push(p));');
     await writeFile(join(dir.path, 'secret.txt'), 'secret');
+    // A neighbouring folder whose name starts like the pages folder's.
+    await mkdir(join(dir.path, 'pages-old'));
+    await writeFile(join(dir.path, 'pages-old', 'secret.txt'), 'secret');
     host = await startTestHost(dir.path, pages, { print: (l) => printed.push(l), log });
     browser = await launchBrowser();
   });
@@ -171,7 +174,7 @@ describe('browser host', () => {
     await page.close();
 
     const base = win.url.split('/w/')[0];
-    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/w/../../secret.txt']) {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/w/../../secret.txt', '/..%2fpages-old/secret.txt', '/%2e%2e%2fpages-old%2fsecret.txt']) {
       const res = await fetch(base + path);
       expect(res.status, path).toBe(404);
     }
