@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AiAccess } from '../../src/main/ai/access.js';
 import { ModelRouter } from '../../src/main/ai/models.js';
 import {
-  BATCH_MAX,
   episodeStrings,
   PANEL_CACHE_FILE,
   panelCacheDir,
@@ -160,11 +159,11 @@ describe('PanelTranslator: batches', () => {
 
     // A repeat is asked once.
     const first = await translator.translate([...texts, texts[0]], 'en');
-    expect(google.calls.map(asked)).toEqual([texts.slice(0, BATCH_MAX)]);
-    expect(first).toEqual(allTagged('en', texts.slice(0, BATCH_MAX)));
+    expect(google.calls.map(asked)).toEqual([texts.slice(0, 60)]);
+    expect(first).toEqual(allTagged('en', texts.slice(0, 60)));
 
     const second = await translator.translate(texts, 'en');
-    expect(google.calls.slice(1).map(asked)).toEqual([texts.slice(BATCH_MAX)]);
+    expect(google.calls.slice(1).map(asked)).toEqual([texts.slice(60)]);
     expect(second).toEqual(allTagged('en', texts));
 
     expect(await translator.translate(texts.slice(10, 20), 'en')).toEqual(allTagged('en', texts.slice(10, 20)));
@@ -225,7 +224,7 @@ describe('PanelTranslator: batches', () => {
     expect(google.calls.slice(1).map(asked)).toEqual(sentAgain.length > 0 ? [sentAgain] : []);
   });
 
-  const sixty = Array.from({ length: BATCH_MAX }, (_, i) => `Dalga ${i + 1}`);
+  const sixty = Array.from({ length: 60 }, (_, i) => `Dalga ${i + 1}`);
 
   it.each<[string, ModelReply]>([
     ['one string short', JSON.stringify(sixty.slice(1))],

@@ -3,7 +3,7 @@ import { basename } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { renderMascot } from '../../scripts/renderMascot.mjs';
 import { POSES, mascotSvg, type Pose } from '../../src/renderer/mascot/mascot.js';
-import { LEAD_S, PcmStream, RESTART_S, type PcmContext } from '../../src/renderer/overlay/pcmStream.js';
+import { LEAD_S, PcmStream, type PcmContext } from '../../src/renderer/overlay/pcmStream.js';
 import { EMOTIONS, POSE, poseFor } from '../../src/renderer/overlay/poses.js';
 import { LISTENING_LINE, NO_MIC_LINE, PushToTalk, THINKING_LINE, type Recorder } from '../../src/renderer/overlay/pushToTalk.js';
 import { chipLabel, displayClasses } from '../../src/renderer/overlay/status.js';
@@ -103,7 +103,7 @@ describe('streamed speech', () => {
     stream.push(chunk(3, 5000));
     audio.contexts[0].currentTime = now;
     stream.push(chunk(3, 5000));
-    expect(audio.played[1].when).toBeCloseTo(now + RESTART_S, 9);
+    expect(audio.played[1].when).toBeCloseTo(now + 0.08, 9);
   });
 
   it('a new stream id stops the old blocks, silences other speech and starts with the lead again', () => {

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { COMBOS, displayPresent, startHotkeys, type HotkeyActions, type HotkeyDeps, type KeyHook } from '../../../src/main/hotkeys.js';
-import { HOLD_RELEASE_MS, LISTEN_AUTO_OFF_MS, PushToTalk } from '../../../src/main/pushToTalk.js';
+import { HOLD_RELEASE_MS, PushToTalk } from '../../../src/main/pushToTalk.js';
 import { captureLog } from '../../helpers/logs.js';
 import { fakeRuntime } from '../../helpers/runtime.js';
 import { manualTimers } from '../voice/manualTimers.js';
@@ -105,7 +105,7 @@ describe('PushToTalk', () => {
   it.each([
     // [what, steps, listening states told to the page]
     ['a side button held 3 s: on at the press, off 250 ms after the release', [['hold', true], ['wait', 3000], ['hold', false], ['wait', HOLD_RELEASE_MS]], [true, false]],
-    ['held 12 s: off after 10 s; the release then finds it off', [['hold', true], ['wait', LISTEN_AUTO_OFF_MS], ['wait', 2000], ['hold', false], ['wait', HOLD_RELEASE_MS]], [true, false]],
+    ['held 12 s: off after 10 s; the release then finds it off', [['hold', true], ['wait', 10_000], ['wait', 2000], ['hold', false], ['wait', HOLD_RELEASE_MS]], [true, false]],
     ['pressed again within 250 ms of a release: one recording goes on', [['hold', true], ['hold', false], ['wait', HOLD_RELEASE_MS - 1], ['hold', true], ['wait', 1000]], [true]],
     ['the switch twice: on, then off', [['toggle'], ['wait', 500], ['toggle']], [true, false]],
   ] as const)('%s', (_name, steps, expected) => {
