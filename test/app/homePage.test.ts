@@ -85,6 +85,12 @@ describe('home page', () => {
   const builds: string[] = [];
   let buildHold: Promise<Error | undefined> | null = null;
   let buildStarted: ((gameId: string) => void) | null = null;
+  let buildRefused: ((result: DeepResult) => void) | null = null;
+  /** Told of every printed line: the waits for a printed address. */
+  const printWaiters = new Set<() => void>();
+  /** How long a wait for something the app does (a printed address, a toast, a button's text) may take on a busy machine. */
+  const EVENT_WAIT_MS = 45_000;
+  const UNTIL = { timeout: EVENT_WAIT_MS };
   let install: (onProgress: (f: number) => void) => Promise<{ ok: false; error: string } | { ok: true }> = () => Promise.resolve({ ok: false, error: 'dev_mode' });
 
   const DEFAULT_OVERLAY: OverlaySettings = {
@@ -105,7 +111,13 @@ describe('home page', () => {
   function holdBuild(): HeldBuild {
     let finish!: (failure?: Error) => void;
     buildHold = new Promise<Error | undefined>((r) => (finish = r));
-    const started = new Promise<string>((r) => (buildStarted = r));
+    const started = new Promise<string>((resolve, reject) => {
+      buildStarted = resolve;
+      // An analysis that ends before its build tells why at once instead of leaving the test waiting.
+      buildRefused = (result) => reject(new Error(`the analysis ended before its build: ${JSON.stringify(result)}`));
+    });
+    // A test that never waits for the start leaves no unhandled rejection behind.
+    started.catch(() => {});
     return { started, finish };
   }
 
@@ -169,7 +181,10 @@ describe('home page', () => {
     await mkdir(join(gameDir, 'Config'), { recursive: true });
     client.serve(INSTALL_DIR_PATH, gameDir);
 
-    host = await startTestHost(dir.path, pages, { print: (l) => printed.push(l), log, home: join(dir.path, 'home') });
+    host = await startTestHost(dir.path, pages, { print: (l) => {
+      printed.push(l);
+      for (const waiter of [...printWaiters]) waiter();
+    }, log, home: join(dir.path, 'home') });
     settingsFile = join(userData, 'settings.json');
     settings = new SettingsService({ file: settingsFile, log, locale: () => 'en-US' });
     settings.setUiLang('en');
@@ -189,7 +204,9 @@ describe('home page', () => {
       cacheDir: () => cache,
       // Only what a child needs to start: the runner's switches come from the host record alone.
       env: { PATH: process.env.PATH ?? '', SYSTEMROOT: process.env.SYSTEMROOT ?? '' },
-      limits: { idleMs: 5_000, totalMs: 20_000, killGraceMs: 500 },
+      // Far above what the stand-in runner needs, so a loaded machine never stops it for silence; the limits
+      // themselves are tested with the analysis alone.
+      limits: { idleMs: 45_000, totalMs: 90_000, killGraceMs: 500 },
     });
     desktop = await initDesktop(
       {
@@ -218,6 +235,7 @@ describe('home page', () => {
         deepAnalyze: async (gameId, champion, opts) => {
           const result = await (scriptedDeep ?? deep.deepAnalyze.bind(deep))(gameId, champion, opts);
           deepResults.push(result);
+          if (!result.ok) buildRefused?.(result);
           return result;
         },
         downloadAndInstall: (_info, onProgress) => install(onProgress),
@@ -267,12 +285,23 @@ describe('home page', () => {
     return JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, unknown>;
   }
 
+  /** The address of the first line printed since `before` that `name` matches: as soon as it is printed. */
   const printedAddress = (before: number, name: RegExp): Promise<string> =>
-    vi.waitFor(() => {
-      const line = printed.slice(before).find((l) => name.test(l));
-      const url = line && /(http:\/\/\S+)$/.exec(line)?.[1];
-      if (!url) throw new Error('no address printed yet');
-      return url;
+    new Promise((resolve, reject) => {
+      const check = (): void => {
+        const line = printed.slice(before).find((l) => name.test(l));
+        const url = line && /(http:\/\/\S+)$/.exec(line)?.[1];
+        if (!url) return;
+        printWaiters.delete(check);
+        clearTimeout(timer);
+        resolve(url);
+      };
+      const timer = setTimeout(() => {
+        printWaiters.delete(check);
+        reject(new Error(`no address printed for ${name}`));
+      }, EVENT_WAIT_MS);
+      printWaiters.add(check);
+      check();
     });
 
   let homeUrl = '';
@@ -450,7 +479,7 @@ describe('home page', () => {
   });
 
   // Each case runs the replay runner stand-in as a child and may answer the host's dialog page: slow when every test runs at once.
-  describe('detailed analysis', { timeout: 60_000 }, () => {
+  describe('detailed analysis', { timeout: 120_000 }, () => {
     const deepButtons = () => page.locator('[data-act="deep"], [data-act="quick"]').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled));
 
     /** Records every label the analysis button of `gameId` shows from now on, through every render. */
@@ -483,7 +512,7 @@ describe('home page', () => {
       await card(IMPORTED).locator('[data-act="deep"]').click();
       expect(await build.started).toBe(IMPORTED);
       const button = card(IMPORTED).locator('[data-act="deep"]');
-      await expect.poll(() => button.textContent()).toBe('Writing the review…');
+      await expect.poll(() => button.textContent(), UNTIL).toBe('Writing the review…');
       // Each progress line of the runner moved the button on: the window being watched of the three planned,
       // never past the total (the line after the last window keeps 3/3 until the review is being written).
       const shown = await labels();
@@ -514,9 +543,9 @@ describe('home page', () => {
       // …and the list reloaded once when the analysis fails (here its board build).
       const answered = deepResults.length;
       build.finish(new Error('the board build broke'));
-      await expect.poll(toastText).toBe("The detailed analysis couldn't finish.");
+      await expect.poll(toastText, UNTIL).toBe("The detailed analysis couldn't finish.");
       expect(deepResults.slice(answered)).toEqual([{ ok: false, error: 'the board build broke' }]);
-      await expect.poll(() => card('7300000001').count()).toBe(1);
+      await expect.poll(() => card('7300000001').count(), UNTIL).toBe(1);
       expect(listCalls).toBe(calls + 1);
       expect(await deepButtons()).not.toContain(true);
       expect(await button.textContent()).toBe('🔍 Detailed analysis (~5 min)');
@@ -583,7 +612,7 @@ describe('home page', () => {
         const before = printed.length;
         await card(gameId).locator('[data-act="deep"]').click();
         await meanwhile?.(before);
-        await expect.poll(toastText).toBe(message);
+        await expect.poll(toastText, UNTIL).toBe(message);
         expect(deepResults.slice(answered)).toEqual([{ ok: false, error: typeof code === 'string' ? code : expect.stringMatching(code) }]);
         expect(await card(gameId).locator('[data-act="deep"]').isDisabled()).toBe(false);
         expect(await deepButtons()).not.toContain(true);
@@ -608,14 +637,14 @@ describe('home page', () => {
         await other.waitForSelector('body[data-ready="1"]');
         answered = deepResults.length;
         await other.locator(`.cards article[data-game="${IMPORTED}"] [data-act="deep"]`).click();
-        await expect.poll(() => other.locator('#toast.show').textContent()).toBe(S.deep_busy.en);
+        await expect.poll(() => other.locator('#toast.show').textContent(), UNTIL).toBe(S.deep_busy.en);
       } finally {
         await other.close();
         // Ended by its build, so that the imported card stays one for the next runs.
         build.finish(new Error('stopped after the busy answer'));
       }
       // The first analysis ran on to its own end, undisturbed.
-      await expect.poll(() => deepResults.slice(answered)).toEqual([
+      await expect.poll(() => deepResults.slice(answered), UNTIL).toEqual([
         { ok: false, error: 'busy' },
         { ok: false, error: 'stopped after the busy answer' },
       ]);
@@ -628,7 +657,7 @@ describe('home page', () => {
       scriptedDeep = () => Promise.reject(new Error('boom'));
       await openHome();
       await card(IMPORTED).locator('[data-act="deep"]').click();
-      await expect.poll(toastText).toBe(S.deepFail.en);
+      await expect.poll(toastText, UNTIL).toBe(S.deepFail.en);
       expect(await card(IMPORTED).locator('[data-act="deep"]').isDisabled()).toBe(false);
     });
 
@@ -647,7 +676,7 @@ describe('home page', () => {
       expect(await build.started).toBe(Q420);
       expect(await readFile(gameCfg, 'utf8')).toBe('[General]\r\nEnableReplayApi=1\r\nWindowMode=1\r\n');
       expect(await readFile(`${gameCfg}.zelvo-backup`, 'utf8')).toBe('[General]\r\nWindowMode=1\r\n');
-      await expect.poll(() => button.textContent()).toBe('Writing the review…');
+      await expect.poll(() => button.textContent(), UNTIL).toBe('Writing the review…');
       const calls = listCalls;
       const before = printed.length;
       // A change event while the board is written is held: with the backend's own after the answer, one reload.
@@ -720,10 +749,13 @@ describe('home page', () => {
         ['coaching language', { coachLang: 'ja' }, () => page.click('[data-coach-lang="ja"]')],
         ['persona', { persona: 'roast' }, () => page.click('[data-persona="roast"]')],
         ['voice', { voiceId: 'abc123' }, async () => {
+          // Typed once the page has drawn the last answer: a redraw after the typing would clear the field.
+          await expect.poll(() => marked('persona'), UNTIL).toEqual(['roast']);
           await page.fill('[data-field="voiceId"]', '  abc123  ');
           await page.click('[data-act="voiceSave"]');
         }],
         ['blank voice', { voiceId: '' }, async () => {
+          await expect.poll(() => page.inputValue('[data-field="voiceId"]'), UNTIL).toBe('abc123');
           await page.fill('[data-field="voiceId"]', '   ');
           await page.click('[data-act="voiceSave"]');
         }],
