@@ -6,8 +6,9 @@ import zelvo from './scripts/eslintRules.mjs';
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * Pure folders hold the logic: they get the outside world through their dependency record, so they take
- * values only from other pure folders and from plain libraries. `import type` from anywhere is fine.
+ * Pure folders hold the logic: they get the outside world through their dependency record, so they import
+ * only from other pure folders and take values only from plain libraries. The layer rule holds for types
+ * too: a record type that two folders share lives in a folder below both (src/shared, src/main/common).
  */
 const PURE = ['common', 'shared', 'core', 'coach', 'agent', 'reasoning', 'review'];
 /** Libraries that only compute (no disk, network, process or model). */
@@ -57,10 +58,10 @@ const LAYERS = [
   // The home window's backend and the report windows: the match folders, the story of an imported game
   // and the backups. The runtime, the League client, the report server and the detailed analysis come
   // through its dependency record.
-  { name: 'desktop', dir: 'src/main/desktop', layers: [...BASE, 'platform', 'matchStory', 'matchBoard', 'storyExport'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'desktop', dir: 'src/main/desktop', layers: [...BASE, 'platform', 'runtime', 'matchStory', 'matchBoard', 'storyExport'], packages: [...PLAIN_LIBS, 'node:*'] },
   // The story video export: the report windows' export channels and the saved files. The stage comes
   // from the runtime through its dependency record.
-  { name: 'storyExport', dir: 'src/main/storyExport', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },
+  { name: 'storyExport', dir: 'src/main/storyExport', layers: [...BASE, 'platform', 'runtime'], packages: [...PLAIN_LIBS, 'node:*'] },
   // The match review builder: the match story from the League client's record, and the match folder
   // with the board build. The client and the models come through their dependency records.
   { name: 'matchStory', dir: 'src/tools/matchStory', layers: [...BASE, 'platform'], packages: [...PLAIN_LIBS, 'node:*'] },

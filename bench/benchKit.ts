@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { buildChampions, buildItems } from '../src/main/data/staticDataParse.js';
 import { norm } from '../src/main/common/names.js';
-import type { ChampionInfo } from '../src/main/data/types.js';
+import type { ChampionInfo } from '../src/main/common/gameData.js';
 import type { GameSnapshot } from '../src/main/common/liveData.js';
 import type { VisionFrame } from '../src/main/common/vision.js';
 

@@ -1,5 +1,5 @@
 // The project's own lint rules, loaded by eslint.config.js as the `zelvo` plugin:
-// - layers: each folder takes values only from the folders and packages its entry lists;
+// - layers: each folder imports (values and types) only from the folders its entry lists, and values only from the packages it lists;
 // - no-sync-fs: no blocking file call where the rule applies (the main process after start-up);
 // - no-sleep-loop: no loop in a test that waits on a real timer between checks.
 import { builtinModules } from 'node:module';
@@ -87,7 +87,7 @@ const layers = {
     ],
     messages: {
       unlisted: 'This folder has no layer entry in eslint.config.js; add one that lists what it may import.',
-      layer: "{{from}} may not import values from {{to}} ('{{spec}}'). Hand it in through the dependency record, or use `import type` for types.",
+      layer: "{{from}} may not import from {{to}} ('{{spec}}'). Hand values in through the dependency record; a record type both use belongs in a layer below both.",
       inlineTypes: "{{from}} may not import from {{to}} ('{{spec}}'): `import { type … }` still loads the module at run time; write `import type { … }`.",
       outside: "'{{spec}}' lies outside every layer; {{from}} may import only from its listed folders.",
       package: "{{from}} may not import '{{spec}}': {{pkg}} is not among the packages its layer entry in eslint.config.js lists. Pure folders take the outside world through their dependency record.",
@@ -109,7 +109,8 @@ const layers = {
       const spec = literal(source);
       if (spec === null) return;
       const { value, inlineTypes } = valueEdge(node);
-      if (!value) return;
+      // A folder's imports follow the layers whether they bring values or only types; packages are
+      // checked for values alone (a type from a package costs nothing at run time).
       if (spec.startsWith('.') || spec.startsWith('/')) {
         const to = layerOf(table, toRel(resolve(dirname(context.filename), spec)));
         if (!to) context.report({ node: source, messageId: 'outside', data: { from: from.name, spec } });
@@ -118,6 +119,7 @@ const layers = {
         }
         return;
       }
+      if (!value) return;
       const pkg = packageOf(spec);
       if (!packageAllowed(pkg, from.packages ?? [])) context.report({ node: source, messageId: 'package', data: { from: from.name, spec, pkg } });
     }

@@ -1,8 +1,7 @@
-// The folders of src/main and the value imports between them; fails, printing each cycle, when the
-// folders form one. A folder is a first-level folder of src/main; the files directly in src/main are
-// the shell. Type-only imports do not count: `import type`, `export type`, and the `type` names of a
-// mixed import. `import { type A } from …` does count: under verbatimModuleSyntax it compiles to
-// `import {} from …`, which still loads the module.
+// The folders of src/main and the imports between them; fails, printing each cycle, when the folders
+// form one. A folder is a first-level folder of src/main; the files directly in src/main are the shell.
+// Type imports count as much as value imports: a record type two folders share lives in a folder below
+// both, so the type graph has no cycle either.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +9,7 @@ import ts from 'typescript';
 
 export const SHELL = '(shell)';
 
-/** One value import from a file of one folder into a file of another. */
+/** One import (of values or of types) from a file of one folder into a file of another. */
 export interface FolderEdge {
   from: string;
   to: string;
@@ -18,18 +17,33 @@ export interface FolderEdge {
   spec: string;
 }
 
-/** The module names a file loads at run time (relative ones included, packages too). */
+/**
+ * The module names a file loads at run time (relative ones included, packages too). Type-only imports
+ * do not count: `import type`, `export type`, and the `type` names of a mixed import. `import { type A }
+ * from …` does count: under verbatimModuleSyntax it compiles to `import {} from …`, which still loads the module.
+ */
 export function valueImports(fileName: string, text: string): string[] {
+  return moduleImports(fileName, text, false);
+}
+
+/** Every module name a file refers to: what it loads at run time and what it takes types from. */
+export function allImports(fileName: string, text: string): string[] {
+  return moduleImports(fileName, text, true);
+}
+
+function moduleImports(fileName: string, text: string, types: boolean): string[] {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
   const out: string[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!node.importClause?.isTypeOnly) out.push(node.moduleSpecifier.text);
+      if (types || !node.importClause?.isTypeOnly) out.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!node.isTypeOnly) out.push(node.moduleSpecifier.text);
+      if (types || !node.isTypeOnly) out.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [arg] = node.arguments;
       if (arg && ts.isStringLiteralLike(arg)) out.push(arg.text);
+    } else if (types && ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      out.push(node.argument.literal.text);
     }
     ts.forEachChild(node, visit);
   };
@@ -53,13 +67,13 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-/** Every value import that crosses from one folder of `mainDir` to another. */
+/** Every import (of values or types) that crosses from one folder of `mainDir` to another. */
 export function folderEdges(mainDir: string): FolderEdge[] {
   const edges: FolderEdge[] = [];
   for (const file of sourceFiles(mainDir)) {
     const rel = relative(mainDir, file).split(sep).join('/');
     const from = folderOf(rel);
-    for (const spec of valueImports(file, readFileSync(file, 'utf8'))) {
+    for (const spec of allImports(file, readFileSync(file, 'utf8'))) {
       if (!spec.startsWith('.')) continue;
       const target = relative(mainDir, resolve(dirname(file), spec)).split(sep).join('/');
       if (target.startsWith('../') || posix.isAbsolute(target)) continue; // src/shared and beyond are not folders of the main process
@@ -159,5 +173,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(describeCycles(cycles, edges));
     process.exit(1);
   }
-  console.log(`layers: no folder cycle among the value imports of src/main (${new Set(edges.flatMap((e) => [e.from, e.to])).size} folders, ${edges.length} imports across)`);
+  console.log(`layers: no folder cycle among the imports of src/main, types included (${new Set(edges.flatMap((e) => [e.from, e.to])).size} folders, ${edges.length} imports across)`);
 }

@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { addAbortSignal, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import * as z from 'zod/mini';
-import { isLang, type Lang } from '../shared/lang.js';
+import { isLang } from '../shared/lang.js';
+import type { InstallResult, UpdateInfo, UpdateNotes, UpdateService, UpdateState } from '../shared/update.js';
 import { serviceUrl } from './ai/serviceUrl.js';
 import { envValue, type Env } from './common/env.js';
 import { errorMessage } from './common/log.js';
@@ -37,30 +38,7 @@ export const FEED_MAX_BYTES = 256 * 1024;
 /** Failure texts are cut to this many characters. */
 export const ERROR_TEXT_CHARS = 120;
 
-export type UpdateState = 'forced' | 'optional' | 'current' | 'unknown';
-
-/** The feed's release notes, per language. */
-export type UpdateNotes = Partial<Record<Lang, string>>;
-
-/** The answer of the update check. `latest`, `url`, `sha256` and `notes` are there only when the feed was read. */
-export interface UpdateInfo {
-  state: UpdateState;
-  /** The running version. */
-  current: string;
-  latest?: string;
-  url?: string;
-  sha256?: string;
-  notes?: UpdateNotes;
-}
-
-export type InstallError = 'no_url' | 'no_checksum' | 'checksum_mismatch' | 'dev_mode' | `http_${number}` | (string & {});
-export type InstallResult = { ok: true } | { ok: false; error: InstallError };
-
-/** What the splash flow and the home window's backend use of the updater. */
-export interface UpdateService {
-  checkUpdate(): Promise<UpdateInfo>;
-  downloadAndInstall(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<InstallResult>;
-}
+export type { InstallError, InstallResult, UpdateInfo, UpdateNotes, UpdateService, UpdateState } from '../shared/update.js';
 
 export interface UpdaterDeps {
   /** The running version (the runtime's). */

@@ -16,7 +16,7 @@ import type {
 import { PROFILES, type ModeId } from '../../src/main/core/modes.js';
 import { SCREEN_NULLS, type FusedState } from '../../src/main/core/state.js';
 import type { ChampView } from '../../src/main/core/teamView.js';
-import type { ChampionInfo } from '../../src/main/data/types.js';
+import type { ChampionInfo } from '../../src/main/common/gameData.js';
 import { known, unknown } from '../../src/main/reasoning/types.js';
 import type {
   ChampionEntry,

@@ -2,7 +2,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeCycles, folderCycles, folderEdges, SHELL, valueImports } from '../../scripts/layers.js';
+import { allImports, describeCycles, folderCycles, folderEdges, SHELL, valueImports } from '../../scripts/layers.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
 
 describe('valueImports', () => {
@@ -20,6 +20,15 @@ describe('valueImports', () => {
     [`import { join } from 'node:path';`, ['node:path']],
   ])('%s loads %j', (code, expected) => {
     expect(valueImports('probe.ts', code)).toEqual(expected);
+  });
+
+  it.each([
+    [`import type { A } from './a.js';`, ['./a.js']],
+    [`export type { A } from './a.js';`, ['./a.js']],
+    [`type M = typeof import('./a.js');`, ['./a.js']],
+    [`import { a } from './a.js';`, ['./a.js']],
+  ])('%s refers to %j, types included', (code, expected) => {
+    expect(allImports('probe.ts', code)).toEqual(expected);
   });
 });
 
@@ -49,11 +58,19 @@ describe('folder cycles', () => {
     expect(describeCycles(cycles, edges)).toContain(`reasoning → agent: src/main/reasoning/r.ts imports '../agent/a.js'`);
   });
 
-  it('skips type-only imports, imports within a folder and imports out of the tree', async () => {
+  it('counts type-only imports as edges too', async () => {
+    const root = await tree({
+      'agent/a.ts': `import { r } from '../reasoning/r.js';\nexport const a = r;`,
+      'reasoning/r.ts': `import type { A } from '../agent/a.js';\nexport const r = 1;`,
+    });
+    expect(folderCycles(folderEdges(root))).toEqual([['agent', 'reasoning', 'agent']]);
+  });
+
+  it('skips imports within a folder and imports out of the tree', async () => {
     const root = await tree({
       'agent/a.ts': `import { r } from '../reasoning/r.js';\nimport { b } from './b.js';\nexport const a = r + b;`,
       'agent/b.ts': `import { a } from './a.js';\nexport const b = 1; void a;`,
-      'reasoning/r.ts': `import type { A } from '../agent/a.js';\nexport type { B } from '../agent/b.js';\nimport { s } from '../../shared/s.js';\nexport const r = s;`,
+      'reasoning/r.ts': `import { s } from '../../shared/s.js';\nimport type { T } from '../../tools/t.js';\nexport const r = s;`,
     });
     expect(folderCycles(folderEdges(root))).toEqual([]);
   });

@@ -52,10 +52,28 @@ describe('layers', () => {
     expect(await broken(file, code)).toContain('zelvo/layers');
   });
 
+  // Types follow the layers too: a record type two folders share lives below both.
   it.each(PURE.flatMap((folder) => [
     [folder, `import type { LiveClient } from '../riot/liveClient.js';`],
-    [folder, `import type { LanguageModel } from 'ai';`],
     [folder, `export type { JudgeOptions } from '../ai/judge.js';`],
+    [folder, `import type { Build } from '../data/opgg.js';`],
+    [folder, `import type { Settings } from '../settings.js';`],
+  ]))('a file in %s fails on the type import %s', async (folder, code) => {
+    expect(await broken(`src/main/${folder}/probe.ts`, code)).toContain('zelvo/layers');
+  });
+
+  it.each([
+    ['src/main/core/probe.ts', `import type { Reasoner } from '../reasoning/reasoner.js';`],
+    ['src/main/desktop/probe.ts', `import type { UpdateInfo } from '../updater.js';`],
+    ['src/shared/probe.ts', `import type { LogFn } from '../main/common/log.js';`],
+  ])('%s fails on the type import %s', async (file, code) => {
+    expect(await broken(file, code)).toContain('zelvo/layers');
+  });
+
+  it.each(PURE.flatMap((folder) => [
+    [folder, `import type { LanguageModel } from 'ai';`],
+    [folder, `import type { ChampionInfo, Build } from '../common/gameData.js';`],
+    [folder, `import type { Settings } from '../../shared/settingsSchema.js';`],
     [folder, `import { errorMessage, type LogFn } from '../common/log.js';`],
     [folder, `import { shortGold } from '../common/gold.js';`],
     [folder, `import { jsonrepair } from 'jsonrepair';`],

@@ -4,8 +4,8 @@
  * model picks what is worth saying; the line writer words it, with a Turkish fallback line.
  */
 import { judgedChoice, judgedProbabilities, judgedProbability, QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
-import type { Build } from '../data/opgg.js';
-import type { ChampionHistory, ChampionInfo } from '../data/types.js';
+import type { Build } from '../common/gameData.js';
+import type { ChampionHistory, ChampionInfo } from '../common/gameData.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { capitalizeTr } from './topics.js';

@@ -14,7 +14,7 @@ import { laneOf, roundHalfUp } from '../core/mapData.js';
 import type { LaneName } from '../core/mapData.js';
 import { nameMatches, rawId } from '../core/players.js';
 import { championKey, type FusedState } from '../core/state.js';
-import type { ChampionHistory, ChampionKit, ItemInfo } from '../data/types.js';
+import type { ChampionHistory, ChampionKit, ItemInfo } from '../common/gameData.js';
 import type { GameEvent, Player } from '../common/liveData.js';
 import type { MinimapDot } from '../common/vision.js';
 import { WAVE_PRINCIPLES, waveClock, type KnowledgeSource, type WaveClock } from './knowledge.js';

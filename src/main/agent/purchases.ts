@@ -8,7 +8,7 @@ import { judgedChoice, judgedScore, QUARN_MODEL, type JudgeFn, type JudgeQuestio
 import { lookupStat, statKeyCandidates } from '../coach/stats.js';
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
 import type { ModeId } from '../core/modes.js';
-import type { ChampionHistory, ChampionKit, ItemInfo, ObjectStat } from '../data/types.js';
+import type { ChampionHistory, ChampionKit, ItemInfo, ObjectStat } from '../common/gameData.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import type { Emotion } from '../../shared/overlay.js';
 import { wordOrNull, type WriterRequest } from './writer.js';

@@ -13,7 +13,7 @@ import type { ChampView, TeamView } from '../core/teamView.js';
 import { NO_MATCH, type Insight, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import { nameMatches, rawId } from '../core/players.js';
 import { championKey, type FusedState } from '../core/state.js';
-import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
+import type { ChampionTips, ItemInfo, ObjectStat } from '../common/gameData.js';
 import { errorMessage, type LogEntry, type LogFn } from '../common/log.js';
 import type { GameEvent } from '../common/liveData.js';
 import type { VisionFrame } from '../common/vision.js';

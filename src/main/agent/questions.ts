@@ -10,7 +10,7 @@ import type { ChampView, TeamView } from '../core/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
-import type { ChampionTips, ItemInfo, ObjectStat } from '../data/types.js';
+import type { ChampionTips, ItemInfo, ObjectStat } from '../common/gameData.js';
 import { englishName, observe, type AgentMemory, type ObserveStatics } from './observation.js';
 import type { KnowledgeSource } from './knowledge.js';
 import { shortGold } from '../common/gold.js';

@@ -8,8 +8,8 @@ import { NO_MATCH, type Insight, type MatchComponent, type MatchScope, type Tick
 import { judgedChoice, judgedProbabilities, QUARN_MODEL, type JudgeFn } from '../common/judgement.js';
 import { statKeyCandidates } from '../coach/stats.js';
 import { englishName, type TeamView } from '../core/teamView.js';
-import type { Build } from '../data/opgg.js';
-import type { ChampionKit } from '../data/types.js';
+import type { Build } from '../common/gameData.js';
+import type { ChampionKit } from '../common/gameData.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import type { Abilities, GameSnapshot } from '../common/liveData.js';
 import { isRecord, num } from '../common/values.js';

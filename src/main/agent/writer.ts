@@ -6,7 +6,7 @@ import type { Lang } from '../../shared/lang.js';
 import { deadline, realTimers, type Timers } from '../common/timers.js';
 import { redactSecrets } from '../common/redact.js';
 import type { Env } from '../common/env.js';
-import type { TextModels } from '../common/textModel.js';
+import type { LocalModelClient, TextModels } from '../common/textModel.js';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { fixGameTerms } from './terms.js';
 import { ADDRESS_WORDS, ROAST_COACHING_NOTE, friendlySystem, languageNote, roastSystem, type WriterStyle } from './writerPrompts.js';
@@ -48,24 +48,7 @@ const MIN_LENGTH = 6;
 const NO_LOCAL_SERVER = 'no local model server is configured';
 const MAX_LENGTH = 160;
 
-/** One chat with a local model. */
-export interface LocalChatRequest {
-  model: string;
-  system: string;
-  user: string;
-  temperature: number;
-  /** Most tokens of the answer. */
-  maxTokens: number;
-  signal: AbortSignal;
-}
-
-/** A local model server (Ollama); both calls throw on any failure. */
-export interface LocalModelClient {
-  /** The names of the models the server holds. */
-  modelNames(signal: AbortSignal): Promise<string[]>;
-  /** The raw reply text of one chat. */
-  chat(request: LocalChatRequest): Promise<string>;
-}
+export type { LocalChatRequest, LocalModelClient } from '../common/textModel.js';
 
 /** The slang dictionary as parsed from its file; anything else counts as an empty one. */
 export interface SlangDictionary {

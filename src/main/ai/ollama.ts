@@ -1,7 +1,7 @@
 // The local Ollama server as the line writer uses it: the names of the models it holds and one chat
 // answer. Both calls throw on any failure (network, error status, an error answer, abort), so that the
 // writer can log what went wrong with its own entries.
-import type { LocalChatRequest, LocalModelClient } from '../agent/writer.js';
+import type { LocalChatRequest, LocalModelClient } from '../common/textModel.js';
 import { envValue, type Env } from '../common/env.js';
 import type { FetchFn } from '../common/fetch.js';
 

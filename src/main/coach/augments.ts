@@ -7,7 +7,7 @@
  * The reading state lives on the coach (`AugmentHost`); the functions here
  * drive it, and the coach's methods of the same names call them.
  */
-import type { AugmentInfo, ItemInfo } from '../data/types.js';
+import type { AugmentInfo, ItemInfo } from '../common/gameData.js';
 import { QUARN_MODEL, judgedChoice, judgedProbabilities, type JudgeFn, type JudgeRequest } from '../common/judgement.js';
 import { untilAborted } from '../common/timers.js';
 import { errorMessage, type LogFn } from '../common/log.js';

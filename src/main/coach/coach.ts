@@ -14,7 +14,7 @@
  */
 import type { JudgeFn } from '../common/judgement.js';
 import { shortGold } from '../common/gold.js';
-import type { ChampionTips } from '../data/types.js';
+import type { ChampionTips } from '../common/gameData.js';
 import { NO_MATCH, insightSituation, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
 import type { ModeProfile } from '../core/modes.js';
 import { nameMatches, rawId, type Roster } from '../core/players.js';

@@ -4,7 +4,7 @@
  * damage profile and the shipped statistics, and a pair of boots.
  * Pure functions over the team view and the static data.
  */
-import type { ItemInfo } from '../data/types.js';
+import type { ItemInfo } from '../common/gameData.js';
 import type { TeamView } from '../core/teamView.js';
 import { lookupStat, statNumber, type StatSource } from './stats.js';
 

@@ -4,7 +4,7 @@
  * or share those of its family (plain ARAM), so a lookup tries the mode's own
  * key first and then its family's.
  */
-import type { ObjectStat } from '../data/types.js';
+import type { ObjectStat } from '../common/gameData.js';
 
 /** Statistics family of each mode id; a mode missing here has only its own key. */
 export const STAT_FAMILY: Readonly<Record<string, string>> = Object.freeze({

@@ -42,3 +42,22 @@ export interface TextModels {
   /** Generates once, with no retry; throws on any failure (missing key, network, model error, abort). */
   generate(request: TextRequest): Promise<TextAnswer>;
 }
+
+/** One chat with a local model. */
+export interface LocalChatRequest {
+  model: string;
+  system: string;
+  user: string;
+  temperature: number;
+  /** Most tokens of the answer. */
+  maxTokens: number;
+  signal: AbortSignal;
+}
+
+/** A local model server (Ollama); both calls throw on any failure. */
+export interface LocalModelClient {
+  /** The names of the models the server holds. */
+  modelNames(signal: AbortSignal): Promise<string[]>;
+  /** The raw reply text of one chat. */
+  chat(request: LocalChatRequest): Promise<string>;
+}

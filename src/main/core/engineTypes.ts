@@ -4,7 +4,8 @@
  * contract (matchComponent.ts).
  */
 import type { LogFn } from '../common/log.js';
-import type { Settings, StatusRecord } from '../settings.js';
+import type { Settings } from '../../shared/settingsSchema.js';
+import type { OverlayStatus as StatusRecord } from '../../shared/overlay.js';
 import type { Emotion, Thought } from '../../shared/overlay.js';
 import type { ChampionLookup } from './state.js';
 import type { TeamStatics } from './teamView.js';

@@ -4,7 +4,7 @@
  * the advisors speak only with the judging model primary and tactical advice on; the reasoning
  * pipeline is the engine in use with `engine` "v2" (the default), the topic agent otherwise.
  */
-import type { Settings } from '../settings.js';
+import type { Settings } from '../../shared/settingsSchema.js';
 import { chattinessOf, speakThresholdOf } from './triggers.js';
 
 /** The settings the gates read. */

@@ -7,7 +7,7 @@
  * come only from a frame at most `VISION_MAX_AGE_MS` old; otherwise they stay null
  * (and the appended ones absent), so "not seen" is never confused with "none".
  */
-import type { ChampionInfo } from '../data/types.js';
+import type { ChampionInfo } from '../common/gameData.js';
 import { norm } from '../common/names.js';
 import type { MinimapDot, VisionFrame } from '../common/vision.js';
 import {

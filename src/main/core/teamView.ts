@@ -3,7 +3,7 @@
  * record, value of the items held, finished expensive items), the enemy team's
  * damage profile, the user's lane opponent and the teams' mean levels.
  */
-import type { ChampionInfo, ItemInfo } from '../data/types.js';
+import type { ChampionInfo, ItemInfo } from '../common/gameData.js';
 import { norm } from '../common/names.js';
 import type { ModeProfile } from './modes.js';
 import { rawId } from './players.js';

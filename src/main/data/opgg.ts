@@ -20,6 +20,7 @@ import { ErrorCode, McpError } from '@modelcontextprotocol/sdk/types.js';
 import { z } from 'zod';
 import { isRecord } from '../common/values.js';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
+import type { Build, MatchUp, OpggMode, OpggPosition } from '../common/gameData.js';
 import { decode } from './opggDecode.js';
 import { isSafeVersion } from './staticDataText.js';
 
@@ -47,42 +48,7 @@ export const FIELDS: readonly string[] = [
   'data.weak_counters[].{champion_name,my_win_rate}',
 ];
 
-export type OpggPosition = 'top' | 'mid' | 'jungle' | 'adc' | 'support';
-export type OpggMode = 'ranked' | 'aram';
-
-/** One match-up of a build: the other champion and this champion's win rate against it (fraction of 1). */
-export interface MatchUp {
-  champion: string;
-  myWinRate: number;
-}
-
-export interface BuildRunes {
-  /** Primary page name. */
-  page: string;
-  primary: string[];
-  secondary: string[];
-}
-
-/** One OP.GG champion analysis; also the content of a cache file. Names are OP.GG's, in the requested language. */
-export interface Build {
-  /** The champion key sent to OP.GG (`opggKey`). */
-  champion: string;
-  position: OpggPosition;
-  mode: OpggMode;
-  /** Average win rate; null when absent, zero or not a number. */
-  winRate: number | null;
-  starter: string[];
-  boots: string[];
-  /** Core items in build order. */
-  core: string[];
-  /** Fourth- and fifth-item choices, each name once, in order of first appearance. */
-  options: string[];
-  /** Entry n is the ability to level at champion level n + 1; empty when unknown. */
-  skills: string[];
-  runes: BuildRunes | null;
-  strongAgainst: MatchUp[];
-  weakAgainst: MatchUp[];
-}
+export type { Build, BuildRunes, MatchUp, OpggMode, OpggPosition } from '../common/gameData.js';
 
 /** Cancels a timer started by a `Timer`. */
 export type CancelTimer = () => void;

@@ -24,7 +24,7 @@ import type {
   ItemInfo,
   MatchStats,
   ObjectStat,
-} from './types.js';
+} from '../common/gameData.js';
 import { compareVersions, isSafeChampionId, isSafeVersion } from './staticDataText.js';
 import { norm } from '../common/names.js';
 import { isRecord } from '../common/values.js';

@@ -3,7 +3,7 @@
  * store's records. Fields beyond those read here are ignored; malformed
  * entries get the documented defaults instead of failing the whole document.
  */
-import type { AugmentInfo, ChampionInfo, ChampionKit, ChampionTips, ItemInfo } from './types.js';
+import type { AugmentInfo, ChampionInfo, ChampionKit, ChampionTips, ItemInfo } from '../common/gameData.js';
 import { isRecord } from '../common/values.js';
 import { isSafeChampionId, stripHtml } from './staticDataText.js';
 

@@ -14,7 +14,7 @@ import type { TeamView } from '../core/teamView.js';
 import { roundHalfUp } from '../core/mapData.js';
 import { LANE_POSITIONS } from '../core/state.js';
 import { letterKey } from '../common/names.js';
-import type { Build } from '../data/opgg.js';
+import type { Build } from '../common/gameData.js';
 import { errorMessage, noLog, type LogFn } from '../common/log.js';
 import { ARCHETYPE_BRIEF, supportProfile } from '../../shared/supportArchetypes.js';
 import { isShop } from './changeDetector.js';

@@ -5,7 +5,7 @@
  * scored finished items with their reasons plus the affordable parts that lead
  * to them (`shopShortlist`). `matchItem` finds the candidate a branch names.
  */
-import type { ChampionInfo, ItemInfo } from '../data/types.js';
+import type { ChampionInfo, ItemInfo } from '../common/gameData.js';
 import type { TeamView } from '../core/teamView.js';
 import type { WorldMap } from './types.js';
 import { num } from '../common/values.js';

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FIT, PurchaseJudge, judgeable, statKeys, statMode, type PurchaseInsight } from '../../../src/main/agent/purchases.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
-import type { ItemInfo } from '../../../src/main/data/types.js';
+import type { ItemInfo } from '../../../src/main/common/gameData.js';
 import type { GameSnapshot, Item } from '../../../src/main/common/liveData.js';
 import { captureLog } from '../../helpers/logs.js';
 import { testScope, tickContext } from '../../helpers/match.js';

@@ -13,7 +13,7 @@ import { Coach } from '../../../src/main/coach/coach.js';
 import type { Insight } from '../../../src/main/coach/insight.js';
 import type { JudgeFn, JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
 import { buildAugments } from '../../../src/main/data/staticDataParse.js';
-import type { AugmentInfo } from '../../../src/main/data/types.js';
+import type { AugmentInfo } from '../../../src/main/common/gameData.js';
 import { PROFILES, type ModeId } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import { fusedState } from '../../helpers/builders.js';

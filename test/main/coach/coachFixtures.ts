@@ -5,7 +5,7 @@ import { buildTeamView, type TeamView } from '../../../src/main/core/teamView.js
 import { PROFILES, type ModeId, type ModeProfile } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import { norm } from '../../../src/main/common/names.js';
-import type { AugmentInfo, ChampionInfo, ChampionTips, ItemInfo, ObjectStat } from '../../../src/main/data/types.js';
+import type { AugmentInfo, ChampionInfo, ChampionTips, ItemInfo, ObjectStat } from '../../../src/main/common/gameData.js';
 import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
 import * as build from '../../helpers/builders.js';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BOOTS, adviseItem, archetype, bootsAdvice, candidates, nameKeyTr } from '../../../src/main/coach/items.js';
 import type { EnemyProfile, TeamView } from '../../../src/main/core/teamView.js';
 import type { ModeId } from '../../../src/main/core/modes.js';
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import { FakeData, champ, held, player, shopItem, snapshot, teamOf } from './coachFixtures.js';
 
 const CHAMPS: ChampionInfo[] = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChampionInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo } from '../../../src/main/common/gameData.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';

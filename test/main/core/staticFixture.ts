@@ -1,4 +1,4 @@
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
 import { norm } from '../../../src/main/common/names.js';
 import { readFixture } from '../../helpers/files.js';

@@ -5,7 +5,7 @@ import { PROFILES } from '../../../src/main/core/modes.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import { norm } from '../../../src/main/common/names.js';
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import type { GameSnapshot, Item, Player } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
 import * as build from '../../helpers/builders.js';

@@ -12,7 +12,7 @@ import {
 import type { ChampView, TeamView } from '../../../src/main/core/teamView.js';
 import type { MatchMeta } from '../../../src/main/data/matchMeta.js';
 import type { Build } from '../../../src/main/data/opgg.js';
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import {
   ReasonerContext,
   SUPPORT_QUEST,

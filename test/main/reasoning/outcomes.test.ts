@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JudgeFn, JudgeRequest, JudgeResult } from '../../../src/main/common/judgement.js';
-import type { ItemInfo } from '../../../src/main/data/types.js';
+import type { ItemInfo } from '../../../src/main/common/gameData.js';
 import {
   INFER_RETRY_MS,
   NOTHING_MEASURABLE,

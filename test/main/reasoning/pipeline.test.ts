@@ -7,7 +7,7 @@ import { detectMode } from '../../../src/main/core/modes.js';
 import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster, type Roster } from '../../../src/main/core/players.js';
 import { fuseState, type FusedState } from '../../../src/main/core/state.js';
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import {
   FIGHT_NOTE,
   ReasoningPipeline,

@@ -8,7 +8,7 @@ import { PROFILES } from '../../../src/main/core/modes.js';
 import type { StaticData } from '../../../src/main/data/staticData.js';
 import { buildChampions, buildItems } from '../../../src/main/data/staticDataParse.js';
 import { norm } from '../../../src/main/common/names.js';
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import type { GameSnapshot } from '../../../src/main/common/liveData.js';
 import { readFixture } from '../../helpers/files.js';
 import * as build from '../../helpers/builders.js';

@@ -6,7 +6,7 @@ import { ObjectiveTracker } from '../../../src/main/core/objectives.js';
 import { buildRoster } from '../../../src/main/core/players.js';
 import { fuseState } from '../../../src/main/core/state.js';
 import type { FusedState } from '../../../src/main/core/state.js';
-import type { ChampionInfo, ItemInfo } from '../../../src/main/data/types.js';
+import type { ChampionInfo, ItemInfo } from '../../../src/main/common/gameData.js';
 import type { ChampionStats, GameSnapshot, Player } from '../../../src/main/common/liveData.js';
 import { estimated, known, unknown } from '../../../src/main/reasoning/types.js';
 import type { MarkedValue, ScreenView, Sighting, WorldFight, WorldState } from '../../../src/main/reasoning/types.js';

@@ -1,7 +1,7 @@
 /**
- * Records of the static game data store: champions, items, augments, champion
- * tips and kits, and the shipped match statistics. Plain data that serialises
- * to JSON as it stands.
+ * Records of the game's data that the logic reads: the static game data store's champions, items,
+ * augments, champion tips and kits, the shipped match statistics, and OP.GG's champion builds. Plain data
+ * that serialises to JSON as it stands; the clients in src/main/data fill them, the pure folders read them.
  */
 
 /** One champion of the static-data champion list. */
@@ -127,4 +127,41 @@ export interface ChampionHistory {
   winRate: number;
   /** At most five, highest lift first. */
   bestItems: HistoryItem[];
+}
+
+export type OpggPosition = 'top' | 'mid' | 'jungle' | 'adc' | 'support';
+export type OpggMode = 'ranked' | 'aram';
+
+/** One match-up of a build: the other champion and this champion's win rate against it (fraction of 1). */
+export interface MatchUp {
+  champion: string;
+  myWinRate: number;
+}
+
+export interface BuildRunes {
+  /** Primary page name. */
+  page: string;
+  primary: string[];
+  secondary: string[];
+}
+
+/** One OP.GG champion analysis; also the content of a cache file. Names are OP.GG's, in the requested language. */
+export interface Build {
+  /** The champion key sent to OP.GG (`opggKey`). */
+  champion: string;
+  position: OpggPosition;
+  mode: OpggMode;
+  /** Average win rate; null when absent, zero or not a number. */
+  winRate: number | null;
+  starter: string[];
+  boots: string[];
+  /** Core items in build order. */
+  core: string[];
+  /** Fourth- and fifth-item choices, each name once, in order of first appearance. */
+  options: string[];
+  /** Entry n is the ability to level at champion level n + 1; empty when unknown. */
+  skills: string[];
+  runes: BuildRunes | null;
+  strongAgainst: MatchUp[];
+  weakAgainst: MatchUp[];
 }
