@@ -388,6 +388,58 @@ describe('home page', () => {
       expect(existsSync(join(matches, DOOMED))).toBe(!removed);
     });
 
+    it('names an issue on the "most common issue" tile, never a good play, and leaves it out when there are only good plays', async () => {
+      storeLang('en');
+      const plays = Array.from({ length: 6 }, (_, i) => moment(100 + i * 60, 'iyi oyun', 'highlight'));
+      await writeMatchFile(matches, DOOMED, 'board.json', board(DOOMED, { story: { ...story, playedAt: 1 }, moments: plays }));
+      const only = [DOOMED];
+      const list = desktop.listMatches;
+      try {
+        await openHome();
+        expect(await card(DOOMED).count()).toBe(1);
+        expect(await textOf('[data-tile="topIssue"] .value')).toBe('Death');
+        desktop.listMatches = async () => (await list()).filter((m) => only.includes(m.gameId));
+        await openHome();
+        expect(await page.locator('.tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tile))).toEqual(['winrate', 'avgKda', 'avgDeaths', 'avgGold14']);
+      } finally {
+        desktop.listMatches = list;
+        await rm(join(matches, DOOMED), { recursive: true, force: true });
+      }
+      expect(errors).toEqual([]);
+    });
+
+    it.each<[string, string]>([
+      ['cut short', '{"gameId": "6660002222", "champion": "Ahri", "mom'],
+      ['empty', ''],
+      ['not a board record', '[1, 2]'],
+    ])('lists a board file that is %s as damaged, in every language, and deletes it', async (_name, content) => {
+      storeLang('en');
+      await writeMatchFile(matches, DOOMED, 'board.json', content);
+      await openHome();
+      const damaged = card(DOOMED);
+      expect(await damaged.getAttribute('class')).toContain('damaged');
+      expect(await damaged.locator('.champ').textContent()).toBe(S.damaged.en);
+      expect(await damaged.locator('.l2').textContent()).toBe(S.damagedSub.en);
+      expect(await damaged.locator('.l3').textContent()).toMatch(new RegExp(`^${DOOMED} · `));
+      // Nothing to open: only the delete action.
+      expect(await damaged.locator('button').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.act))).toEqual(['remove']);
+      expect(await textOf('.head p')).toBe('Last 5 matches · stored only on this computer');
+      for (const lang of ['tr', 'ja'] as const) {
+        await page.click(`#langs [data-lang="${lang}"]`);
+        expect(await damaged.locator('.champ').textContent()).toBe(S.damaged[lang]);
+      }
+      await page.click('#langs [data-lang="en"]');
+      const before = printed.length;
+      await damaged.locator('[data-act="remove"]').click();
+      const dialog = await browser.newPage();
+      await dialog.goto(await printedAddress(before, /^\[zelvo\] message box: /));
+      await dialog.getByRole('button', { name: 'Sil', exact: true }).click();
+      await dialog.close();
+      await expect.poll(() => card(DOOMED).count()).toBe(0);
+      expect(existsSync(join(matches, DOOMED))).toBe(false);
+      expect(errors).toEqual([]);
+    });
+
     it('shows the empty state without tiles or chips when the folder is empty, and survives a wrong-typed list', async () => {
       const list = desktop.listMatches;
       desktop.listMatches = () => Promise.resolve([]);

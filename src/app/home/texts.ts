@@ -37,6 +37,12 @@ export const S = {
   review: { tr: 'Analiz', en: 'Review', ja: 'レビュー' },
   story: { tr: 'Hikâye', en: 'Story', ja: 'ストーリー' },
   remove: { tr: 'Sil', en: 'Delete', ja: '削除' },
+  damaged: { tr: 'Rapor dosyası bozuk', en: 'Damaged review file', ja: 'レビューファイルが破損しています' },
+  damagedSub: {
+    tr: 'Bu maçın rapor dosyası okunamıyor; silebilirsin.',
+    en: "This match's review file can't be read; you can delete it.",
+    ja: 'この試合のレビューファイルを読み込めません。削除できます。',
+  },
 
   // ---- recent games and quick add ----
   pastTitle: { tr: 'LoL istemcindeki son maçların', en: 'Recent matches from your LoL client', ja: 'LoLクライアントの最近の試合' },
