@@ -613,6 +613,26 @@ describe('home page', () => {
       { name: 'a runner that fails', code: 'replay_unavailable', message: S.deep_replay_unavailable.en, arrange: () => runnerWith({ FAKE_RUNNER_WRITE: 'day', FAKE_RUNNER_EXIT: '3' }) },
       { name: 'a runner that writes no day file', code: 'replay_unavailable', message: S.deep_replay_unavailable.en, arrange: () => runnerWith({ FAKE_RUNNER_WRITE: 'live' }) },
       { name: 'a champion the table lacks', code: 'bad_champion', message: S.deepFail.en, gameId: '7400000002', arrange: withOddCards },
+      {
+        name: 'an empty champion cache the service cannot fill',
+        code: 'no_champions',
+        message: S.deep_no_champions.en,
+        arrange: () => {
+          const emptyCache = new DeepAnalysis({
+            lcu: () => client.lcu(),
+            runtime: host,
+            log,
+            build: recordedBuild,
+            champions: () => Promise.resolve(null),
+            loadChampions: () => Promise.resolve(false),
+            host: { command: process.execPath, args: [], env: runnerSwitches },
+            runnerScript: FAKE_RUNNER,
+            appRoot: ROOT,
+            cacheDir: () => join(dir.path, 'no-cache'),
+          });
+          scriptedDeep = emptyCache.deepAnalyze.bind(emptyCache);
+        },
+      },
       { name: 'an id that is not digits', code: 'bad_id', message: S.deepFail.en, gameId: '74x0001', arrange: withOddCards },
       {
         name: 'an unreadable game.cfg',
