@@ -138,7 +138,7 @@ async function readFolder(dir: string): Promise<FolderRead> {
  * The list entry of a folder whose board file is damaged: the folder's id, the file's time and no figures,
  * so older pages still show it as a match without a result.
  */
-export function damagedSummary(gameId: string, modified: number, table: ChampionTable): MatchSummary {
+function damagedSummary(gameId: string, modified: number, table: ChampionTable): MatchSummary {
   return {
     gameId,
     playedAt: modified,
