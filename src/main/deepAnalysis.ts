@@ -17,8 +17,11 @@ import { errorMessage, noLog, type LogFn } from './common/log.js';
 import { realTimers, type Timers } from './common/timers.js';
 import type { AppWindow, DesktopRuntime } from './runtime/types.js';
 
-/** The refusals of a detailed analysis; any other failure gives its error text. */
-export type DeepError = 'busy' | 'bad_id' | 'bad_champion' | 'client_closed' | 'in_game' | 'replay_api' | 'replay_unavailable';
+/**
+ * The refusals of a detailed analysis; any other failure gives its error text. `no_champions`: the
+ * champion list is not in the cache and could not be fetched, so no champion can be checked.
+ */
+export type DeepError = 'busy' | 'bad_id' | 'bad_champion' | 'no_champions' | 'client_closed' | 'in_game' | 'replay_api' | 'replay_unavailable';
 
 /** A progress report: the stage, and while watching the windows watched and planned (the channel adds the game id). */
 export type DeepStep = Omit<DeepProgress, 'gameId'>;
@@ -70,6 +73,16 @@ export interface DeepAnalysisDeps extends ReplayApiDeps {
   build: (gameId: string) => Promise<void>;
   /** The champion table's names; null when the table cannot be read. */
   champions: () => Promise<ReadonlySet<string> | null>;
+  /**
+   * Fetches the static data, champion list included, into the cache; false (or a rejection) when it
+   * could not be had. Asked when the champion table is empty, before the champion is checked.
+   */
+  loadChampions?: () => Promise<boolean>;
+  /**
+   * The English name of a numeric champion key; null when the table does not know it. A game of the
+   * client's history is named by its key while the champion list is missing from the cache.
+   */
+  championName?: (key: number) => Promise<string | null>;
   host: ScriptHost;
   /** The built replay runner script. */
   runnerScript: string;
@@ -383,6 +396,32 @@ export class DeepAnalysis {
     }
   }
 
+  /**
+   * The champion as the table names it. An empty table is filled from the static-data service first;
+   * when it stays empty the refusal says so. A number is a champion key, read as the table's name for it.
+   */
+  private async knownChampion(gameId: string, champion: string): Promise<{ name: string; error?: undefined } | { error: DeepError }> {
+    const { deps } = this;
+    let names = await deps.champions();
+    if ((names === null || names.size === 0) && deps.loadChampions) {
+      this.log({ type: 'deep-analysis', status: 'champions-missing', gameId });
+      const loaded = await deps.loadChampions().catch((err: unknown) => {
+        this.log({ type: 'error', where: 'deep-analysis', gameId, message: `champion list: ${errorMessage(err)}` });
+        return false;
+      });
+      // A load that failed late may still have stored the champion list: the table is read again either way.
+      names = await deps.champions();
+      if (!loaded && names === null) this.log({ type: 'deep-analysis', status: 'champions-unavailable', gameId });
+    }
+    if (names === null || names.size === 0) return { error: 'no_champions' };
+    if (names.has(champion)) return { name: champion };
+    if (/^\d{1,6}$/.test(champion) && deps.championName) {
+      const named = await deps.championName(Number(champion));
+      if (named !== null && !named.startsWith('-') && names.has(named)) return { name: named };
+    }
+    return { error: 'bad_champion' };
+  }
+
   private async analyze(gameId: string, champion: string, request: DeepRequest): Promise<DeepResult> {
     const { deps } = this;
     const progress = (step: DeepStep): void => {
@@ -393,8 +432,9 @@ export class DeepAnalysis {
       }
     };
 
-    const names = await deps.champions();
-    if (!names?.has(champion)) return refused('bad_champion');
+    const checked = await this.knownChampion(gameId, champion);
+    if (checked.error) return refused(checked.error);
+    champion = checked.name;
 
     progress({ stage: 'checking' });
     const lcu = deps.lcu();

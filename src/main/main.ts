@@ -177,6 +177,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     lcu: freshLcu,
     vision: () => screen.client,
     playing: () => engine?.playing ?? false,
+    loadStaticData: () => statics.store.warm(),
   });
   const recorder = review.autoReport;
   let tray: TrayHandle | null = null;

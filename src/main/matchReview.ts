@@ -115,6 +115,8 @@ export function startMatchReview(
     lcu: () => LcuClient | null;
     vision: AutoReportVision;
     playing: () => boolean;
+    /** Starts or joins the static-data load into the cache; false when it failed. */
+    loadStaticData?: () => Promise<boolean>;
   },
 ): MatchReview {
   const { runtime, env, log } = shell;
@@ -156,6 +158,8 @@ export function startMatchReview(
       const table = await desktop.champions();
       return table.byName.size > 0 ? new Set(table.byName.keys()) : null;
     },
+    ...(parts.loadStaticData ? { loadChampions: parts.loadStaticData } : {}),
+    championName: async (key) => (await desktop.champions()).byKey.get(key)?.name ?? null,
     host: scriptHost(runtime),
     runnerScript: replayRunnerScript(runtime.paths.appScript),
     appRoot: shell.root,

@@ -5,7 +5,7 @@
 import { Mascot } from './mascot/index.js';
 import { say, T } from './rapor/helpers.js';
 import { chooseLang, renderLangs, wireLangs } from './rapor/lang.js';
-import { load } from './rapor/load.js';
+import { load, missLine } from './rapor/load.js';
 import { play, show, showReview, stopPlayback } from './rapor/review.js';
 import { fitShareFrame, openShare } from './rapor/share.js';
 import { page, readParams, readStored, STORED_LANG, storySeenKey, view } from './rapor/state.js';
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
   if (!board) {
     document.body.classList.add('not-found');
     $('review')!.hidden = false;
-    say(T('notFound'), '', 'shocked');
+    say(missLine(view.miss, page.lang), '', 'shocked');
     return;
   }
   page.board = board;

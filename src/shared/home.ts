@@ -33,6 +33,11 @@ export interface MatchSummary {
   kinds: Record<string, number>;
   moments: number;
   imported: boolean;
+  /**
+   * The folder's board file is there but does not read as a board (cut short, empty, not a board
+   * record): the entry has only its id and the file's time, and the page offers to remove it.
+   */
+  damaged?: true;
 }
 
 /** One game of the League client's recent history. */

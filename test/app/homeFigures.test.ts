@@ -28,7 +28,9 @@ describe('summary tiles', () => {
 
   it.each<[string, Pick<MatchSummary, 'kinds'>[], string | null]>([
     ['a tie goes to the kind met first, newest match first', [{ kinds: { idle: 1, death: 2 } }, { kinds: { lost_fight: 2, idle: 1 } }], 'idle'],
-    ['totals over all matches', [{ kinds: { death: 1 } }, { kinds: { highlight: 3 } }, { kinds: { death: 1 } }], 'highlight'],
+    ['totals over all matches', [{ kinds: { idle: 2 } }, { kinds: { death: 1 } }, { kinds: { death: 2 } }], 'death'],
+    ['good plays are no issue, however many', [{ kinds: { highlight: 5, death: 1 } }, { kinds: { highlight: 3 } }, { kinds: { death: 1 } }], 'death'],
+    ['only good plays', [{ kinds: { highlight: 2 } }], null],
     ['moments in board order inside one match', [{ kinds: { bad_call: 1, other: 1 } }], 'bad_call'],
     ['no moments at all', [{ kinds: {} }], null],
   ])('the top issue: %s', (_name, list, expected) => {

@@ -417,6 +417,58 @@ describe('home page', () => {
       expect(existsSync(join(matches, DOOMED))).toBe(!removed);
     });
 
+    it('names an issue on the "most common issue" tile, never a good play, and leaves it out when there are only good plays', async () => {
+      storeLang('en');
+      const plays = Array.from({ length: 6 }, (_, i) => moment(100 + i * 60, 'iyi oyun', 'highlight'));
+      await writeMatchFile(matches, DOOMED, 'board.json', board(DOOMED, { story: { ...story, playedAt: 1 }, moments: plays }));
+      const only = [DOOMED];
+      const list = desktop.listMatches;
+      try {
+        await openHome();
+        expect(await card(DOOMED).count()).toBe(1);
+        expect(await textOf('[data-tile="topIssue"] .value')).toBe('Death');
+        desktop.listMatches = async () => (await list()).filter((m) => only.includes(m.gameId));
+        await openHome();
+        expect(await page.locator('.tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tile))).toEqual(['winrate', 'avgKda', 'avgDeaths', 'avgGold14']);
+      } finally {
+        desktop.listMatches = list;
+        await rm(join(matches, DOOMED), { recursive: true, force: true });
+      }
+      expect(errors).toEqual([]);
+    });
+
+    it.each<[string, string]>([
+      ['cut short', '{"gameId": "6660002222", "champion": "Ahri", "mom'],
+      ['empty', ''],
+      ['not a board record', '[1, 2]'],
+    ])('lists a board file that is %s as damaged, in every language, and deletes it', async (_name, content) => {
+      storeLang('en');
+      await writeMatchFile(matches, DOOMED, 'board.json', content);
+      await openHome();
+      const damaged = card(DOOMED);
+      expect(await damaged.getAttribute('class')).toContain('damaged');
+      expect(await damaged.locator('.champ').textContent()).toBe(S.damaged.en);
+      expect(await damaged.locator('.l2').textContent()).toBe(S.damagedSub.en);
+      expect(await damaged.locator('.l3').textContent()).toMatch(new RegExp(`^${DOOMED} · `));
+      // Nothing to open: only the delete action.
+      expect(await damaged.locator('button').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.act))).toEqual(['remove']);
+      expect(await textOf('.head p')).toBe('Last 5 matches · stored only on this computer');
+      for (const lang of ['tr', 'ja'] as const) {
+        await page.click(`#langs [data-lang="${lang}"]`);
+        expect(await damaged.locator('.champ').textContent()).toBe(S.damaged[lang]);
+      }
+      await page.click('#langs [data-lang="en"]');
+      const before = printed.length;
+      await damaged.locator('[data-act="remove"]').click();
+      const dialog = await browser.newPage();
+      await dialog.goto(await printedAddress(before, /^\[zelvo\] message box: /));
+      await dialog.getByRole('button', { name: 'Sil', exact: true }).click();
+      await dialog.close();
+      await expect.poll(() => card(DOOMED).count()).toBe(0);
+      expect(existsSync(join(matches, DOOMED))).toBe(false);
+      expect(errors).toEqual([]);
+    });
+
     it('shows the empty state without tiles or chips when the folder is empty, and survives a wrong-typed list', async () => {
       const list = desktop.listMatches;
       desktop.listMatches = () => Promise.resolve([]);
@@ -590,6 +642,26 @@ describe('home page', () => {
       { name: 'a runner that fails', code: 'replay_unavailable', message: S.deep_replay_unavailable.en, arrange: () => runnerWith({ FAKE_RUNNER_WRITE: 'day', FAKE_RUNNER_EXIT: '3' }) },
       { name: 'a runner that writes no day file', code: 'replay_unavailable', message: S.deep_replay_unavailable.en, arrange: () => runnerWith({ FAKE_RUNNER_WRITE: 'live' }) },
       { name: 'a champion the table lacks', code: 'bad_champion', message: S.deepFail.en, gameId: '7400000002', arrange: withOddCards },
+      {
+        name: 'an empty champion cache the service cannot fill',
+        code: 'no_champions',
+        message: S.deep_no_champions.en,
+        arrange: () => {
+          const emptyCache = new DeepAnalysis({
+            lcu: () => client.lcu(),
+            runtime: host,
+            log,
+            build: recordedBuild,
+            champions: () => Promise.resolve(null),
+            loadChampions: () => Promise.resolve(false),
+            host: { command: process.execPath, args: [], env: runnerSwitches },
+            runnerScript: FAKE_RUNNER,
+            appRoot: ROOT,
+            cacheDir: () => join(dir.path, 'no-cache'),
+          });
+          scriptedDeep = emptyCache.deepAnalyze.bind(emptyCache);
+        },
+      },
       { name: 'an id that is not digits', code: 'bad_id', message: S.deepFail.en, gameId: '74x0001', arrange: withOddCards },
       {
         name: 'an unreadable game.cfg',

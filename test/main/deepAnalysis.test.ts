@@ -6,10 +6,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeepAnalysis, ensureReplayApi, type DeepAnalysisDeps, type DeepStep, type LcuLike } from '../../src/main/deepAnalysis.js';
+import { StaticData } from '../../src/main/data/staticData.js';
+import { readChampionTable } from '../../src/main/desktop/matchList.js';
 import { INSTALL_DIR_PATH, PHASE_PATH } from '../../src/main/lcu/paths.js';
 import type { AppWindow } from '../../src/main/runtime/types.js';
 import type { Lang } from '../../src/shared/lang.js';
-import { tempDir, type TempDir } from '../helpers/files.js';
+import { fixturePath, tempDir, type TempDir } from '../helpers/files.js';
 import { captureLog } from '../helpers/logs.js';
 import { startMatchHistoryClient, type MatchHistoryClient } from '../helpers/matchHistoryClient.js';
 import { fakeRuntime, type FakeRuntime } from '../helpers/runtime.js';
@@ -226,10 +228,81 @@ describe('deepAnalyze: refusals before anything is asked', () => {
     expect(r.analysis.busy).toBe(false);
   });
 
-  it('refuses every champion while the champion table cannot be read', async () => {
+  it('refuses every champion with "no_champions" while the champion table cannot be read', async () => {
     const r = rig({ FAKE_RUNNER_WRITE: 'day' }, { champions: () => Promise.resolve(null) });
-    expect(await r.analyze()).toEqual({ ok: false, error: 'bad_champion' });
+    expect(await r.analyze()).toEqual({ ok: false, error: 'no_champions' });
     expect(r.lcuMade()).toBe(0);
+  });
+});
+
+describe('deepAnalyze: an empty champion cache', () => {
+  const VERSION = '11.14.1';
+
+  /**
+   * The static-data store over an empty cache, its service answering the version list and the champion
+   * lists from the captured file (`serve`) or nothing at all; the champion table is read from the cache
+   * as the home window's backend reads it.
+   */
+  async function emptyCache(serve: boolean): Promise<{ deps: Partial<DeepAnalysisDeps>; asked: string[] }> {
+    const cache = join(tmp.path, 'empty-cache');
+    const champions = await readFile(fixturePath('ddragon', 'champion-11.14.1-en_US-oracle.json'), 'utf8');
+    const asked: string[] = [];
+    const store = new StaticData(cache, {
+      ddragonUrl: 'https://static.test',
+      cdragonUrl: 'https://mirror.test/latest',
+      fetch: (url) => {
+        asked.push(url);
+        if (!serve) return Promise.reject(new TypeError('fetch failed'));
+        const body = url.endsWith('/api/versions.json') ? JSON.stringify([VERSION]) : url.endsWith('/champion.json') ? champions : null;
+        return Promise.resolve({ status: body === null ? 404 : 200, text: () => Promise.resolve(body ?? '') });
+      },
+    });
+    const table = () => readChampionTable(cache);
+    return {
+      asked,
+      deps: {
+        champions: async () => {
+          const t = await table();
+          return t.byName.size > 0 ? new Set(t.byName.keys()) : null;
+        },
+        loadChampions: () => store.warm(),
+        championName: async (key) => (await table()).byKey.get(key)?.name ?? null,
+      },
+    };
+  }
+
+  it('fetches the champion list first, then runs with the champion it names', async () => {
+    const { deps, asked } = await emptyCache(true);
+    const r = rig({ FAKE_RUNNER_WRITE: 'day' }, deps);
+    expect(await r.analyze(GAME, 'Nunu & Willump')).toEqual({ ok: true });
+    expect(asked.slice(0, 2)).toEqual(['https://static.test/api/versions.json', `https://static.test/cdn/${VERSION}/data/en_US/champion.json`]);
+    const [start] = await r.starts();
+    expect(start.argv).toEqual(['run', GAME, '--focus', 'Nunu & Willump', '--moments', '--close']);
+  });
+
+  it('reads a champion key, as a recent game names its champion without the list, as the champion of that key', async () => {
+    const { deps } = await emptyCache(true);
+    const r = rig({ FAKE_RUNNER_WRITE: 'day' }, deps);
+    expect(await r.analyze(GAME, '20')).toEqual({ ok: true });
+    expect((await r.starts())[0].argv).toEqual(['run', GAME, '--focus', 'Nunu & Willump', '--moments', '--close']);
+    // A key the list lacks is still no champion.
+    expect(await rig({ FAKE_RUNNER_WRITE: 'day' }, deps).analyze(GAME, '99999')).toEqual({ ok: false, error: 'bad_champion' });
+  });
+
+  it('says "no_champions" when the list cannot be fetched, before the League client is asked', async () => {
+    const { deps, asked } = await emptyCache(false);
+    const r = rig({ FAKE_RUNNER_WRITE: 'day' }, deps);
+    expect(await r.analyze()).toEqual({ ok: false, error: 'no_champions' });
+    expect(asked).toEqual(['https://static.test/api/versions.json']);
+    expect(r.lcuMade()).toBe(0);
+    expect(await r.starts()).toEqual([]);
+    expect(r.analysis.busy).toBe(false);
+  });
+
+  it('says "no_champions" when the fetch itself throws', async () => {
+    const r = rig({ FAKE_RUNNER_WRITE: 'day' }, { champions: () => Promise.resolve(null), loadChampions: () => Promise.reject(new Error('offline')) });
+    expect(await r.analyze()).toEqual({ ok: false, error: 'no_champions' });
+    expect(r.log.ofType('error')).toEqual([expect.objectContaining({ where: 'deep-analysis', message: 'champion list: offline' })]);
   });
 });
 

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Board, Moment, Story } from '../../src/shared/board.js';
 import { factText, KIND, oppText, pick, ui } from '../../src/shared/boardI18n/index.js';
 import type { Lang } from '../../src/shared/lang.js';
+import { missLine } from '../../src/observatory/rapor/load.js';
 import { launchBrowser } from '../helpers/browser.js';
 import {
   buildMockBoard,
@@ -496,8 +497,6 @@ describe('no report to show', () => {
     ['without a game in the address', null, async () => {}, null],
     ['for a game id that is not digits', '4x2', async () => {}, null],
     ['for a game without a board', '999', async () => {}, null],
-    ['for a board that is not JSON', '61', async (s) => s.store('{"gameId": "61", "moments": [', '61'), null],
-    ['for JSON that is no board', '62', async (s) => s.store({ gameId: 'sixty-two', moments: [] }, '62'), null],
     ['when the server refuses a wrong key', MOCK, async () => {}, (url) => url.replace(/([?&]k=)[^&]*/, '$1wrong-key-0123456')],
     ['when the request gets no answer', MOCK, async () => {}, () => 'abort'],
   ];
@@ -527,6 +526,41 @@ describe('no report to show', () => {
     } finally {
       await closeReport(o);
     }
+  });
+});
+
+describe('a damaged review file', () => {
+  const DAMAGED_EN = "This match's review file is damaged, so it can't be shown. You can delete it in the match list.";
+  const cases: [string, string, string | object, Lang][] = [
+    ['a board that is not JSON', '61', '{"gameId": "61", "moments": [', 'en'],
+    ['JSON that is no board', '62', { gameId: 'sixty-two', moments: [] }, 'ja'],
+    ['an empty file', '63', '', 'tr'],
+    ['a list', '64', '[]', 'en'],
+    ['a text', '65', '"board"', 'en'],
+  ];
+
+  it.each(cases)('says so for %s, with the shocked mascot', async (_name, game, content, lang) => {
+    await site.store(content, game);
+    const o = await openReport(browser, site.url(game, { lang }));
+    try {
+      await reviewShown(o.page);
+      const view = await readReview(o.page);
+      expect(view.bubble).toEqual({ line: missLine('damaged', lang), meta: '' });
+      expect(view.bubble.line).not.toBe(ui('notFound', lang));
+      expect(view.pose).toBe('shocked');
+      expect(view.lang).toBe(lang);
+      expect(view.reviewHidden).toBe(false);
+      expect(await o.page.isVisible('.timeline-panel')).toBe(false);
+      expect(await o.page.isVisible('#score')).toBe(false);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await closeReport(o);
+    }
+  });
+
+  it('words the line in each language', () => {
+    expect(missLine('damaged', 'en')).toBe(DAMAGED_EN);
+    expect(new Set((['tr', 'en', 'ja'] as const).map((l) => missLine('damaged', l))).size).toBe(3);
   });
 });
 

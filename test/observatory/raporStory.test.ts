@@ -339,6 +339,32 @@ describe('share mode', () => {
     );
   });
 
+  it('takes no keys: none steps, closes or ends the recording again', async () => {
+    await withStory(
+      TOP,
+      { share: '1', story: '1' },
+      async (o) => {
+        const events = () => o.page.evaluate(() => (window as unknown as { shareEvents: { type: string; scene?: number }[] }).shareEvents);
+        const keys = ['Escape', 'ArrowRight', ' ', 'ArrowLeft'];
+        await o.page.clock.runFor(1000);
+        await storyShown(o);
+        await o.page.clock.runFor(2000);
+        for (const key of keys) await o.page.keyboard.press(key);
+        expect([await current(o), await storyOpen(o)]).toEqual(['cover', true]);
+        expect((await events()).map((e) => [e.type, e.scene])).toEqual([['zelvo-share-scene', 0]]);
+
+        await o.page.clock.runFor(200_000);
+        expect(await current(o)).toBe('end');
+        for (const key of keys) await o.page.keyboard.press(key);
+        const got = await events();
+        expect(got.filter((e) => e.type === 'zelvo-share-done')).toHaveLength(1);
+        expect(got.at(-1)).toEqual({ type: 'zelvo-share-done' });
+        expect([await current(o), await storyOpen(o)]).toEqual(['end', true]);
+      },
+      { events: true },
+    );
+  });
+
   it('a redraw announces its scene again', async () => {
     await withStory(
       TOP,

@@ -69,7 +69,7 @@ export interface Tiles {
   avgKda: number;
   avgDeaths: number;
   avgGold14: number;
-  /** The most frequent moment kind over all matches (ties to the one met first); null when there are no moments. */
+  /** The most frequent moment kind over all matches but good plays (ties to the one met first); null when there is none. */
   topIssue: string | null;
 }
 
@@ -101,12 +101,18 @@ export function tiles(matches: readonly TileInput[]): Tiles | null {
   };
 }
 
-/** The kind with the highest total count, newest match first and moments in board order deciding ties. */
+/** The kind of a good play: a moment to keep doing, never an issue. */
+const GOOD_PLAY = 'highlight';
+
+/**
+ * The issue met most often: the kind with the highest total count, newest match first and moments in
+ * board order deciding ties. Good plays are no issue and never count; null when nothing else is left.
+ */
 export function topKind(matches: readonly Pick<MatchSummary, 'kinds'>[]): string | null {
   const totals = new Map<string, number>();
   for (const m of matches) {
     for (const [kind, count] of Object.entries(m.kinds ?? {})) {
-      if (isNum(count) && count > 0) totals.set(kind, (totals.get(kind) ?? 0) + count);
+      if (kind !== GOOD_PLAY && isNum(count) && count > 0) totals.set(kind, (totals.get(kind) ?? 0) + count);
     }
   }
   let best: string | null = null;

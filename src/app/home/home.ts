@@ -348,7 +348,26 @@ function deepButton(gameId: string, champion: string, primary: boolean): HTMLBut
   return button;
 }
 
+/** The card of a match whose board file no longer reads as a board: what it is, its time and a way to remove it. */
+function damagedCard(m: MatchSummary, i: number): HTMLElement {
+  const when = Number.isFinite(m.playedAt) ? SEP + dateText(m.playedAt, state.lang) : '';
+  return h(
+    'article',
+    { class: 'card rise none damaged', data: { game: m.gameId }, style: { animationDelay: `${Math.min(i * 50, 600)}ms` } },
+    h('div', { class: 'pics' }, h('span', { class: 'pic me broken' }, '!')),
+    h(
+      'div',
+      { class: 'texts' },
+      h('div', { class: 'l1' }, h('b', { class: 'champ' }, t('damaged'))),
+      h('div', { class: 'l2 dim' }, t('damagedSub')),
+      h('div', { class: 'l3 dim' }, m.gameId + when),
+    ),
+    h('div', { class: 'btns' }, h('button', { class: 'ghost', data: { act: 'remove' }, title: t('remove'), on: { click: () => void removeMatch(m.gameId) } }, `✕ ${t('remove')}`)),
+  );
+}
+
 function matchCard(m: MatchSummary, i: number): HTMLElement {
+  if (m.damaged === true) return damagedCard(m, i);
   const lang = state.lang;
   const beat = m.beat ? beatFor(m.beat.id, m.role) : undefined;
   const line2 = beat ? beat.head[lang] : t('moments', { n: m.moments });

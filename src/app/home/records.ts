@@ -56,6 +56,7 @@ export function summaryOf(v: unknown): MatchSummary | null {
   if (icon) summary.icon = icon;
   if (oppChampion) summary.oppChampion = oppChampion;
   if (oppIcon) summary.oppIcon = oppIcon;
+  if (v.damaged === true) summary.damaged = true;
   return summary;
 }
 

@@ -37,6 +37,12 @@ export const S = {
   review: { tr: 'Analiz', en: 'Review', ja: 'レビュー' },
   story: { tr: 'Hikâye', en: 'Story', ja: 'ストーリー' },
   remove: { tr: 'Sil', en: 'Delete', ja: '削除' },
+  damaged: { tr: 'Rapor dosyası bozuk', en: 'Damaged review file', ja: 'レビューファイルが破損しています' },
+  damagedSub: {
+    tr: 'Bu maçın rapor dosyası okunamıyor; silebilirsin.',
+    en: "This match's review file can't be read; you can delete it.",
+    ja: 'この試合のレビューファイルを読み込めません。削除できます。',
+  },
 
   // ---- recent games and quick add ----
   pastTitle: { tr: 'LoL istemcindeki son maçların', en: 'Recent matches from your LoL client', ja: 'LoLクライアントの最近の試合' },
@@ -79,6 +85,11 @@ export const S = {
     ja: 'この試合のリプレイを開けませんでした（古いパッチの可能性）。クイック追加は利用できます。',
   },
   deep_busy: { tr: 'Başka bir analiz sürüyor.', en: 'Another analysis is running.', ja: '別の分析が進行中です。' },
+  deep_no_champions: {
+    tr: 'Şampiyon listesi indirilemedi; internet bağlantını kontrol edip tekrar dene.',
+    en: "The champion list couldn't be downloaded; check your internet connection and try again.",
+    ja: 'チャンピオン一覧をダウンロードできませんでした。インターネット接続を確認してもう一度お試しください。',
+  },
   deepFail: { tr: 'Detaylı analiz tamamlanamadı.', en: "The detailed analysis couldn't finish.", ja: '詳細分析を完了できませんでした。' },
 
   // ---- update banner ----

@@ -341,7 +341,10 @@ export class Desktop {
     return true;
   }
 
-  /** Saves a backup of every listed match where the user chooses; null when the dialog was cancelled. */
+  /**
+   * Saves a backup of every listed match where the user chooses (a damaged board has nothing to restore
+   * and stays out); null when the dialog was cancelled.
+   */
   async exportBackup(win: AppWindow | null): Promise<BackupExport> {
     const file = await this.deps.runtime.showSaveDialog(win, {
       defaultPath: backupFileName(this.deps.now?.() ?? new Date()),
@@ -351,7 +354,7 @@ export class Desktop {
     const listed = await this.listMatches();
     const backup = await backupOf(
       this.opts.matchesRoot,
-      listed.map((m) => m.gameId),
+      listed.filter((m) => m.damaged !== true).map((m) => m.gameId),
     );
     return { file, count: await writeBackup(file, backup) };
   }

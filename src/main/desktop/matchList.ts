@@ -1,6 +1,7 @@
-// The home page's match list: one summary per match folder that holds a readable board, made from the
-// board and the story inside it, and the champion table that fills in icons and the static-data version
-// for boards built before the story existed.
+// The home page's match list: one summary per match folder that holds a board, made from the board and
+// the story inside it, and the champion table that fills in icons and the static-data version for boards
+// built before the story existed. A board file that is there but cannot be read as a board (cut short,
+// empty, not a board record) is listed as damaged, so the player sees it and can remove it.
 import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -96,8 +97,23 @@ export function summarize(gameId: string, board: Board, modified: number, table:
   return summary;
 }
 
-/** A match folder's board with the time its file was last written; null when there is no readable board. */
-async function readFolder(dir: string): Promise<{ board: Board; modified: number } | null> {
+/** What a match folder holds: its board, a board file that does not read as one, or no board file at all. */
+type FolderRead = { board: Board; modified: number } | { damaged: true; modified: number } | null;
+
+async function modifiedAt(file: string): Promise<number> {
+  const modified = await stat(file).then(
+    (s) => s.mtimeMs,
+    () => Date.now(),
+  );
+  return Math.round(modified);
+}
+
+/**
+ * A match folder's board with the time its file was last written. A folder without a board file (or one
+ * that cannot be opened) gives null; a file whose text is no board (empty, cut short, not a board record)
+ * counts as damaged.
+ */
+async function readFolder(dir: string): Promise<FolderRead> {
   const file = join(dir, BOARD_FILE);
   let text: string;
   try {
@@ -109,17 +125,42 @@ async function readFolder(dir: string): Promise<{ board: Board; modified: number
   try {
     doc = JSON.parse(text);
   } catch {
-    return null;
+    return { damaged: true, modified: await modifiedAt(file) };
   }
   const board = readBoard(doc);
-  if (!board) return null;
+  if (!board) return { damaged: true, modified: await modifiedAt(file) };
   // The file's time only matters for a board without a story; the others spare the extra call.
   if (board.story) return { board, modified: 0 };
-  const modified = await stat(file).then(
-    (s) => s.mtimeMs,
-    () => Date.now(),
-  );
-  return { board, modified: Math.round(modified) };
+  return { board, modified: await modifiedAt(file) };
+}
+
+/**
+ * The list entry of a folder whose board file is damaged: the folder's id, the file's time and no figures,
+ * so older pages still show it as a match without a result.
+ */
+function damagedSummary(gameId: string, modified: number, table: ChampionTable): MatchSummary {
+  return {
+    gameId,
+    playedAt: modified,
+    champion: '?',
+    role: '',
+    ddragon: table.version,
+    win: null,
+    duration: null,
+    kda: null,
+    cs: null,
+    goldAt14: null,
+    gold: null,
+    goldDiff: null,
+    damageShare: null,
+    killParticipation: null,
+    deaths: null,
+    beat: null,
+    kinds: {},
+    moments: 0,
+    imported: false,
+    damaged: true,
+  };
 }
 
 /** Digit ids in numeric order, without turning long ids into numbers. */
@@ -128,8 +169,9 @@ function compareIds(a: string, b: string): number {
 }
 
 /**
- * The summaries of every match folder of `root` (folders named by digits only, each with a readable
- * board), newest first. A missing root lists nothing; anything else that cannot be read is left out.
+ * The summaries of every match folder of `root` (folders named by digits only, each with a board file),
+ * newest first; a board file that does not read as a board gives a damaged entry. A missing root lists
+ * nothing; a folder without a board file, and anything that is not a digit folder, is left out.
  */
 export async function listMatches(root: string, table: () => Promise<ChampionTable>): Promise<MatchSummary[]> {
   let entries: Dirent[];
@@ -144,7 +186,8 @@ export async function listMatches(root: string, table: () => Promise<ChampionTab
   const out: MatchSummary[] = [];
   folders.forEach((id, i) => {
     const found = read[i];
-    if (found) out.push(summarize(id, found.board, found.modified, champions));
+    if (!found) return;
+    out.push('board' in found ? summarize(id, found.board, found.modified, champions) : damagedSummary(id, found.modified, champions));
   });
   // Newest first; the same time puts the later game id first, so the order never flickers.
   return out.sort((a, b) => b.playedAt - a.playedAt || compareIds(b.gameId, a.gameId));

@@ -4,7 +4,8 @@ import { LANGS } from '../../shared/boardI18n/index.js';
 import { isLang, type Lang } from '../../shared/lang.js';
 import { esc, say, T } from './helpers.js';
 import { renderReview } from './review.js';
-import { page, STORED_LANG, writeStored, type Params } from './state.js';
+import { missLine } from './load.js';
+import { page, STORED_LANG, view, writeStored, type Params } from './state.js';
 import { redrawStory } from './story.js';
 
 /**
@@ -39,7 +40,7 @@ export function setLang(lang: Lang): void {
   document.documentElement.lang = lang;
   renderLangs();
   if (!page.board) {
-    say(T('notFound'), '', 'shocked');
+    say(missLine(view.miss, page.lang), '', 'shocked');
     return;
   }
   document.title = `Zelvo · ${T('title')}`;

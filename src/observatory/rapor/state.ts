@@ -96,6 +96,8 @@ export const view = {
   storyMascot: null as Mascot | null,
   /** The stored shape of each moment of the report. */
   shapes: new WeakMap<Moment, MomentShape>(),
+  /** Why no report is shown: none for the address, or a review file that is no board. */
+  miss: 'notFound' as 'notFound' | 'damaged',
 };
 
 /** The stored shape of a moment; a moment the page did not read itself counts as a current one. */

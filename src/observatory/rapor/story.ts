@@ -37,6 +37,8 @@ const stage = {
   /** Hides the overlay once its leaving effect is over. */
   leaveTimer: null as ReturnType<typeof setTimeout> | null,
   wired: false,
+  /** Share mode has reported the end of this opening: the recorder hears it once. */
+  ended: false,
 };
 
 function $(id: string): HTMLElement | null {
@@ -171,7 +173,8 @@ export function showScene(i: number, instant = false): void {
     if (!view.params.share) closeStory();
     else {
       clearSceneTimer();
-      sharePost({ type: 'zelvo-share-done' });
+      if (!stage.ended) sharePost({ type: 'zelvo-share-done' });
+      stage.ended = true;
     }
     return;
   }
@@ -289,8 +292,9 @@ function wire(overlay: HTMLElement): void {
     e.stopPropagation();
     closeStory();
   });
+  // The shared story is a recording: it plays on its own timers, and no key steps, closes or ends it.
   document.addEventListener('keydown', (e) => {
-    if (!page.inStory || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (!page.inStory || view.params.share || e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key === 'ArrowRight' || e.key === ' ') showScene(page.scene + 1);
     else if (e.key === 'ArrowLeft') showScene(page.scene - 1);
     else if (e.key === 'Escape') closeStory();
@@ -318,6 +322,7 @@ export function openStory(): void {
   if (stage.leaveTimer !== null) clearTimeout(stage.leaveTimer);
   stage.leaveTimer = null;
   page.inStory = true;
+  stage.ended = false;
   overlay.hidden = false;
   overlay.classList.remove('leaving', 'paused');
   document.body.classList.add('story-open');

@@ -102,6 +102,17 @@ describe('the backup export', () => {
     expect(text).not.toContain('\n');
     expect(JSON.parse(text)).toEqual({ zelvo: 1, matches: { '1': { 'board.json': full, 'lcu-match.json': stored }, '2': { 'board.json': board('2') } } });
   });
+  it('leaves a damaged board out, as it has nothing to restore', async () => {
+    h = await harness();
+    await writeMatchFile(h.matches, '1', 'board.json', board('1'));
+    await writeMatchFile(h.matches, '2', 'board.json', '{"gameId": "2", "mom');
+    await writeMatchFile(h.matches, '3', 'board.json', '[]');
+    expect((await h.desktop.listMatches()).filter((m) => m.damaged).map((m) => m.gameId).sort()).toEqual(['2', '3']);
+    const file = join(h.dir.path, 'backup.json');
+    h.rt.saveDialogAnswers.push(file);
+    expect(await h.home().request('zelvo-backup-export')).toEqual({ file, count: 1 });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ zelvo: 1, matches: { '1': { 'board.json': board('1') } } });
+  });
 });
 
 describe('the backup import', () => {

@@ -1,7 +1,7 @@
 // The home page's match list over a temporary matches folder: which folders count, what a summary
 // takes from the board and its story, the fallback for older boards, and the champion table of the
 // static-data cache behind icons and versions.
-import { mkdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Story } from '../../../src/shared/board.js';
@@ -20,19 +20,69 @@ describe('which folders are matches', () => {
     expect(await h.desktop.listMatches()).toEqual([]);
   });
 
-  it('lists the digit folders with a readable board and skips everything else without a word', async () => {
+  it('lists the digit folders with a board file and skips everything else without a word', async () => {
     h = await harness();
     await writeMatchFile(h.matches, '101', 'board.json', board('101'));
     await writeMatchFile(h.matches, '102', 'board.json', JSON.stringify(board('102'))); // compact, as a backup writes it
     await writeMatchFile(h.matches, 'abc', 'board.json', board('abc'));
     await writeMatchFile(h.matches, '12a', 'board.json', board('12'));
     await writeMatchFile(h.matches, '103', 'frames.json', '[]'); // no board
-    await writeMatchFile(h.matches, '104', 'board.json', '{"gameId": "104", '); // not JSON
-    await writeMatchFile(h.matches, '105', 'board.json', { champion: 'Ahri', moments: [] }); // no game id: not a board
-    await writeMatchFile(h.matches, '106', 'board.json', '[]');
     await writeFile(join(h.matches, '107'), JSON.stringify(board('107'))); // a file, not a folder
     const ids = (await h.desktop.listMatches()).map((m) => m.gameId).sort();
     expect(ids).toEqual(['101', '102']);
+    expect(h.log.ofType('error')).toEqual([]);
+  });
+
+  it('lists a board file that does not read as a board as damaged, with only its id and time', async () => {
+    h = await harness();
+    await writeMatchFile(h.matches, '101', 'board.json', board('101'));
+    const damaged: [string, string | object][] = [
+      ['104', '{"gameId": "104", '], // cut short
+      ['105', { champion: 'Ahri', moments: [] }], // no game id: not a board
+      ['106', '[]'],
+      ['108', ''],
+      ['109', '"a board"'],
+      ['110', 'null'],
+    ];
+    for (const [id, content] of damaged) {
+      await writeMatchFile(h.matches, id, 'board.json', content);
+      const written = new Date(Number(id) * 1000);
+      await utimes(join(h.folder(id), 'board.json'), written, written);
+    }
+    const list = await h.desktop.listMatches();
+    expect(list.map((m) => [m.gameId, m.damaged === true])).toEqual([
+      ['101', false],
+      ['110', true],
+      ['109', true],
+      ['108', true],
+      ['106', true],
+      ['105', true],
+      ['104', true],
+    ]);
+    expect(list.find((m) => m.gameId === '104')).toEqual({
+      gameId: '104',
+      playedAt: 104_000,
+      champion: '?',
+      role: '',
+      ddragon: '11.14.1',
+      win: null,
+      duration: null,
+      kda: null,
+      cs: null,
+      goldAt14: null,
+      gold: null,
+      goldDiff: null,
+      damageShare: null,
+      killParticipation: null,
+      deaths: null,
+      beat: null,
+      kinds: {},
+      moments: 0,
+      imported: false,
+      damaged: true,
+    });
+    // The board files stay as they were: removing one is the player's call.
+    expect(await readFile(join(h.folder('104'), 'board.json'), 'utf8')).toBe('{"gameId": "104", ');
     expect(h.log.ofType('error')).toEqual([]);
   });
 
