@@ -10,7 +10,8 @@
  * synchronous and make no calls outside the process.
  */
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
-import { laneOf, roundHalfUp } from '../core/mapData.js';
+import { laneOf } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import type { LaneName } from '../core/mapData.js';
 import { nameMatches, rawId } from '../core/players.js';
 import { championKey, type FusedState } from '../core/state.js';

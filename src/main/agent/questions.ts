@@ -7,7 +7,7 @@
 import { judgedChoice, QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
 import { withCutOff } from '../common/timers.js';
 import type { ChampView, TeamView } from '../core/teamView.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import { rawId } from '../core/players.js';
 import type { FusedState } from '../core/state.js';
 import type { ChampionTips, ItemInfo, ObjectStat } from '../common/gameData.js';

@@ -22,3 +22,13 @@ export function clamp(value: number, lo: number, hi: number): number {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * Rounds halves towards positive infinity, also for negative values, to the given
+ * number of decimals. A tiny allowance absorbs binary noise such as 0.585 * 100 = 58.4999….
+ */
+export function roundHalfUp(value: number, decimals = 0): number {
+  const f = 10 ** decimals;
+  const scaled = value * f;
+  return Math.floor(scaled + 0.5 + Math.abs(scaled) * 1e-12 + 1e-9) / f;
+}

@@ -33,15 +33,6 @@ export const JUNGLER_RADIUS = 0.18;
 /** A point lies in a lane when it is strictly closer than this to the lane's line. */
 export const LANE_DIST = 0.08;
 
-/**
- * Rounds halves towards positive infinity, also for negative values, to the given
- * number of decimals. A tiny allowance absorbs binary noise such as 0.585 * 100 = 58.4999….
- */
-export function roundHalfUp(value: number, decimals = 0): number {
-  const f = 10 ** decimals;
-  const scaled = value * f;
-  return Math.floor(scaled + 0.5 + Math.abs(scaled) * 1e-12 + 1e-9) / f;
-}
 
 /** Map units to minimap fractions. */
 export function toMinimap(x: number, y: number): MinimapPoint {

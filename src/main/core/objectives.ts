@@ -10,7 +10,7 @@
  * from either source and in either order, is not applied again.
  */
 import type { ObjectiveAnnouncement, ObjectiveTarget } from '../common/vision.js';
-import { roundHalfUp } from './mapData.js';
+import { roundHalfUp } from '../common/values.js';
 
 /** Game seconds, except `soulDrakes`. */
 export const TIMERS = Object.freeze({

@@ -10,21 +10,8 @@
 import type { ChampionInfo } from '../common/gameData.js';
 import { norm } from '../common/names.js';
 import type { MinimapDot, VisionFrame } from '../common/vision.js';
-import {
-  JUNGLER_RADIUS,
-  LANE_NAMES,
-  NEARBY_RADIUS,
-  PIT_POINTS,
-  PIT_RADIUS,
-  TOWER_RADIUS,
-  TURRETS,
-  TURRET_POINTS,
-  basePoint,
-  distance,
-  inRiver,
-  laneOf,
-  roundHalfUp,
-} from './mapData.js';
+import { JUNGLER_RADIUS, LANE_NAMES, NEARBY_RADIUS, PIT_POINTS, PIT_RADIUS, TOWER_RADIUS, TURRETS, TURRET_POINTS, basePoint, distance, inRiver, laneOf } from './mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import type { LaneName, MinimapPoint, PitName } from './mapData.js';
 import type { ObjectiveState } from './objectives.js';
 import { RAW_CHAMPION_PREFIX } from '../common/liveData.js';
@@ -34,7 +21,6 @@ import { analyzeWaves } from './waves.js';
 import type { Waves } from './waves.js';
 import { clamp, num } from '../common/values.js';
 
-export { roundHalfUp } from './mapData.js';
 
 /** Item id of the control ward. */
 export const CONTROL_WARD = 2055;

@@ -3,7 +3,8 @@
  * enemy minions there are and where the waves meet, from the user's side.
  */
 import type { MinionCluster } from '../common/vision.js';
-import { ARAM_LANE, LANE_DIST, LANE_NAMES, STRUCTURES, distance, nearestLane, project, roundHalfUp } from './mapData.js';
+import { ARAM_LANE, LANE_DIST, LANE_NAMES, STRUCTURES, distance, nearestLane, project } from './mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import type { LaneName } from './mapData.js';
 
 /** One lane's wave picture. */

@@ -11,7 +11,7 @@
  */
 import { WAVE_PRINCIPLES, type KnowledgeSource } from '../agent/knowledge.js';
 import type { TeamView } from '../core/teamView.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import { LANE_POSITIONS } from '../core/state.js';
 import { letterKey } from '../common/names.js';
 import type { Build } from '../common/gameData.js';

@@ -10,7 +10,7 @@
  */
 import type { ChampView, TeamView } from '../core/teamView.js';
 import { nameMatches } from '../core/players.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import { championKey } from '../core/state.js';
 import type { GameEvent } from '../common/liveData.js';
 import type { VisionFrame } from '../common/vision.js';

@@ -10,7 +10,7 @@ import { fixGameTerms } from '../agent/terms.js';
 import { stripAddress } from '../agent/writer.js';
 import { QUARN_MODEL, type JudgeFn, type JudgeQuestion, type JudgeResult } from '../common/judgement.js';
 import type { Insight } from '../core/matchComponent.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import { lowerForms } from '../common/names.js';
 import type { LogFn } from '../common/log.js';
 import type { Lang } from '../../shared/lang.js';

@@ -7,7 +7,7 @@
  * the episode day file.
  */
 import { QUARN_MODEL, type JudgeFn, type JudgeQuestion } from '../common/judgement.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import type { LogFn } from '../common/log.js';
 import type { MatchScope } from '../core/matchComponent.js';
 import { isShop } from './changeDetector.js';

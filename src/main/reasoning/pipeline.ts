@@ -23,7 +23,7 @@ import type { PipelineGaps } from '../common/env.js';
 import { type JudgeFn } from '../common/judgement.js';
 import type { TeamView } from '../core/teamView.js';
 import { NO_MATCH, type MatchComponent, type MatchScope, type TickContext } from '../core/matchComponent.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import type { FusedState } from '../core/state.js';
 import type { LogFn } from '../common/log.js';
 import type { GameEvent, GameSnapshot } from '../common/liveData.js';

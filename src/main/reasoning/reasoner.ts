@@ -16,7 +16,7 @@ import { EMOTIONS } from '../../shared/overlay.js';
 import { envNumber, envValue, type Env } from '../common/env.js';
 import type { TextAnswer, TextModels, TextRequest } from '../common/textModel.js';
 import { realTimers, type Timers } from '../common/timers.js';
-import { roundHalfUp } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import { hardTimeout } from './limits.js';
 import type {
   Branch,

@@ -12,7 +12,8 @@
  * are a fixed format.
  */
 import { englishName, type ChampView, type TeamView } from '../core/teamView.js';
-import { NEARBY_RADIUS, laneOf, roundHalfUp } from '../core/mapData.js';
+import { NEARBY_RADIUS, laneOf } from '../core/mapData.js';
+import { roundHalfUp } from '../common/values.js';
 import { LANE_POSITIONS, type FusedState } from '../core/state.js';
 import type { GameSnapshot, Player, SummonerSpells } from '../common/liveData.js';
 import { estimated, known, unknown } from './types.js';

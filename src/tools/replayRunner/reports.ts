@@ -3,7 +3,7 @@
 // `report` command over stored episode files, and the digest of watched games.
 import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { roundHalfUp } from '../../main/core/mapData.js';
+import { roundHalfUp } from '../../main/common/values.js';
 import { mmss } from '../matchBoard/folder.js';
 import type { Episode } from '../../main/reasoning/types.js';
 import {

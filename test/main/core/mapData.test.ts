@@ -8,9 +8,9 @@ import {
   inRiver,
   laneOf,
   project,
-  roundHalfUp,
   toMinimap,
 } from '../../../src/main/core/mapData.js';
+import { roundHalfUp } from '../../../src/main/common/values.js';
 
 describe('roundHalfUp', () => {
   it.each([

@@ -2,7 +2,7 @@
  * What every decision provider answers, and the share arithmetic both providers use.
  */
 import type { FusedState } from '../state.js';
-import { roundHalfUp } from '../mapData.js';
+import { roundHalfUp } from '../../common/values.js';
 
 export type DecisionSource = 'quarn' | 'local';
 

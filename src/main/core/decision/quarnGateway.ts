@@ -5,7 +5,7 @@
  */
 import type { JudgeAnswer, JudgeQuestion, JudgeRequest } from '../../common/judgement.js';
 import type { FusedState } from '../state.js';
-import { roundHalfUp } from '../mapData.js';
+import { roundHalfUp } from '../../common/values.js';
 import { MENTION_INSTRUCTIONS, tacticalSpec } from '../situations.js';
 import { argmax, confidenceFrom, monotonicNow } from './provider.js';
 import type { Decision, DecisionContext, DecisionProvider, MonotonicClock } from './provider.js';
