@@ -4,12 +4,14 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
+import os from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticData } from '../../src/main/data/staticData.js';
 import { LcuClient } from '../../src/main/lcu/lcuClient.js';
 import { loopbackRequest } from '../../src/main/platform/loopbackHttp.js';
 import type { GameSnapshot } from '../../src/main/common/liveData.js';
+import { ObservatoryServer } from '../../src/main/observatoryServer.js';
 import { createReplayApi, type ReplayApi } from '../../src/main/replay/replayApi.js';
 import * as cli from '../../src/tools/replayRunner/cli.js';
 import {
@@ -596,31 +598,61 @@ describe('a run that fails or is stopped after it started', () => {
   }, 30_000);
 });
 
+/** A run inside this process that ends at once: playback stops answering once the run lets the replay go. */
+async function shortRun(edit: (shot: GameSnapshot) => void, params: Partial<RunParams> = {}): Promise<InProcessRun> {
+  game = await startFakeGame({ capture, length: LENGTH, time: 120 });
+  const real = createReplayApi({ baseUrl: game.url, ca: game.server.cert });
+  let started = false;
+  const replay: ReplayApi = {
+    ...gatedReplay(real, () => !started),
+    setPlayback: async (change) => {
+      const answer = await real.setPlayback(change);
+      if (change.paused === false) started = true;
+      return answer;
+    },
+  };
+  const live = {
+    fetch: () => {
+      const shot = liveAt(120);
+      edit(shot);
+      return Promise.resolve(shot);
+    },
+  };
+  return inProcess(replay, live, params);
+}
+
+describe('the panel of run --serve', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    cli.useArgs([]);
+  });
+
+  it('on a machine without a private network is told by its loopback address, with the port it listens on and the key', async () => {
+    await scenario(routes());
+    vi.spyOn(os, 'networkInterfaces').mockReturnValue({
+      lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
+    });
+    cli.useArgs(['run', String(GAME), '--serve', '--port', '0']);
+    // The panel the run opens stays open after it: this test closes it.
+    const opened: ObservatoryServer[] = [];
+    const start = ObservatoryServer.prototype.start;
+    vi.spyOn(ObservatoryServer.prototype, 'start').mockImplementation(function (this: ObservatoryServer) {
+      opened.push(this);
+      return start.call(this);
+    });
+    const out = await shortRun(() => undefined, { serve: true }).finally(() => Promise.all(opened.map((server) => server.stop())));
+    expect(opened).toHaveLength(1);
+    expect(out.error).toBeUndefined();
+    const key = (await readFile(join(tmp.path, 'in-process', 'panel-key.txt'), 'utf8')).trim();
+    const line = out.printed.find((l) => l.startsWith('Panel (aynı ağdan): ')) ?? '';
+    const found = /^Panel \(aynı ağdan\): http:\/\/localhost:(\d+)\/\?k=(.+)$/.exec(line);
+    expect(found?.[2]).toBe(encodeURIComponent(key));
+    expect(Number(found?.[1])).toBeGreaterThan(0);
+  }, 30_000);
+});
+
 describe('the report files at the end of a run', () => {
   const folder = (): string => join(tmp.path, 'in-process', String(GAME));
-
-  /** A run inside this process that ends at once: playback stops answering once the run lets the replay go. */
-  async function shortRun(edit: (shot: GameSnapshot) => void): Promise<InProcessRun> {
-    game = await startFakeGame({ capture, length: LENGTH, time: 120 });
-    const real = createReplayApi({ baseUrl: game.url, ca: game.server.cert });
-    let started = false;
-    const replay: ReplayApi = {
-      ...gatedReplay(real, () => !started),
-      setPlayback: async (change) => {
-        const answer = await real.setPlayback(change);
-        if (change.paused === false) started = true;
-        return answer;
-      },
-    };
-    const live = {
-      fetch: () => {
-        const shot = liveAt(120);
-        edit(shot);
-        return Promise.resolve(shot);
-      },
-    };
-    return inProcess(replay, live);
-  }
 
   beforeEach(async () => {
     await scenario(routes());

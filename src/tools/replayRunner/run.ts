@@ -507,7 +507,7 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
       await startPanel(server, port);
       ownPanel = server;
       const urls = server.urls();
-      print(`Panel (aynı ağdan): ${urls.length > 0 ? urls.join('  ') : `http://localhost:${server.port}/?k=${key}`}`);
+      print(`Panel (aynı ağdan): ${urls.length > 0 ? urls.join('  ') : `http://localhost:${server.listeningPort}/?k=${encodeURIComponent(key)}`}`);
     }
 
     // The pipeline.
