@@ -440,6 +440,8 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
   // and a signal that ends the process stops the program too.
   const forgetScreen = screen ? keepSideStop(() => screen.stop()) : () => undefined;
   let ownPanel: ObservatoryServer | null = null;
+  // The run is one match for the pipeline: its scope ends with the run, also with a failed one.
+  const ending = new AbortController();
   try {
     const length = first.length;
     const end = params.to ?? length;
@@ -561,7 +563,6 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
       gaps: pipelineGaps(process.env),
     });
     // The run is one match: its scope lasts until the run ends, and nothing said goes anywhere.
-    const ending = new AbortController();
     let matchOn = true;
     pipeline.reset({ generation: 1, signal: ending.signal, push: () => undefined, sayReview: async () => undefined, current: () => matchOn });
     const memory = stepMemory();
@@ -660,6 +661,7 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
     const { agree, judged, ...others } = figures;
     return { warnings, health, agree, judged, gameId, focus: champion, role, ...others };
   } catch (err) {
+    ending.abort();
     await Promise.resolve(api().setPlayback({ paused: true })).catch(() => null);
     await screen?.stop();
     await ownPanel?.stop();
