@@ -149,7 +149,7 @@ async function runner(args: string[], env: Record<string, string> = {}): Promise
 
 interface StartedRunner {
   child: ReturnType<typeof spawn>;
-  /** Resolves once the first line of standard output matching has been printed. */
+  /** Resolves once what the runner printed on standard output matches. */
   printed(match: RegExp): Promise<void>;
   ended: Promise<RunOutput>;
 }
