@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnvFile } from '../main/env.js';
-import { checkOptions, closeReplay, deps, download, flag, fetchOthers, gameIdArg, list, REPLAY_STORE, ROOT, runnerFolders, useArgs, useFolders } from './replayRunner/cli.js';
+import { checkOptions, closeReplay, deps, download, flag, fetchOthers, gameIdArg, list, REPLAY_STORE, ROOT, runnerFolders, stopSides, useArgs, useFolders } from './replayRunner/cli.js';
 
 export const USAGE =
   'komutlar: list | fetch --player "Ad#Etiket" | fetch --challenger | download <gameId> | run <gameId> [--focus Şampiyon] [--from 90] [--to 1500] [--speed 2] [--serve] | auto [--games 5] [--players 10] | serve <gameId>';
@@ -15,7 +15,7 @@ export const EXIT_NOT_DOWNLOADED = 2;
 
 async function main(args: readonly string[]): Promise<number> {
   const [command, id] = args;
-  checkOptions();
+  checkOptions(command);
   switch (command) {
     case 'list':
       await list();
@@ -30,7 +30,8 @@ async function main(args: readonly string[]): Promise<number> {
       const result = await run(gameIdArg(id));
       if (flag('close')) await closeReplay();
       deps.print(`ZELVO_PROGRESS done=${result ? 1 : 0}`);
-      if (flag('serve')) {
+      // Without a result no panel was opened: there is nothing to keep open.
+      if (result && flag('serve')) {
         deps.print('Panel açık kalıyor; kapatmak için Ctrl+C.');
         await new Promise<never>(() => undefined);
       }
@@ -56,18 +57,46 @@ async function main(args: readonly string[]): Promise<number> {
   }
 }
 
+/**
+ * Ends the process with the code once what was printed is out. Before that, whatever the command
+ * started beside it (the screen-reading program, a panel) is stopped, so nothing outlives it.
+ */
+async function end(code: number): Promise<never> {
+  process.exitCode = code;
+  await stopSides();
+  await new Promise<void>((done) => process.stdout.write('', () => process.stderr.write('', () => done())));
+  process.exit(code);
+}
+
+let failing = false;
+
+/** An error that ends the command: its text on standard error, then exit code 1. */
+function fail(err: unknown): void {
+  if (failing) return;
+  failing = true;
+  console.error(err instanceof Error ? `Error: ${err.message}` : String(err));
+  void end(1);
+}
+
 // Folders come from the environment as it is at start; `.env` (present variables win) follows. A
 // blank folder variable counts as unset, so the file may still give it.
 useFolders(runnerFolders(process.env, dirname(fileURLToPath(import.meta.url))));
 loadEnvFile(join(ROOT, '.env'), process.env, ['ZELVO_ROOT', 'ZELVO_REPLAY_OUT', 'ZELVO_CACHE_DIR']);
 const args = process.argv.slice(2);
 useArgs(args);
+process.on('uncaughtException', fail);
+process.on('unhandledRejection', fail);
+// Ctrl+C, or the process that started the runner stopping it: the side programs go with it, and the
+// exit code tells that the command did not finish.
+for (const [signal, number] of [['SIGINT', 2], ['SIGTERM', 15], ['SIGHUP', 1]] as const) {
+  process.once(signal, () => {
+    console.error(`durduruldu (${signal})`);
+    void end(128 + number);
+  });
+}
 main(args).then(
   (code) => {
     process.exitCode = code;
   },
-  (err: unknown) => {
-    console.error(err instanceof Error ? `Error: ${err.message}` : String(err));
-    process.exitCode = 1;
-  },
+  fail,
 );

@@ -13,7 +13,8 @@
 //   FAKE_RUNNER_EXIT     the exit code (default 0)
 //   FAKE_RUNNER_STDERR   a text printed on standard error before the end
 //   FAKE_RUNNER_HANG     "silent" (never ends, prints nothing), "chatty" (never ends, prints a line every
-//                        20 ms) or "stubborn" (as silent, and ignores the polite stop)
+//                        20 ms), "stubborn" (as silent, and ignores the polite stop) or "obliging" (as
+//                        silent, and at the polite stop writes its day file, says done=1 and exits with 0)
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,7 +29,13 @@ if (env.FAKE_RUNNER_RECORD) {
 
 const hang = env.FAKE_RUNNER_HANG;
 if (hang === 'stubborn') process.on('SIGTERM', () => {});
-if (hang === 'silent' || hang === 'stubborn') setInterval(() => {}, 60_000);
+if (hang === 'obliging') {
+  process.on('SIGTERM', () => {
+    finish();
+    process.exit(0);
+  });
+}
+if (hang === 'silent' || hang === 'stubborn' || hang === 'obliging') setInterval(() => {}, 60_000);
 else if (hang === 'chatty') setInterval(() => process.stdout.write('replay oynatılıyor…\n'), 20);
 else {
   // Spaced out as a real run prints them; a line that arrives in two pieces is still one line.

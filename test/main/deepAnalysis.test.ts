@@ -409,6 +409,26 @@ describe('deepAnalyze: the runner fails', () => {
   });
 });
 
+describe('deepAnalyze: a runner stopped for silence or time that then ends as if it were done', () => {
+  it.each([
+    ['silence', 'idle', { idleMs: 300, totalMs: 60_000, killGraceMs: 10_000 }],
+    ['time', 'total', { idleMs: 60_000, totalMs: 500, killGraceMs: 10_000 }],
+  ] as const)('after the stop for %s, with its day file written, done=1 and exit 0, is no success', async (_what, why, limits) => {
+    const r = rig({ FAKE_RUNNER_HANG: 'obliging', FAKE_RUNNER_WRITE: 'day' }, { limits });
+    expect(await r.analyze()).toEqual({ ok: false, error: 'replay_unavailable' });
+    // The runner did answer the stop as a finished run would.
+    expect((await readFile(join(matchesRoot, GAME, today()), 'utf8')).length).toBeGreaterThan(0);
+    const [start] = await r.starts();
+    expect(r.log.entries).toContainEqual(expect.objectContaining({ status: 'runner-stopped', pid: start.pid, why }));
+    // Its own exit code, 0, is logged with the stop; the analysis counts the run as failed all the same.
+    expect(r.log.entries).toContainEqual(expect.objectContaining({ status: 'runner-failed', pid: start.pid, code: 0, stopped: why }));
+    expect(r.log.entries).not.toContainEqual(expect.objectContaining({ status: 'done' }));
+    expect(stages(r.steps)).toEqual(['checking', 'opening']);
+    expect(r.builds).toEqual([]);
+    expect(r.analysis.busy).toBe(false);
+  });
+});
+
 describe('deepAnalyze: failures on the way become their text', () => {
   it('gives the first 160 characters of a failed board build', async () => {
     const text = `board build failed: ${'x'.repeat(300)}`;

@@ -2,13 +2,16 @@
 // (Replay API and live data cut from a real capture) and the stand-in screen-reading program.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
+import os from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StaticData } from '../../src/main/data/staticData.js';
 import { LcuClient } from '../../src/main/lcu/lcuClient.js';
 import { loopbackRequest } from '../../src/main/platform/loopbackHttp.js';
 import type { GameSnapshot } from '../../src/main/common/liveData.js';
+import { ObservatoryServer } from '../../src/main/observatoryServer.js';
 import { createReplayApi, type ReplayApi } from '../../src/main/replay/replayApi.js';
 import * as cli from '../../src/tools/replayRunner/cli.js';
 import {
@@ -32,6 +35,7 @@ import { FAKE_VISION } from '../helpers/fakeVision.js';
 import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
 import { startHttpServer } from '../helpers/servers.js';
 import { startFakeLeagueClient } from '../helpers/leagueClient.js';
+import { alive, recorded } from '../helpers/sidePrograms.js';
 
 const ENTRY = 'src/tools/replayRunner.ts';
 const CAPTURE = resolve(ROOT, 'test', 'fixtures', 'liveclient', 'sr-ranked-11.21-mingweisamuel.json');
@@ -140,6 +144,21 @@ interface RunOutput {
 
 /** The runner as a process. The `ps` on its path shows only this file's stand-in client. */
 async function runner(args: string[], env: Record<string, string> = {}): Promise<RunOutput> {
+  return startRunner(args, env).ended;
+}
+
+interface StartedRunner {
+  child: ReturnType<typeof spawn>;
+  /** Resolves once what the runner printed on standard output matches. */
+  printed(match: RegExp): Promise<void>;
+  ended: Promise<RunOutput>;
+}
+
+/**
+ * The runner as a process, as `runner` starts it; with `limitMs` a runner still going then is killed
+ * outright, and its code is null.
+ */
+function startRunner(args: string[], env: Record<string, string> = {}, limitMs?: number): StartedRunner {
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
     cwd: ROOT,
     env: {
@@ -158,10 +177,24 @@ async function runner(args: string[], env: Record<string, string> = {}): Promise
   });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
+  const waiters: Array<{ match: RegExp; done: () => void }> = [];
+  child.stdout.on('data', (c: Buffer) => {
+    stdout += c.toString('utf8');
+    for (const w of waiters.splice(0)) {
+      if (w.match.test(stdout)) w.done();
+      else waiters.push(w);
+    }
+  });
   child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-  const [code] = (await once(child, 'close')) as [number | null];
-  return { code, stdout, stderr };
+  const limit = limitMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), limitMs);
+  const ended = (async (): Promise<RunOutput> => {
+    const [code] = (await once(child, 'close')) as [number | null];
+    clearTimeout(limit);
+    return { code, stdout, stderr };
+  })();
+  const printed = (match: RegExp): Promise<void> =>
+    match.test(stdout) ? Promise.resolve() : new Promise<void>((done) => waiters.push({ match, done }));
+  return { child, printed, ended };
 }
 
 const lines = (text: string): string[] => text.split('\n').slice(0, -1);
@@ -494,6 +527,161 @@ describe('more failure paths', () => {
       await Promise.all([gateway.close(), google.close()]);
     }
   }, 60_000);
+});
+
+/** The process ids of the screen-reading programs a run started (not those of its camera scripts). */
+async function screenPids(record: string): Promise<number[]> {
+  return (await recorded(record)).filter((e) => e.event === 'start' && (e.argv as string[]).includes('--spectator')).map((e) => e.pid as number);
+}
+
+/** Kills what a failed test left running of the screen-reading stand-ins. */
+async function killScreens(record: string): Promise<void> {
+  for (const pid of await screenPids(record)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+}
+
+describe('a run that fails or is stopped after it started', () => {
+  it('a panel port already in use ends it with exit 1 and the reason in words, with the replay paused and the screen-reading program stopped', async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, '0.0.0.0', () => done()));
+    const busy = (taken.address() as AddressInfo).port;
+    const record = join(tmp.path, 'vision-busy-port.jsonl');
+    try {
+      await scenario(routes());
+      game = await startFakeGame({ capture, length: LENGTH, time: 120 });
+      const args = ['run', String(GAME), '--focus', 'Jax', '--serve', '--port', String(busy), '--from', '120'];
+      const res = await startRunner(args, { ZELVO_REPLAY_OUT: join(tmp.path, 'busy-port'), FAKE_VISION_RECORD: record }, 20_000).ended;
+      expect(res.code).toBe(1);
+      expect(res.stderr).toBe(
+        `Error: panel açılamadı: ${busy} numaralı port kullanımda (EADDRINUSE; başka bir program, örneğin Zelvo'nun LAN paylaşımı, onu tutuyor). --port ile başka bir port seç.\n`,
+      );
+      expect(progress(res.stdout)).toEqual([]);
+      expect(lines(res.stdout).some((l) => l.startsWith('Panel'))).toBe(false);
+      const pids = await screenPids(record);
+      expect(pids).toHaveLength(1);
+      expect(alive(pids[0]!)).toBe(false);
+      expect(game.writes[game.writes.length - 1]).toEqual({ paused: true });
+    } finally {
+      await killScreens(record);
+      await new Promise((done) => taken.close(done));
+    }
+  }, 40_000);
+
+  it('a stop from outside while it plays ends it with a non-zero exit, and the screen-reading program goes with it', async () => {
+    const record = join(tmp.path, 'vision-stopped.jsonl');
+    try {
+      await scenario(routes());
+      game = await startFakeGame({ capture, length: LENGTH, time: 120 });
+      const started = startRunner(['run', String(GAME), '--focus', 'Jax', '--from', '120', '--speed', '1'], { ZELVO_REPLAY_OUT: join(tmp.path, 'stopped'), FAKE_VISION_RECORD: record }, 30_000);
+      await started.printed(/^Oynatılıyor: /m);
+      started.child.kill('SIGTERM');
+      const res = await started.ended;
+      expect(res.code).toBe(143);
+      expect(res.stderr).toBe('durduruldu (SIGTERM)\n');
+      expect(progress(res.stdout)).toEqual([]);
+      const pids = await screenPids(record);
+      expect(pids).toHaveLength(1);
+      expect(alive(pids[0]!)).toBe(false);
+    } finally {
+      await killScreens(record);
+    }
+  }, 40_000);
+
+  it('run --serve without a result ends as any run without one, and tells of no panel', async () => {
+    await scenario({ ...routes(), [`GET /lol-replays/v1/metadata/${GAME}`]: ok({ state: 'incompatible' }) });
+    game = await startFakeGame({ capture, length: LENGTH, closed: true });
+    const res = await startRunner(['run', String(GAME), '--serve', '--port', '0'], {}, 20_000).ended;
+    expect(res).toEqual({
+      code: 0,
+      stderr: '',
+      stdout: 'replay indirilemez durumda: incompatible (farklı yama/sunucu ya da süresi dolmuş olabilir)\nZELVO_PROGRESS done=0\n',
+    });
+  }, 30_000);
+});
+
+/** A run inside this process that ends at once: playback stops answering once the run lets the replay go. */
+async function shortRun(edit: (shot: GameSnapshot) => void, params: Partial<RunParams> = {}): Promise<InProcessRun> {
+  game = await startFakeGame({ capture, length: LENGTH, time: 120 });
+  const real = createReplayApi({ baseUrl: game.url, ca: game.server.cert });
+  let started = false;
+  const replay: ReplayApi = {
+    ...gatedReplay(real, () => !started),
+    setPlayback: async (change) => {
+      const answer = await real.setPlayback(change);
+      if (change.paused === false) started = true;
+      return answer;
+    },
+  };
+  const live = {
+    fetch: () => {
+      const shot = liveAt(120);
+      edit(shot);
+      return Promise.resolve(shot);
+    },
+  };
+  return inProcess(replay, live, params);
+}
+
+describe('the panel of run --serve', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    cli.useArgs([]);
+  });
+
+  it('on a machine without a private network is told by its loopback address, with the port it listens on and the key', async () => {
+    await scenario(routes());
+    vi.spyOn(os, 'networkInterfaces').mockReturnValue({
+      lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
+    });
+    cli.useArgs(['run', String(GAME), '--serve', '--port', '0']);
+    // The panel the run opens stays open after it: this test closes it.
+    const opened: ObservatoryServer[] = [];
+    const start = ObservatoryServer.prototype.start;
+    vi.spyOn(ObservatoryServer.prototype, 'start').mockImplementation(function (this: ObservatoryServer) {
+      opened.push(this);
+      return start.call(this);
+    });
+    const out = await shortRun(() => undefined, { serve: true }).finally(() => Promise.all(opened.map((server) => server.stop())));
+    expect(opened).toHaveLength(1);
+    expect(out.error).toBeUndefined();
+    const key = (await readFile(join(tmp.path, 'in-process', 'panel-key.txt'), 'utf8')).trim();
+    const line = out.printed.find((l) => l.startsWith('Panel (aynı ağdan): ')) ?? '';
+    const found = /^Panel \(aynı ağdan\): http:\/\/localhost:(\d+)\/\?k=(.+)$/.exec(line);
+    expect(found?.[2]).toBe(encodeURIComponent(key));
+    expect(Number(found?.[1])).toBeGreaterThan(0);
+  }, 30_000);
+});
+
+describe('the report files at the end of a run', () => {
+  const folder = (): string => join(tmp.path, 'in-process', String(GAME));
+
+  beforeEach(async () => {
+    await scenario(routes());
+    await rm(join(tmp.path, 'in-process'), { recursive: true, force: true });
+  });
+
+  it('name a position that is no role label by its letters and digits only, inside the run folder', async () => {
+    const out = await shortRun((shot) => {
+      shot.allPlayers.find((p) => p.championName === 'Jax')!.position = '../../../x';
+    });
+    expect(out.error).toBeUndefined();
+    expect(out.result).toMatchObject({ focus: 'Jax', role: '../../../x' });
+    expect(await readdir(join(tmp.path, 'in-process'))).toEqual([String(GAME)]);
+    expect((await readdir(folder())).filter((n) => n.startsWith('report-')).sort()).toEqual(['report-x.json', 'report-x.md']);
+    expect(JSON.parse(await readFile(join(folder(), 'report-x.json'), 'utf8'))).toMatchObject({ role: '../../../x', champion: 'Jax' });
+  }, 30_000);
+
+  it("keep another champion's report of the same role, and write this one beside it under the champion's name", async () => {
+    await mkdir(folder(), { recursive: true });
+    const theirs = JSON.stringify({ moments: [], match: `${GAME} · TOP Renekton`, role: 'TOP', champion: 'Renekton', from: 90, to: 600 }, null, 1);
+    await writeFile(join(folder(), 'report-top.json'), theirs);
+    await writeFile(join(folder(), 'report-top.md'), '# Maç raporu · Renekton\n');
+    const out = await shortRun(() => undefined);
+    expect(out.error).toBeUndefined();
+    expect(await readFile(join(folder(), 'report-top.json'), 'utf8')).toBe(theirs);
+    expect(await readFile(join(folder(), 'report-top.md'), 'utf8')).toBe('# Maç raporu · Renekton\n');
+    expect(JSON.parse(await readFile(join(folder(), 'report-top-Jax.json'), 'utf8'))).toMatchObject({ match: `${GAME} · TOP Jax`, role: 'TOP', champion: 'Jax', from: 120 });
+    expect(await readFile(join(folder(), 'report-top-Jax.md'), 'utf8')).toMatch(/^# Maç raporu · 7301245566 · TOP Jax\n/);
+  }, 30_000);
 });
 
 describe('the run folder', () => {

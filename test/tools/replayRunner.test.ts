@@ -11,7 +11,7 @@ import { LcuClient } from '../../src/main/lcu/lcuClient.js';
 import { loopbackRequest } from '../../src/main/platform/loopbackHttp.js';
 import { replayRunnerScript } from '../../src/main/pagesFolder.js';
 import * as cli from '../../src/tools/replayRunner/cli.js';
-import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
+import { readFixture, ROOT, tempDir, type TempDir } from '../helpers/files.js';
 import { startHttpServer } from '../helpers/servers.js';
 import { startFakeLeagueClient } from '../helpers/leagueClient.js';
 
@@ -191,6 +191,47 @@ describe('command line', () => {
     expect(out.stderr).toMatch(new RegExp(`^Error: ${option} `));
     expect(await seen()).toEqual([]);
   });
+
+  it('serve --play takes unreadable --speed and --from as their defaults and serves, until it is stopped', async () => {
+    const gameId = 7301245566;
+    const key = 'serve-key-0123456789';
+    const dir = join(tmp.path, 'data', 'replays', String(gameId));
+    await mkdir(dir, { recursive: true });
+    const episodes = await readFixture<unknown[]>('observatory', 'episodes.json');
+    await writeFile(join(dir, 'episodes-2026-05-16.jsonl'), episodes.map((ep) => `${JSON.stringify(ep)}\n`).join(''));
+    const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, 'serve', String(gameId), '--play', '--speed', 'abc', '--from', 'x1', '--port', '0', '--key', key], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH ?? '', ZELVO_ROOT: tmp.path, ZELVO_CACHE_DIR: cacheDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    const serving = new Promise<void>((done) => {
+      child.stdout.on('data', (c: Buffer) => {
+        stdout += c.toString('utf8');
+        if (stdout.includes('Kapatmak için Ctrl+C.\n')) done();
+      });
+    });
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
+    const closed = once(child, 'close');
+    const limit = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    try {
+      await Promise.race([serving, closed]);
+      const printed = lines(stdout);
+      expect(printed[0]).toBe(`${episodes.length} karar paylaşılıyor. Aynı ağdan aç:`);
+      // Every address carries the key; on a machine without a private network it is the loopback one.
+      expect(printed.slice(1, -1).length).toBeGreaterThan(0);
+      for (const address of printed.slice(1, -1)) expect(address).toMatch(new RegExp(`^ {2}http://[\\d.]+:\\d+/\\?k=${key}$`));
+      expect(printed.at(-1)).toBe('Kapatmak için Ctrl+C.');
+      expect(stderr).toBe('');
+      child.kill('SIGINT');
+      const [code] = (await closed) as [number | null];
+      expect(code).toBe(130);
+    } finally {
+      clearTimeout(limit);
+      child.kill('SIGKILL');
+    }
+  }, 30_000);
 
   it('a failed static-data load ends the command with its error and exit 1', async () => {
     const out = await runner(['list'], { ZELVO_CACHE_DIR: join(tmp.path, 'empty-cache') });

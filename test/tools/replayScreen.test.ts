@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freePort as appFreePort } from '../../src/main/visionProcess.js';
 import type { Spawner } from '../../src/main/voice/sideProcess.js';
@@ -11,6 +12,7 @@ import {
   episodeRule,
   freePort,
   pictureState,
+  pictureTag,
   placeFrame,
   ringCapture,
   ringDir,
@@ -24,6 +26,8 @@ import {
   type ScreenHandle,
   type ScreenOptions,
 } from '../../src/tools/replayRunner/screen.js';
+import { isPictureName } from '../../src/tools/matchBoard/folder.js';
+import { usablePicture } from '../../src/tools/matchBoard/pictures.js';
 import { fakeVisionSpawner, layVisionProgram, type FakeVisionSpawner } from '../helpers/fakeVision.js';
 import { fileAppears } from '../helpers/fileWatch.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
@@ -446,6 +450,44 @@ describe('picture rules', () => {
     }
     expect(state.fightSnaps).toHaveLength(20);
     expect(state.fightSnaps.at(-1)).toBe('91234/fight1-20.jpg');
+  });
+
+  it("names the pictures of a later run of the same folder apart, so an earlier run's stored pictures stay as they were", async () => {
+    // Each run's screen writes its pictures, marked with the run; both runs start in the same millisecond.
+    const refs: string[][] = [];
+    for (const run of ['first', 'second']) {
+      const screen = recordingScreen();
+      screen.snap = (file) => {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, run);
+        return true;
+      };
+      const state = pictureState(runDir, () => clock, await pictureTag(runDir, () => clock));
+      // The pipeline counts its episodes from 1 in every run: the same ids again.
+      const died = episode('ep1_100', 'player_died');
+      episodeRule(state, screen, died);
+      for (const phase of ['none', 'fight', 'fight', 'none'] as const) {
+        await stepRule(state, screen, steady(300), phase, false);
+        clock += 1000;
+      }
+      const ended = episode('ep2_303', 'fight_ended');
+      episodeRule(state, screen, ended);
+      refs.push([died.snapshot!, ...ended.fightSnaps!]);
+      clock -= 4000;
+    }
+    const [first, second] = refs as [string[], string[]];
+    expect(first).toHaveLength(3);
+    expect(second).toHaveLength(3);
+    expect(first.filter((ref) => second.includes(ref))).toEqual([]);
+    for (const [run, list] of [['first', first], ['second', second]] as const) {
+      for (const ref of list) {
+        // Names the board's build and the panel take, in the run folder's snaps.
+        expect(ref.startsWith('91234/')).toBe(true);
+        expect(usablePicture(ref)).toBe(true);
+        expect(isPictureName(ref.slice('91234/'.length))).toBe(true);
+        expect(await readFile(join(snapsDir(runDir), ref.slice('91234/'.length)), 'utf8')).toBe(run);
+      }
+    }
   });
 
   it('gives the fight photos to the episode of an ended fight or trade; a fight without one loses them', async () => {

@@ -145,6 +145,27 @@ describe('serve without --play', () => {
     expect(ids(await history(s))).toEqual(ids(finals));
   });
 
+  it('on a machine without a private network prints the loopback address with the key, and the panel answers there', async () => {
+    vi.mocked(os.networkInterfaces).mockReturnValue({
+      lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
+      eth0: [{ address: '203.0.113.9', netmask: '255.255.255.0', family: 'IPv4', mac: '02:00:00:00:00:01', internal: false, cidr: '203.0.113.9/24' }],
+    });
+    await store({ 'episodes-2026-05-16.jsonl': finals });
+    cli.useArgs(['serve', String(GAME), '--key', KEY, '--port', '0']);
+    const abort = new AbortController();
+    const done = serve(GAME, serveOptions(), abort.signal);
+    stops.push(async () => {
+      abort.abort();
+      await done.catch(() => {});
+    });
+    await Promise.race([printed.line(/^Kapatmak/), done]);
+    const [head, address, tail] = printed.lines;
+    expect([head, tail]).toEqual([`${finals.length} karar paylaşılıyor. Aynı ağdan aç:`, 'Kapatmak için Ctrl+C.']);
+    const found = /^ {2}http:\/\/127\.0\.0\.1:(\d+)\/\?k=(.+)$/.exec(address ?? '');
+    expect(found?.[2]).toBe(encodeURIComponent(KEY));
+    expect(ids(await history({ base: `http://127.0.0.1:${found![1]}`, key: KEY, done, stop: async () => {} }))).toEqual(ids(finals));
+  });
+
   it("uses the runner's panel key without --key", async () => {
     await store({ 'episodes-2026-05-16.jsonl': finals });
     const s = await startServe(['--port', '0']);

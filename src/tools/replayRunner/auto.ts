@@ -8,7 +8,7 @@ import { errorMessage } from '../../main/common/log.js';
 import { isRecord } from '../../main/common/values.js';
 import type { StaticData } from '../../main/data/staticData.js';
 import { ObservatoryServer } from '../../main/observatoryServer.js';
-import { closeReplay, deps, history, numOpt, opt, OUT_ROOT, PANEL_PAGES, panelKey, REPLAY_STORE, ROLE_LABEL, roleInput, replayState, statics, type ListedGame } from './cli.js';
+import { closeReplay, deps, history, numOpt, opt, OUT_ROOT, PANEL_PAGES, panelKey, REPLAY_STORE, ROLE_LABEL, roleInput, replayState, startPanel, statics, type ListedGame } from './cli.js';
 import { appendDigest } from './reports.js';
 import type { RunResult } from './types.js';
 
@@ -178,7 +178,7 @@ function untilStopped(signal: AbortSignal | undefined): Promise<void> {
 export async function auto(runGame: RunGame, options: AutoOptions = autoOptions(), signal?: AbortSignal): Promise<void> {
   const data = await statics();
   const server = new ObservatoryServer(PANEL_PAGES, await panelKey(), options.port, REPLAY_STORE);
-  await server.start();
+  await startPanel(server, options.port);
   try {
     const urls = server.urls();
     deps.print(`Panel (aynı ağdan):${urls.length > 0 ? ` ${urls.join('  ')}` : ''}`);

@@ -154,9 +154,16 @@ export function numOpt(name: string, fallback: number, whole = false): number {
 /** The numeric options of every command, with whether they take whole numbers only. */
 const NUMERIC_OPTIONS: Readonly<Record<string, boolean>> = { n: true, queue: true, games: true, players: true, port: true, from: false, to: false, speed: false };
 
-/** Reads every numeric option once, so a bad value ends the command before anything is asked. */
-export function checkOptions(): void {
-  for (const [name, whole] of Object.entries(NUMERIC_OPTIONS)) numOpt(name, 0, whole);
+/** The numeric options a command reads leniently: `serve` falls back to their defaults (or ignores them). */
+const LENIENT_OPTIONS: Readonly<Record<string, readonly string[]>> = { serve: ['speed', 'from'] };
+
+/**
+ * Reads every numeric option once, so a bad value ends the command before anything is asked; the
+ * options the command reads with a fallback of their own are left to it.
+ */
+export function checkOptions(command?: string): void {
+  const lenient = (command !== undefined && Object.hasOwn(LENIENT_OPTIONS, command) ? LENIENT_OPTIONS[command] : undefined) ?? [];
+  for (const [name, whole] of Object.entries(NUMERIC_OPTIONS)) if (!lenient.includes(name)) numOpt(name, 0, whole);
 }
 
 /** A game id from the command line: digits only, as a number. */
@@ -223,6 +230,49 @@ export const deps: RunnerDeps = {
   sleep,
   print: (line) => console.log(line),
 };
+
+// ---------------------------------------------------------------------------------------------
+// Side processes and the panel
+
+const sideStops = new Set<() => Promise<void>>();
+
+/**
+ * Keeps a stop for something the command started beside it (the screen-reading program, a panel), so
+ * that a failure or a signal that ends the process stops it too. Yields the call that forgets it again.
+ */
+export function keepSideStop(stop: () => Promise<void>): () => void {
+  sideStops.add(stop);
+  return () => void sideStops.delete(stop);
+}
+
+/** Runs every kept stop at once (each once; a failing one is ignored) and waits for them, at most `limitMs`. */
+export async function stopSides(limitMs = 5000): Promise<void> {
+  const stops = [...sideStops];
+  sideStops.clear();
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));
+  await Promise.race([Promise.allSettled(stops.map((stop) => stop())), limit]);
+  clearTimeout(timer);
+}
+
+/** The error of a panel that could not listen on `port`, in words. */
+export function panelListenError(err: unknown, port: number): Error {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return new Error(`panel açılamadı: ${port} numaralı port kullanımda (EADDRINUSE; başka bir program, örneğin Zelvo'nun LAN paylaşımı, onu tutuyor). --port ile başka bir port seç.`);
+  }
+  if (code === 'EACCES') return new Error(`panel açılamadı: ${port} numaralı portu dinleme izni yok (EACCES). --port ile başka bir port seç.`);
+  return new Error(`panel açılamadı (port ${port}): ${err instanceof Error ? err.message : String(err)}`);
+}
+
+/** Starts a panel; a listen that fails becomes the error in words. */
+export async function startPanel(server: { start(): Promise<void> }, port: number): Promise<void> {
+  try {
+    await server.start();
+  } catch (err) {
+    throw panelListenError(err, port);
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 // Housekeeping

@@ -3,7 +3,7 @@
 // replay while the pipeline thinks. Normal mode reasons and judges; moments mode only observes, at
 // speed 1, through the windows around the followed player's kills and deaths. At the end: the clip
 // frame list, a summary, the report files and the run's health.
-import { copyFile, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rm } from 'node:fs/promises';
 import { join, relative, resolve, sep, isAbsolute } from 'node:path';
 import { envValue } from '../../main/common/env.js';
 import { pipelineGaps } from '../../main/common/env.js';
@@ -35,6 +35,7 @@ import {
   deps,
   download,
   flag,
+  keepSideStop,
   liveChampionKey,
   numOpt,
   opt,
@@ -47,10 +48,11 @@ import {
   roleInput,
   rolesFor,
   ROOT,
+  startPanel,
   statics,
 } from './cli.js';
-import { buildReport, mmss, printReport, reportMarkdown, roleLabel } from './reports.js';
-import { endRule, episodeRule, pictureState, startScreen, stepRule, type ScreenHandle } from './screen.js';
+import { buildReport, mmss, printReport, roleLabel, writeReport } from './reports.js';
+import { endRule, episodeRule, pictureState, pictureTag, startScreen, stepRule, type ScreenHandle } from './screen.js';
 import type { CompleteRunResult, RunHealth } from './types.js';
 
 /** The parameters of one run. */
@@ -433,224 +435,238 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
   await api().follow(follow);
   await api().fog(true);
   const screen = params.noScreen ? null : await startScreen(champion, { root: ROOT, print });
-
-  const length = first.length;
-  const end = params.to ?? length;
-  const speed = params.moments ? 1 : params.speed;
-  let start = params.from;
-  let windows: MomentWindow[] = [];
-  if (params.moments) {
-    const history = await deps.lcu.matchHistoryGame(gameId);
-    const timeline = await deps.lcu.gameTimeline(gameId);
-    const key = data.get(champion)?.key ?? liveChampionKey(me, data);
-    const participants = records(rec(history).participants);
-    const focusPart = participants.find((p) => p.championId === key);
-    const focusId = typeof focusPart?.participantId === 'number' ? focusPart.participantId : undefined;
-    const events = records(rec(timeline).frames).flatMap((f) => records(f.events));
-    const moments = new Map<string, number>();
-    const add = (e: Record<string, unknown>): void => {
-      if (typeof e.timestamp === 'number') moments.set(String(e.timestamp), e.timestamp / 1000);
-    };
-    const kills = events.filter((e) => e.type === 'CHAMPION_KILL');
-    if (focusId !== undefined) for (const e of kills) if (e.victimId === focusId || e.killerId === focusId) add(e);
-    if (position === 'UTILITY' && focusId !== undefined) {
-      const bottom = players.find((p) => p.team === me.team && p.position === 'BOTTOM');
-      const bottomKey = bottom ? (data.get(bottom.championName)?.key ?? liveChampionKey(bottom, data)) : undefined;
-      const bottomId = participants.find((p) => p.championId === bottomKey)?.participantId;
-      const more = [
-        ...kills.filter((e) => bottomId !== undefined && e.victimId === bottomId),
-        ...events.filter((e) => e.type === 'ELITE_MONSTER_KILL'),
-        ...kills.filter((e) => Array.isArray(e.assistingParticipantIds) && e.assistingParticipantIds.includes(focusId)),
-      ];
-      for (const e of more) if (moments.size * SECONDS_PER_MOMENT < SUPPORT_MOMENTS_BUDGET) add(e);
-    }
-    print(`[hedefli] zaman çizelgesi: ${events.length} olay · odak katılımcı ${focusId ?? 'bulunamadı'}`);
-    windows = momentWindows([...moments.values()], params.from, length);
-    if (windows.length === 0) windows = [{ start: params.from, end: Math.min(end, params.from + 60) }];
-    start = windows[0]!.start;
-    print(`ZELVO_PROGRESS windows=${windows.length}`);
-    const total = Math.round(windows.reduce((s, w) => s + Math.max(0, w.end - w.start), 0));
-    print(`Hedefli izleme: ${moments.size} an → ${windows.length} pencere, toplam ${total} sn (maç ${Math.round(length)} sn).`);
-  }
-
-  // Start of playback.
-  await api().setPlayback({ time: start, paused: true, speed });
-  await playbackNear(start, 60, 500);
-  await lockCamera(screen, players, me, follow);
-  let lockedAt = Date.now();
-  await api().setPlayback({ paused: false, speed });
-
-  // The run folder.
-  const shared = envValue(process.env, 'ZELVO_REPLAY_OUT') !== undefined;
-  const dir = runFolder(OUT_ROOT, params.moments && !shared ? `9${gameId}` : String(gameId));
-  if (params.moments) {
-    await clearRunFolder(dir, !shared);
-    await mkdir(join(dir, 'snaps'), { recursive: true });
-    const stored = runFolder(OUT_ROOT, String(gameId));
-    if (stored !== dir) await copyFile(join(stored, 'lcu-match.json'), join(dir, 'lcu-match.json')).catch(() => undefined);
-  }
-  await mkdir(dir, { recursive: true });
-
-  // The panel.
-  let server = params.server ?? null;
-  if (!server && params.serve) {
-    const key = await panelKey();
-    const port = numOpt('port', 8787, true);
-    server = new ObservatoryServer(PANEL_PAGES, key, port, REPLAY_STORE);
-    await server.start();
-    const urls = server.urls();
-    print(`Panel (aynı ağdan): ${urls.length > 0 ? urls.join('  ') : `http://localhost:${server.port}/?k=${key}`}`);
-  }
-
-  // The pipeline.
-  const finished: Episode[] = [];
-  const seenIds = new Set<string>();
-  const doneIds = new Set<string>();
-  const pictures = pictureState(dir);
-  let budgetStop = false;
-  const matchTag = `${gameId} · ${role} ${champion}`;
-  const onEpisode = (e: Episode): void => {
-    if (!seenIds.has(e.id)) {
-      seenIds.add(e.id);
-      episodeRule(pictures, screen, e);
-    }
-    server?.push(e);
-    if (FINAL.has(e.status) && !doneIds.has(e.id)) {
-      doneIds.add(e.id);
-      finished.push(e);
-      print(episodeLine(e));
-    }
-  };
-  const log = (entry: LogEntry): void => {
-    const text = JSON.stringify(entry) ?? '';
-    if (!budgetStop && /budget exceeded|insufficient_quota/i.test(text)) {
-      budgetStop = true;
-      print(BUDGET_LINE);
-    }
-    const r = entry as Record<string, unknown>;
-    if (r.type === 'pipeline-stuck' || r.error !== undefined || r.message !== undefined) print(`[hat] ${text.slice(0, 220)}`);
-  };
-  const opgg = envValue(process.env, 'ZELVO_OPGG_URL');
-  const episodeLog = createEpisodeLog({ env: process.env });
-  const reasoner = new SituationReasoner({ models: new ModelRouter({ env: process.env }), env: process.env, speechLang: () => 'tr' });
-  const pipeline = new ReasoningPipeline({
-    data,
-    inUse: () => true,
-    enabled: () => !params.moments,
-    observeOnly: () => params.moments,
-    persona: () => 'friendly',
-    log,
-    onEpisode,
-    logFile: (name) => join(dir, name),
-    // The build source as the pipeline would make it on its own.
-    meta: new MatchMeta(data, log, opgg !== undefined ? { opgg: { baseUrl: opgg } } : {}),
-    matchTag: () => matchTag,
-    reasoner,
-    appendLine: episodeLog.appendLine,
-    knowledge: await knowledge(),
-    judge: (request) => judge(request),
-    speechLang: () => 'tr',
-    gaps: pipelineGaps(process.env),
-  });
-  // The run is one match: its scope lasts until the run ends, and nothing said goes anywhere.
+  // From here on the screen-reading program runs beside the run and the replay plays under its hand:
+  // a failure pauses the replay and stops the program (and a panel the run opened) before it goes on,
+  // and a signal that ends the process stops the program too.
+  const forgetScreen = screen ? keepSideStop(() => screen.stop()) : () => undefined;
+  let ownPanel: ObservatoryServer | null = null;
+  // The run is one match for the pipeline: its scope ends with the run, also with a failed one.
   const ending = new AbortController();
-  let matchOn = true;
-  pipeline.reset({ generation: 1, signal: ending.signal, push: () => undefined, sayReview: async () => undefined, current: () => matchOn });
-  const memory = stepMemory();
-  print(`Oynatılıyor: ${start}s → ${end}s, hız x${speed}. Zelvo düşünürken replay duraklar.`);
-
-  // The loop.
-  let current = 0;
-  let misses = 0;
-  let steps = 0;
-  let lastTime = start;
-  const pause: PauseState = { pausedAt: null, resting: false };
-  for (;;) {
-    const p: PlaybackRecord | null = await api().playback();
-    if (!p) {
-      misses += 1;
-      if (misses >= MISSES_MAX) {
-        print('replay yanıt vermiyor; maç erken bitirildi.');
-        break;
-      }
-      await deps.sleep(1000);
-      continue;
-    }
-    misses = 0;
-    lastTime = p.time;
+  try {
+    const length = first.length;
+    const end = params.to ?? length;
+    const speed = params.moments ? 1 : params.speed;
+    let start = params.from;
+    let windows: MomentWindow[] = [];
     if (params.moments) {
-      const w = windows[current]!;
-      if (p.time >= w.end) {
-        current += 1;
-        if (current >= windows.length) break;
-        const next = windows[current]!;
-        print(`ZELVO_PROGRESS window=${current}`);
-        await api().setPlayback({ time: next.start, paused: true });
-        await playbackNear(next.start, 120, 250);
-        await lockCamera(screen, players, me, follow);
-        lockedAt = Date.now();
-        await api().setPlayback({ paused: false, speed });
+      const history = await deps.lcu.matchHistoryGame(gameId);
+      const timeline = await deps.lcu.gameTimeline(gameId);
+      const key = data.get(champion)?.key ?? liveChampionKey(me, data);
+      const participants = records(rec(history).participants);
+      const focusPart = participants.find((p) => p.championId === key);
+      const focusId = typeof focusPart?.participantId === 'number' ? focusPart.participantId : undefined;
+      const events = records(rec(timeline).frames).flatMap((f) => records(f.events));
+      const moments = new Map<string, number>();
+      const add = (e: Record<string, unknown>): void => {
+        if (typeof e.timestamp === 'number') moments.set(String(e.timestamp), e.timestamp / 1000);
+      };
+      const kills = events.filter((e) => e.type === 'CHAMPION_KILL');
+      if (focusId !== undefined) for (const e of kills) if (e.victimId === focusId || e.killerId === focusId) add(e);
+      if (position === 'UTILITY' && focusId !== undefined) {
+        const bottom = players.find((p) => p.team === me.team && p.position === 'BOTTOM');
+        const bottomKey = bottom ? (data.get(bottom.championName)?.key ?? liveChampionKey(bottom, data)) : undefined;
+        const bottomId = participants.find((p) => p.championId === bottomKey)?.participantId;
+        const more = [
+          ...kills.filter((e) => bottomId !== undefined && e.victimId === bottomId),
+          ...events.filter((e) => e.type === 'ELITE_MONSTER_KILL'),
+          ...kills.filter((e) => Array.isArray(e.assistingParticipantIds) && e.assistingParticipantIds.includes(focusId)),
+        ];
+        for (const e of more) if (moments.size * SECONDS_PER_MOMENT < SUPPORT_MOMENTS_BUDGET) add(e);
+      }
+      print(`[hedefli] zaman çizelgesi: ${events.length} olay · odak katılımcı ${focusId ?? 'bulunamadı'}`);
+      windows = momentWindows([...moments.values()], params.from, length);
+      if (windows.length === 0) windows = [{ start: params.from, end: Math.min(end, params.from + 60) }];
+      start = windows[0]!.start;
+      print(`ZELVO_PROGRESS windows=${windows.length}`);
+      const total = Math.round(windows.reduce((s, w) => s + Math.max(0, w.end - w.start), 0));
+      print(`Hedefli izleme: ${moments.size} an → ${windows.length} pencere, toplam ${total} sn (maç ${Math.round(length)} sn).`);
+    }
+
+    // Start of playback.
+    await api().setPlayback({ time: start, paused: true, speed });
+    await playbackNear(start, 60, 500);
+    await lockCamera(screen, players, me, follow);
+    let lockedAt = Date.now();
+    await api().setPlayback({ paused: false, speed });
+
+    // The run folder.
+    const shared = envValue(process.env, 'ZELVO_REPLAY_OUT') !== undefined;
+    const dir = runFolder(OUT_ROOT, params.moments && !shared ? `9${gameId}` : String(gameId));
+    if (params.moments) {
+      await clearRunFolder(dir, !shared);
+      await mkdir(join(dir, 'snaps'), { recursive: true });
+      const stored = runFolder(OUT_ROOT, String(gameId));
+      if (stored !== dir) await copyFile(join(stored, 'lcu-match.json'), join(dir, 'lcu-match.json')).catch(() => undefined);
+    }
+    await mkdir(dir, { recursive: true });
+
+    // The panel.
+    let server = params.server ?? null;
+    if (!server && params.serve) {
+      const key = await panelKey();
+      const port = numOpt('port', 8787, true);
+      server = new ObservatoryServer(PANEL_PAGES, key, port, REPLAY_STORE);
+      await startPanel(server, port);
+      ownPanel = server;
+      const urls = server.urls();
+      print(`Panel (aynı ağdan): ${urls.length > 0 ? urls.join('  ') : `http://localhost:${server.listeningPort}/?k=${encodeURIComponent(key)}`}`);
+    }
+
+    // The pipeline.
+    const finished: Episode[] = [];
+    const seenIds = new Set<string>();
+    const doneIds = new Set<string>();
+    const pictures = pictureState(dir, Date.now, await pictureTag(dir));
+    let budgetStop = false;
+    const matchTag = `${gameId} · ${role} ${champion}`;
+    const onEpisode = (e: Episode): void => {
+      if (!seenIds.has(e.id)) {
+        seenIds.add(e.id);
+        episodeRule(pictures, screen, e);
+      }
+      server?.push(e);
+      if (FINAL.has(e.status) && !doneIds.has(e.id)) {
+        doneIds.add(e.id);
+        finished.push(e);
+        print(episodeLine(e));
+      }
+    };
+    const log = (entry: LogEntry): void => {
+      const text = JSON.stringify(entry) ?? '';
+      if (!budgetStop && /budget exceeded|insufficient_quota/i.test(text)) {
+        budgetStop = true;
+        print(BUDGET_LINE);
+      }
+      const r = entry as Record<string, unknown>;
+      if (r.type === 'pipeline-stuck' || r.error !== undefined || r.message !== undefined) print(`[hat] ${text.slice(0, 220)}`);
+    };
+    const opgg = envValue(process.env, 'ZELVO_OPGG_URL');
+    const episodeLog = createEpisodeLog({ env: process.env });
+    const reasoner = new SituationReasoner({ models: new ModelRouter({ env: process.env }), env: process.env, speechLang: () => 'tr' });
+    const pipeline = new ReasoningPipeline({
+      data,
+      inUse: () => true,
+      enabled: () => !params.moments,
+      observeOnly: () => params.moments,
+      persona: () => 'friendly',
+      log,
+      onEpisode,
+      logFile: (name) => join(dir, name),
+      // The build source as the pipeline would make it on its own.
+      meta: new MatchMeta(data, log, opgg !== undefined ? { opgg: { baseUrl: opgg } } : {}),
+      matchTag: () => matchTag,
+      reasoner,
+      appendLine: episodeLog.appendLine,
+      knowledge: await knowledge(),
+      judge: (request) => judge(request),
+      speechLang: () => 'tr',
+      gaps: pipelineGaps(process.env),
+    });
+    // The run is one match: its scope lasts until the run ends, and nothing said goes anywhere.
+    let matchOn = true;
+    pipeline.reset({ generation: 1, signal: ending.signal, push: () => undefined, sayReview: async () => undefined, current: () => matchOn });
+    const memory = stepMemory();
+    print(`Oynatılıyor: ${start}s → ${end}s, hız x${speed}. Zelvo düşünürken replay duraklar.`);
+
+    // The loop.
+    let current = 0;
+    let misses = 0;
+    let steps = 0;
+    let lastTime = start;
+    const pause: PauseState = { pausedAt: null, resting: false };
+    for (;;) {
+      const p: PlaybackRecord | null = await api().playback();
+      if (!p) {
+        misses += 1;
+        if (misses >= MISSES_MAX) {
+          print('replay yanıt vermiyor; maç erken bitirildi.');
+          break;
+        }
+        await deps.sleep(1000);
         continue;
       }
-    } else if (p.time >= Math.min(end, length - 1)) break;
+      misses = 0;
+      lastTime = p.time;
+      if (params.moments) {
+        const w = windows[current]!;
+        if (p.time >= w.end) {
+          current += 1;
+          if (current >= windows.length) break;
+          const next = windows[current]!;
+          print(`ZELVO_PROGRESS window=${current}`);
+          await api().setPlayback({ time: next.start, paused: true });
+          await playbackNear(next.start, 120, 250);
+          await lockCamera(screen, players, me, follow);
+          lockedAt = Date.now();
+          await api().setPlayback({ paused: false, speed });
+          continue;
+        }
+      } else if (p.time >= Math.min(end, length - 1)) break;
 
-    await stepRule(pictures, screen, p, pipeline.fightPhase, params.moments);
-    steps += 1;
-    if (screen && steps % LOCK_CHECK_EVERY === 0 && Date.now() - lockedAt > LOCK_STALE_MS && Date.now() - screen.lastSelfAt() > LOCK_STALE_MS) {
-      const look = await deps.live.fetch().catch(() => null);
-      const dead = look?.allPlayers.find((q) => q.championName === champion)?.isDead === true;
-      if (!dead) {
-        await lockCamera(screen, players, me, follow);
-        lockedAt = Date.now();
+      await stepRule(pictures, screen, p, pipeline.fightPhase, params.moments);
+      steps += 1;
+      if (screen && steps % LOCK_CHECK_EVERY === 0 && Date.now() - lockedAt > LOCK_STALE_MS && Date.now() - screen.lastSelfAt() > LOCK_STALE_MS) {
+        const look = await deps.live.fetch().catch(() => null);
+        const dead = look?.allPlayers.find((q) => q.championName === champion)?.isDead === true;
+        if (!dead) {
+          await lockCamera(screen, players, me, follow);
+          lockedAt = Date.now();
+        }
       }
+
+      const shot = await deps.live.fetch();
+      if (shot) {
+        const view = stepView(shot, memory, { roles, data, champion, screen, print });
+        if (view.team) {
+          const { roster, mode, state, team, fresh, frame, gameTime } = view;
+          pipeline.tick({ snapshot: shot, roster, mode, state, team, fresh, frame, staticsReady: true, gameTime, now: Date.now(), offer: () => undefined });
+        }
+      }
+      if (budgetStop) break;
+
+      const action = pauseRule(pause, () => pipeline.busy, Date.now());
+      if (action === 'force') print('boru hattı takıldı: oynatma zorla sürdürülüyor');
+      if (action === 'pause') await api().setPlayback({ paused: true });
+      else if (action !== null) await api().setPlayback({ paused: false, speed });
+      await deps.sleep(STEP_MS);
     }
 
-    const shot = await deps.live.fetch();
-    if (shot) {
-      const view = stepView(shot, memory, { roles, data, champion, screen, print });
-      if (view.team) {
-        const { roster, mode, state, team, fresh, frame, gameTime } = view;
-        pipeline.tick({ snapshot: shot, roster, mode, state, team, fresh, frame, staticsReady: true, gameTime, now: Date.now(), offer: () => undefined });
-      }
-    }
-    if (budgetStop) break;
+    // The end.
+    matchOn = false;
+    ending.abort();
+    await api().setPlayback({ paused: true });
+    await api().fog(false);
+    await endRule(pictures, screen, { print });
+    await screen?.stop();
 
-    const action = pauseRule(pause, () => pipeline.busy, Date.now());
-    if (action === 'force') print('boru hattı takıldı: oynatma zorla sürdürülüyor');
-    if (action === 'pause') await api().setPlayback({ paused: true });
-    else if (action !== null) await api().setPlayback({ paused: false, speed });
-    await deps.sleep(STEP_MS);
+    const figures = runFigures(finished);
+    const rest = figures.decided - figures.success - figures.fail - figures.partial;
+    print('');
+    print(`Özet: ${figures.episodes} episode, karar ${figures.decided}, konuşulan ${figures.spoken}`);
+    print(`  sonuç: başarı ${figures.success} · başarısız ${figures.fail} · kısmi ${figures.partial} · belirsiz ${rest}`);
+    print(`  gecikme: hızlı yol ort. ${figures.fastAvgMs}ms · tam yol ort. ${figures.fullAvgMs}ms`);
+    print(`  oyuncuyla uyum: ${figures.agree}/${figures.judged}${figures.judged !== 0 ? ` (%${pct(figures.agree, figures.judged)})` : ''}`);
+    print(`  günlük: ${dir}`);
+
+    const upTo = Math.min(end, lastTime);
+    const report = buildReport(finished, { match: matchTag, role, champion, from: start, to: upTo });
+    printReport(report, print);
+    await writeReport(dir, report);
+    server?.pushReport(report);
+
+    const minutes = Math.max(1, (upTo - start) / 60);
+    const { health, warnings } = runHealth(finished, minutes, figures.agree, figures.judged);
+    print(`  sağlık: ${Object.entries(health).map(([k, v]) => `${k}=${v}`).join(' · ')}`);
+    if (warnings.length > 0) print(`  ⚠ ${warnings.join(' · ')}`);
+    const { agree, judged, ...others } = figures;
+    return { warnings, health, agree, judged, gameId, focus: champion, role, ...others };
+  } catch (err) {
+    ending.abort();
+    await Promise.resolve(api().setPlayback({ paused: true })).catch(() => null);
+    await screen?.stop();
+    await ownPanel?.stop();
+    throw err;
+  } finally {
+    forgetScreen();
   }
-
-  // The end.
-  matchOn = false;
-  ending.abort();
-  await api().setPlayback({ paused: true });
-  await api().fog(false);
-  await endRule(pictures, screen, { print });
-  await screen?.stop();
-
-  const figures = runFigures(finished);
-  const rest = figures.decided - figures.success - figures.fail - figures.partial;
-  print('');
-  print(`Özet: ${figures.episodes} episode, karar ${figures.decided}, konuşulan ${figures.spoken}`);
-  print(`  sonuç: başarı ${figures.success} · başarısız ${figures.fail} · kısmi ${figures.partial} · belirsiz ${rest}`);
-  print(`  gecikme: hızlı yol ort. ${figures.fastAvgMs}ms · tam yol ort. ${figures.fullAvgMs}ms`);
-  print(`  oyuncuyla uyum: ${figures.agree}/${figures.judged}${figures.judged !== 0 ? ` (%${pct(figures.agree, figures.judged)})` : ''}`);
-  print(`  günlük: ${dir}`);
-
-  const upTo = Math.min(end, lastTime);
-  const report = buildReport(finished, { match: matchTag, role, champion, from: start, to: upTo });
-  printReport(report, print);
-  const base = `report-${role.toLowerCase()}`;
-  await writeFile(join(dir, `${base}.json`), JSON.stringify(report, null, 1));
-  await writeFile(join(dir, `${base}.md`), reportMarkdown(report));
-  server?.pushReport(report);
-
-  const minutes = Math.max(1, (upTo - start) / 60);
-  const { health, warnings } = runHealth(finished, minutes, figures.agree, figures.judged);
-  print(`  sağlık: ${Object.entries(health).map(([k, v]) => `${k}=${v}`).join(' · ')}`);
-  if (warnings.length > 0) print(`  ⚠ ${warnings.join(' · ')}`);
-  const { agree, judged, ...others } = figures;
-  return { warnings, health, agree, judged, gameId, focus: champion, role, ...others };
 }

@@ -269,6 +269,8 @@ export interface PictureState {
   /** The run folder and its name, which begins every picture reference. */
   readonly runDir: string;
   readonly folder: string;
+  /** Begins the names of the run's snapshots and fight photos. */
+  readonly tag: string;
   readonly now: () => number;
   /** Wall time of the last snapshot sent; 0 before any. */
   lastSnapAt: number;
@@ -289,10 +291,26 @@ export interface PictureState {
   snapsReady: boolean;
 }
 
-export function pictureState(runDir: string, now: () => number = Date.now): PictureState {
+/**
+ * The beginning of this run's snapshot and fight photo names: "rp", the run's start in base 36 and "_",
+ * counted on while a picture of the folder already begins so. Runs of one folder thus never name a
+ * picture alike (nor like the live recorder's episode pictures), so a later run leaves the pictures that
+ * an earlier run's stored episodes point to as they are.
+ */
+export async function pictureTag(runDir: string, now: () => number = Date.now): Promise<string> {
+  const names = await readdir(snapsDir(runDir)).catch(() => [] as string[]);
+  let stamp = now();
+  const taken = (tag: string): boolean => names.some((name) => name.startsWith(tag));
+  while (taken(`rp${stamp.toString(36)}_`)) stamp += 1;
+  return `rp${stamp.toString(36)}_`;
+}
+
+/** The picture state of a run; `tag` begins the names of its snapshots and fight photos. */
+export function pictureState(runDir: string, now: () => number = Date.now, tag = ''): PictureState {
   return {
     runDir,
     folder: basename(runDir),
+    tag,
     now,
     lastSnapAt: 0,
     fightSnaps: [],
@@ -350,7 +368,7 @@ export async function stepRule(state: PictureState, screen: ScreenHandle | null,
   }
   state.prevPhase = fightPhase;
   if (fighting && at - state.lastFightSnapAt >= FIGHT_SNAP_GAP_MS && state.fightSnaps.length < FIGHT_SNAPS_MAX) {
-    const file = `fight${state.fight}-${state.fightSnaps.length + 1}.jpg`;
+    const file = `${state.tag}fight${state.fight}-${state.fightSnaps.length + 1}.jpg`;
     if (screen.snap(join(snapsDir(state.runDir), file))) {
       state.fightSnaps.push(reference(state, file));
       state.lastFightSnapAt = at;
@@ -372,7 +390,7 @@ export function episodeRule(state: PictureState, screen: ScreenHandle | null, ep
   }
   const at = state.now();
   if (reasons.some(earnsSnapshot) && at - state.lastSnapAt >= SNAP_GAP_MS) {
-    const file = `${episode.id}.jpg`;
+    const file = `${state.tag}${episode.id}.jpg`;
     if (screen.snap(join(snapsDir(state.runDir), file))) {
       episode.snapshot = reference(state, file);
       state.lastSnapAt = at;

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { MIN_KEY_LENGTH, ObservatoryServer } from '../../main/observatoryServer.js';
 import type { Episode } from '../../main/reasoning/types.js';
-import { deps, flag, gameIdArg, numOpt, opt, PANEL_PAGES, panelKey, REPLAY_STORE } from './cli.js';
+import { deps, flag, gameIdArg, numOpt, opt, PANEL_PAGES, panelKey, REPLAY_STORE, startPanel } from './cli.js';
 import { readEpisodeFolder } from './episodeFiles.js';
 
 export interface ServeOptions {
@@ -124,6 +124,15 @@ export function gapWait(ep: Episode, next: Episode | undefined, speed: number): 
   return Math.max(SHORTEST_GAP_MS, Math.min(LONGEST_GAP_MS, gap / speed));
 }
 
+/**
+ * The addresses a browser opens the panel at, with the key: those on the machine's private network, or,
+ * on a machine without one, the loopback address, which at least this machine can open.
+ */
+export function panelAddresses(server: Pick<ObservatoryServer, 'urls' | 'listeningPort' | 'key'>): string[] {
+  const urls = server.urls();
+  return urls.length > 0 ? urls : [`http://127.0.0.1:${server.listeningPort}/?k=${encodeURIComponent(server.key)}`];
+}
+
 /** Resolves when the signal aborts; without one, never (the open panel keeps the process alive). */
 function untilStopped(signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve) => {
@@ -162,11 +171,11 @@ export async function serve(gameId: number, options: ServeOptions = serveOptions
   if (stored.files.length === 0) throw new Error(`kayıt yok: ${folder}`);
 
   const server = new ObservatoryServer(PANEL_PAGES, options.key ?? (await panelKey()), options.port, REPLAY_STORE);
-  await server.start();
+  await startPanel(server, options.port);
   try {
     const { episodes } = stored;
     deps.print(`${episodes.length} karar paylaşılıyor. Aynı ağdan aç:`);
-    for (const url of server.urls()) deps.print(`  ${url}`);
+    for (const url of panelAddresses(server)) deps.print(`  ${url}`);
     deps.print('Kapatmak için Ctrl+C.');
     if (!options.play) {
       for (const ep of episodes) server.push(ep);
