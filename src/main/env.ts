@@ -4,8 +4,9 @@
 // Variables the app keeps itself, such as the speech language that follows the settings, are never
 // taken from the file.
 import { readFileSync, watch as fsWatch, type FSWatcher } from 'node:fs';
-import { basename, dirname } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parse } from 'dotenv';
+import { envValue } from './common/env.js';
 import type { LogFn } from './common/log.js';
 
 /** Variables the app sets from its settings; the environment file never changes them. */
@@ -28,6 +29,18 @@ export function loadEnvFile(file: string, env: NodeJS.ProcessEnv = process.env):
   const parsed = readEnvFile(file);
   if (!parsed) return;
   for (const [k, v] of Object.entries(parsed)) if (!(k in env)) env[k] = v;
+}
+
+/**
+ * The browser host's environment files: `.env` of `ZELVO_ROOT` (else of `checkout`), then, when that
+ * file names another root, that root's `.env` for what is still unset. Returns the application root.
+ */
+export function loadRootEnv(checkout: string, env: NodeJS.ProcessEnv = process.env): string {
+  const firstRoot = envValue(env, 'ZELVO_ROOT') ?? checkout;
+  loadEnvFile(join(firstRoot, '.env'), env);
+  const root = resolve(envValue(env, 'ZELVO_ROOT') ?? firstRoot);
+  if (root !== resolve(firstRoot)) loadEnvFile(join(root, '.env'), env);
+  return root;
 }
 
 export interface WatchEnvDeps {

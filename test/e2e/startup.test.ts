@@ -86,7 +86,7 @@ function baseEnv(extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 describe('the command line', () => {
   it.each<[string[], RegExp[]]>([
-    [['--mock=urf'], [/unknown mock script "urf"/, /sr \(Summoner's Rift\), aram \(ARAM\)/, /usage: zelvo /]],
+    [['--mock=urf'], [/unknown mock script "urf"/, /sr \(Summoner's Rift\), aram \(ARAM Mayhem\)/, /usage: zelvo /]],
     [['--mock', '--hiden'], [/unknown flag "--hiden"/, /usage: zelvo /]],
   ])('%j is refused with a non-zero exit, before anything starts', async (args, says) => {
     const userData = join(dir.path, `refused-${args.join('')}`);
