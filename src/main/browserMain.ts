@@ -64,6 +64,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => ho
 
 try {
   const app = await runApp({ runtime: host, argv, root, env });
+  if (app) {
+    // No tray here, and no system-wide hotkey without a display: the windows they open get addresses.
+    host.addOpener('observatory', 'the Reasoning Observatory', () => app.observatory.openObservatory());
+    host.addOpener('home', 'the home window (match history, settings)', () => host.secondStart());
+  }
   if (app) console.log(`[zelvo] running${app.flags.mock ? ' the mock match' : ''} in the browser host; user data in ${host.paths.userData}`);
   // A second instance: the host has said which Zelvo holds the lock; this one ends without an error.
   else host.quit();

@@ -195,6 +195,8 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   child: ChildProcess | null = null;
   /** Set by the host: prints the address and starts Chromium. */
   opener: (() => void) | null = null;
+  /** Set by the host: told whenever the app shows or focuses the window. */
+  onShown: (() => void) | null = null;
   private opened = false;
   /** What the page sends must pass its channel's schema. */
   private readonly inbound: InboundCheck;
@@ -242,6 +244,7 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   }
   show(): void {
     this.visible = true;
+    this.onShown?.();
     this.openOnce();
   }
 
@@ -254,7 +257,9 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   hide(): void {
     this.visible = false;
   }
-  focus(): void {}
+  focus(): void {
+    this.onShown?.();
+  }
   isVisible(): boolean {
     return this.visible && !this.destroyed;
   }
@@ -348,6 +353,10 @@ export class BrowserHost implements DesktopRuntime {
   private pagesRoot: string | null = null;
   /** The click action of the last notification, until it runs. */
   private notificationClick: (() => void) | null = null;
+  /** The windows a tray menu or a hotkey would open, by name (`addOpener`). */
+  private readonly openers = new Map<string, () => void>();
+  /** The window the app showed or focused last. */
+  private lastShown: HostWindow<ChannelMap> | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.version = options.version;
@@ -451,6 +460,8 @@ export class BrowserHost implements DesktopRuntime {
       if (!sameKey(String(req.headers['x-zelvo-key'] ?? ''), this.key)) return void res.writeHead(403).end();
       return void res.writeHead(this.clickLastNotification() ? 204 : 404).end();
     }
+    const opener = /^\/__zelvo\/open\/([a-z-]+)$/.exec(url.pathname);
+    if (opener) return this.serveOpener(opener[1], url, req, res);
     if (url.pathname === '/__zelvo/bridge.js') {
       const win = this.windowFor(req);
       if (!win) return void res.writeHead(403).end();
@@ -483,6 +494,30 @@ export class BrowserHost implements DesktopRuntime {
     }
     res.writeHead(200, { 'Content-Type': type });
     res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  /**
+   * A window the tray or a hotkey opens elsewhere, for a host that has neither: its address (with this
+   * run's key) is printed once, like a window's; asking it opens the window as the tray would and sends
+   * the browser on to the window's page, or, where the window opened in Chromium, says so.
+   */
+  addOpener(name: string, label: string, open: () => void): void {
+    this.openers.set(name, open);
+    this.print(`[zelvo] open ${label}: ${this.origin}/__zelvo/open/${name}?k=${this.key}`);
+  }
+
+  private serveOpener(name: string, url: URL, req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET' }).end();
+    if (!sameKey(url.searchParams.get('k'), this.key)) return void res.writeHead(403).end();
+    const open = this.openers.get(name);
+    if (!open) return void res.writeHead(404).end();
+    this.lastShown = null;
+    open();
+    const win = this.lastShown as HostWindow<ChannelMap> | null;
+    const text = { 'Content-Type': 'text/plain; charset=utf-8' };
+    if (!win || win.destroyed) return void res.writeHead(503, text).end('Zelvo could not open this window now; see its console.\n');
+    if (win.child) return void res.writeHead(200, text).end(`Zelvo opened the window in Chromium: ${win.options.title ?? name}.\n`);
+    res.writeHead(302, { Location: win.url }).end();
   }
 
   private async root(): Promise<string> {
@@ -537,6 +572,11 @@ export class BrowserHost implements DesktopRuntime {
       () => {},
     );
     return true;
+  }
+
+  /** Does what a later start asks of this one (the app shows its home window). */
+  secondStart(): void {
+    this.onSecond?.();
   }
 
   whenReady(): Promise<void> {
@@ -595,7 +635,8 @@ export class BrowserHost implements DesktopRuntime {
     if (options.clickThrough) this.cannot('click-through windows');
     if (options.overlay) this.cannot('always-on-top overlay windows');
     win.opener = () => this.open(win as unknown as HostWindow<ChannelMap>);
-    if (options.show !== false) win.openOnce();
+    win.onShown = () => (this.lastShown = win as unknown as HostWindow<ChannelMap>);
+    if (options.show !== false) win.show();
     return win;
   }
 
