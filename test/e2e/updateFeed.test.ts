@@ -36,7 +36,7 @@ const CASES: Case[] = [
   { name: 'a forced update whose checksum does not match', feed: { version: NEWER, minVersion: NEWER, sha256: WRONG_SHA }, state: 'forced', status: 'failed', install: 'checksum_mismatch' },
 ];
 
-describe('the splash against the update feed', () => {
+describe.concurrent('the splash against the update feed', () => {
   let browser: Browser;
   let certFile: string;
   let base: TempDir;
@@ -52,7 +52,7 @@ describe('the splash against the update feed', () => {
     await base?.cleanup();
   });
 
-  it.concurrent.for(CASES)('$name', async (c, { expect }) => {
+  it.for(CASES)('$name', { timeout: 60_000 }, async (c, { expect }) => {
     const installer = `/download/Zelvo-Setup-${NEWER}.exe`;
     const feed: TestServer = await startHttpsServer((req, res) => {
       if (req.url === '/api/download/latest.json') return sendJson(res, 200, { url: `https://127.0.0.1:${feed.port}${installer}`, ...c.feed });
@@ -93,5 +93,5 @@ describe('the splash against the update feed', () => {
       await app?.exited;
       await feed.close();
     }
-  }, 60_000);
+  });
 });
