@@ -210,9 +210,9 @@ export class Updater implements UpdateService {
     const storePackage = this.deps.storePackage ?? (process as { windowsStore?: boolean }).windowsStore === true;
     if (storePackage) return { state: 'current', current };
     const url = this.feedUrl();
+    if (!url) return unknown;
+    // A service on plain loopback HTTP serves a feed, but no installer can come from it.
     const origin = this.downloadOrigin();
-    // Without an origin no installer could be taken, so no feed could give more than "unknown".
-    if (!url || !origin) return unknown;
     const limit = this.deadline(FEED_TIMEOUT_MS, `the update feed did not answer within ${FEED_TIMEOUT_MS} ms`);
     try {
       const res = await this.get(url, limit.signal, httpsOnly, { 'Cache-Control': 'no-cache', Pragma: 'no-cache', Accept: 'application/json' });
@@ -221,7 +221,7 @@ export class Updater implements UpdateService {
         return unknown;
       }
       const parsed = FeedSchema.safeParse(JSON.parse(await readText(res, limit.signal, FEED_MAX_BYTES)));
-      if (!parsed.success || !onDownloadPath(parsed.data.url, origin)) return unknown;
+      if (!parsed.success || !origin || !onDownloadPath(parsed.data.url, origin)) return unknown;
       const feed = parsed.data;
       const state: UpdateState = feed.minVersion !== undefined && cmp(current, feed.minVersion) < 0 ? 'forced' : cmp(current, feed.version) < 0 ? 'optional' : 'current';
       const info: UpdateInfo = { state, current, latest: feed.version, url: feed.url, sha256: feed.sha256 };

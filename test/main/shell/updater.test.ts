@@ -266,6 +266,19 @@ describe('checkUpdate', () => {
     expect(await built.downloadAndInstall(info, () => {})).toEqual({ ok: true });
   });
 
+  it('asks the feed of a plain-HTTP service on loopback, but takes no installer from it', async () => {
+    const api = await startHttpServer((req, res) => (req.url === FEED_PATH ? sendJson(res, 200, feed({ url: `http://127.0.0.1/download/Zelvo-Setup-0.1.11.exe` })) : void res.writeHead(404).end()));
+    try {
+      const built = new Updater({ version: '0.1.9', packaged: true, quit: () => {}, env: { ZELVO_API_URL: api.url }, agent });
+      expect(await built.checkUpdate()).toEqual({ state: 'unknown', current: '0.1.9' });
+      expect(api.requests.map((r) => r.url)).toEqual([FEED_PATH]);
+      expect(await built.downloadAndInstall({ state: 'forced', current: '0.1.9', url: `${api.url}/download/x.exe`, sha256: SHA }, () => {})).toMatchObject({ ok: false });
+      expect(api.requests).toHaveLength(1);
+    } finally {
+      await api.close();
+    }
+  });
+
   it('answers current from a Windows Store package without asking', async () => {
     serveFeed(feed({ minVersion: '0.1.10' }));
     expect(await updater({ storePackage: true }).u.checkUpdate()).toEqual({ state: 'current', current: '0.1.9' });
