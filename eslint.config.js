@@ -105,6 +105,8 @@ const SYNC_FS_AT_START = [
   // Finds Chromium and takes the single-instance lock at start (reading the holder's /proc entries),
   // removes the lock on quit.
   'src/main/runtime/browser/host.ts',
+  // Reads the single-instance lock and the holder's /proc entries when the lock is taken at start.
+  'src/main/runtime/browser/instance.ts',
   // loadMatchStats reads the shipped statistics file once, at start.
   'src/main/data/staticData.ts',
 ];

@@ -6,9 +6,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envValue } from './common/env.js';
 import { errorMessage } from './common/log.js';
-import { loadEnvFile } from './env.js';
+import { loadRootEnv } from './env.js';
 import { checkFlags } from './flags.js';
-import { BrowserHost, defaultUserData, defaultVideosDir, findChromiumOnPath } from './runtime/browser/host.js';
+import { BrowserHost, defaultVideosDir, findChromiumOnPath } from './runtime/browser/host.js';
+import { defaultUserData } from './runtime/browser/instance.js';
 import { runApp } from './main.js';
 import { builtPagesDir } from './pagesFolder.js';
 
@@ -24,11 +25,8 @@ if (!('flags' in checked)) {
 const env = process.env;
 // dist/main/browserMain.js → the checkout is the folder above dist.
 const checkout = resolve(here, '..', '..');
-const firstRoot = envValue(env, 'ZELVO_ROOT') ?? checkout;
-loadEnvFile(join(firstRoot, '.env'), env);
 // A root named in that file moves data/ and voice/ too; its own `.env` fills in what is still unset.
-const root = resolve(envValue(env, 'ZELVO_ROOT') ?? firstRoot);
-if (root !== resolve(firstRoot)) loadEnvFile(join(root, '.env'), env);
+const root = loadRootEnv(checkout, env);
 
 function appVersion(): string {
   try {
@@ -66,6 +64,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => ho
 
 try {
   const app = await runApp({ runtime: host, argv, root, env });
+  if (app) {
+    // No tray here, and no system-wide hotkey without a display: the windows they open get addresses.
+    host.addOpener('observatory', 'the Reasoning Observatory', () => app.observatory.openObservatory());
+    host.addOpener('home', 'the home window (match history, settings)', () => host.secondStart());
+  }
   if (app) console.log(`[zelvo] running${app.flags.mock ? ' the mock match' : ''} in the browser host; user data in ${host.paths.userData}`);
   // A second instance: the host has said which Zelvo holds the lock; this one ends without an error.
   else host.quit();

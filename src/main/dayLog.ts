@@ -36,8 +36,21 @@ export function dayLogLine(entry: LogEntry, at: number, env: Env | null = null):
 const MAX_TEXT = 160;
 const MAX_MESSAGE = 400;
 
+/**
+ * A number as the console shows it: game times and other fractions to two decimals (three significant
+ * digits below 1), so float noise such as 850.5260000000001 reads 850.53; whole numbers stay as they are.
+ */
+export function readableNumber(n: number): number {
+  if (Number.isInteger(n) || !Number.isFinite(n)) return n;
+  return Math.abs(n) >= 1 ? Math.round(n * 100) / 100 : Number(n.toPrecision(3));
+}
+
+function readableJson(value: unknown): string {
+  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'number' ? readableNumber(v) : v));
+}
+
 function shortText(value: unknown, max = MAX_TEXT): string {
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  const text = typeof value === 'string' ? value : readableJson(value);
   const flat = (text ?? String(value)).replace(/\s+/g, ' ').trim();
   return flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
 }
@@ -71,7 +84,7 @@ export function consoleLine(entry: Record<string, unknown>, at: number): string 
   }
   const parts = Object.entries(rest)
     .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => `${k} ${Array.isArray(v) ? shortText(v.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(', ')) : shortText(v)}`);
+    .map(([k, v]) => `${k} ${Array.isArray(v) ? shortText(v.map((x) => (typeof x === 'string' ? x : readableJson(x))).join(', ')) : shortText(v)}`);
   return parts.length ? `${head}${message ? ' · ' : ' '}${parts.join(' · ')}` : head;
 }
 

@@ -13,7 +13,7 @@ export interface Flags {
 /** The mock match scripts `--mock=<name>` can pick, with what each plays. */
 export const MOCK_SCRIPTS: Readonly<Record<MockMode, string>> = {
   sr: "Summoner's Rift",
-  aram: 'ARAM',
+  aram: 'ARAM Mayhem',
 };
 
 const SCRIPT_NAMES = Object.keys(MOCK_SCRIPTS) as MockMode[];
@@ -23,7 +23,7 @@ export const USAGE = `usage: zelvo [--mock | --mock=${SCRIPT_NAMES.join('|')}] [
 export const HELP = [
   USAGE,
   '  --mock         play the scripted mock match (Summoner\'s Rift) instead of waiting for a real game',
-  ...SCRIPT_NAMES.map((name) => `  --mock=${name.padEnd(7)}play the ${MOCK_SCRIPTS[name]} mock script`),
+  ...SCRIPT_NAMES.map((name) => `  --mock=${name.padEnd(8)}play the ${MOCK_SCRIPTS[name]} mock script`),
   '  --hidden       skip the splash window and its update check (tray and overlay only)',
   '  --help         print this text',
 ].join('\n');

@@ -1,7 +1,8 @@
 // The update check and the installer. The feed (`/download/latest.json`) says which version is the
 // newest, where its installer is and its SHA-256; a running version below the feed's `minVersion`
-// must update. Installers come only from the fixed download origin over HTTPS, whatever address
-// `ZELVO_API_URL` gives the feed, and only with a digest to check them against.
+// must update. Installers come only from the download origin over HTTPS, whatever address
+// `ZELVO_API_URL` gives the feed, and only with a digest to check them against. A build without a
+// download origin of its own takes the HTTPS service `ZELVO_API_URL` names as that origin.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
@@ -22,8 +23,9 @@ import { realTimers, type Timers } from './common/timers.js';
 
 /**
  * The product service's own HTTPS address: where the feed lives unless `ZELVO_API_URL` moves it, and
- * the one host installers are downloaded from. This build has no product service, so it is empty and
- * the check answers "unknown" without asking anyone.
+ * the one host installers are downloaded from. This build has no product service, so it is empty: the
+ * feed and the installers are those of the service `ZELVO_API_URL` names, and without one the check
+ * answers "unknown" without asking anyone.
  */
 export const DOWNLOAD_ORIGIN = '';
 export const FEED_PATH = '/download/latest.json';
@@ -167,9 +169,16 @@ export class Updater implements UpdateService {
 
   /** The feed's address: under `ZELVO_API_URL` when that names a service, else under the download origin. */
   feedUrl(): string | null {
-    if (!this.origin) return null;
-    const base = serviceUrl(envValue(this.env, 'ZELVO_API_URL')) ?? this.origin.origin;
-    return base + FEED_PATH;
+    const api = serviceUrl(envValue(this.env, 'ZELVO_API_URL'));
+    if (api) return api + FEED_PATH;
+    return this.origin ? this.origin.origin + FEED_PATH : null;
+  }
+
+  /** Where installers may come from: the build's download origin, else the HTTPS service `ZELVO_API_URL` names (read at every use). */
+  downloadOrigin(): URL | null {
+    if (this.origin) return this.origin;
+    const api = serviceUrl(envValue(this.env, 'ZELVO_API_URL'));
+    return api ? originUrl(api) : null;
   }
 
   /** Asks the feed whether a newer version exists. Never fails: whatever goes wrong gives "unknown". */
@@ -179,7 +188,9 @@ export class Updater implements UpdateService {
     const storePackage = this.deps.storePackage ?? (process as { windowsStore?: boolean }).windowsStore === true;
     if (storePackage) return { state: 'current', current };
     const url = this.feedUrl();
-    if (!url || !this.origin) return unknown;
+    if (!url) return unknown;
+    // A service on plain loopback HTTP serves a feed, but no installer can come from it.
+    const origin = this.downloadOrigin();
     const limit = this.deadline(FEED_TIMEOUT_MS, `the update feed did not answer within ${FEED_TIMEOUT_MS} ms`);
     try {
       const res = await this.get(url, limit.signal, httpsOnly, { 'Cache-Control': 'no-cache', Pragma: 'no-cache', Accept: 'application/json' });
@@ -188,7 +199,7 @@ export class Updater implements UpdateService {
         return unknown;
       }
       const parsed = FeedSchema.safeParse(JSON.parse(await readText(res, limit.signal, FEED_MAX_BYTES)));
-      if (!parsed.success || !onDownloadPath(parsed.data.url, this.origin)) return unknown;
+      if (!parsed.success || !origin || !onDownloadPath(parsed.data.url, origin)) return unknown;
       const feed = parsed.data;
       const state: UpdateState = feed.minVersion !== undefined && cmp(current, feed.minVersion) < 0 ? 'forced' : cmp(current, feed.version) < 0 ? 'optional' : 'current';
       const info: UpdateInfo = { state, current, latest: feed.version, url: feed.url, sha256: feed.sha256 };
@@ -210,7 +221,7 @@ export class Updater implements UpdateService {
   async downloadAndInstall(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<InstallResult> {
     if (!info.url) return { ok: false, error: 'no_url' };
     if (!info.sha256 || !SHA256_HEX.test(info.sha256)) return { ok: false, error: 'no_checksum' };
-    const origin = this.origin;
+    const origin = this.downloadOrigin();
     if (!origin || !onDownloadPath(info.url, origin)) return fail(`the installer's address is not under ${origin ? origin.origin + DOWNLOAD_PATH : 'a download origin'}`);
     const sameHost: RedirectRule = (url) => httpsOnly(url) ?? (url.origin === origin.origin ? null : `refused a redirect to another host (${url.host})`);
     const limit = this.deadline(DOWNLOAD_LIMIT_MS, `the download took longer than ${DOWNLOAD_LIMIT_MS / 60_000} minutes`);

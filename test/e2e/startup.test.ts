@@ -86,7 +86,7 @@ function baseEnv(extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 describe('the command line', () => {
   it.each<[string[], RegExp[]]>([
-    [['--mock=urf'], [/unknown mock script "urf"/, /sr \(Summoner's Rift\), aram \(ARAM\)/, /usage: zelvo /]],
+    [['--mock=urf'], [/unknown mock script "urf"/, /sr \(Summoner's Rift\), aram \(ARAM Mayhem\)/, /usage: zelvo /]],
     [['--mock', '--hiden'], [/unknown flag "--hiden"/, /usage: zelvo /]],
   ])('%j is refused with a non-zero exit, before anything starts', async (args, says) => {
     const userData = join(dir.path, `refused-${args.join('')}`);
@@ -124,6 +124,24 @@ describe('one instance, with its keys from .env', () => {
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain(`[zelvo] Zelvo is already running (process ${first.child.pid}`);
     expect(second.output()).not.toContain('[zelvo] overlay:');
+  });
+
+  it('names each .env value that is not of its kind, with what is used instead, and never a key', async () => {
+    const root = join(dir.path, 'bad-values');
+    await mkdir(root, { recursive: true });
+    await writeFile(join(root, '.env'), 'ZELVO_MIN_GAP_S=-5\nZELVO_USE_PROXY=maybe\nZELVO_OBSERVATORY_PORT=99999\nZELVO_MAX_OUTPUT_TOKENS=lots\nGEMINI_API_KEY=sk-secret-value\n');
+    const r = run(['--mock', '--hidden'], baseEnv({ ZELVO_ROOT: root, ZELVO_USER_DATA: join(dir.path, 'bad-values-user') }));
+    running.push(r);
+    await r.waitFor(/\[zelvo\] running the mock match/);
+    const out = r.output();
+    for (const line of [
+      'ZELVO_MIN_GAP_S="-5" is not a number of 0 or more seconds; 10 is used instead',
+      'ZELVO_USE_PROXY="maybe" is not 1 or 0; empty',
+      'ZELVO_OBSERVATORY_PORT="99999" is not a port number from 1 to 65535; 8787 is used instead',
+      'ZELVO_MAX_OUTPUT_TOKENS="lots" is not a whole number of 1 or more; 1400 is used instead',
+    ]) expect(out.split(line)).toHaveLength(2);
+    expect(out).not.toContain('error in observatory-lan');
+    expect(out).not.toContain('sk-secret-value');
   });
 
   it('starts over a lock file left behind whose process id now belongs to another program', async () => {

@@ -34,11 +34,15 @@ export interface PipelineGaps {
 
 export const DEFAULT_GAPS: Readonly<PipelineGaps> = Object.freeze({ minGapS: 10, lowGapS: 45, prepareEveryS: 40 });
 
-/** `ZELVO_MIN_GAP_S`, `ZELVO_LOW_GAP_S` and `ZELVO_PREPARE_EVERY_S`, each falling back to its default. */
+/** `ZELVO_MIN_GAP_S`, `ZELVO_LOW_GAP_S` and `ZELVO_PREPARE_EVERY_S`, each falling back to its default (a negative gap too). */
 export function pipelineGaps(env: Env): PipelineGaps {
+  const gap = (name: string, fallback: number): number => {
+    const value = envNumber(env, name, fallback);
+    return value >= 0 ? value : fallback;
+  };
   return {
-    minGapS: envNumber(env, 'ZELVO_MIN_GAP_S', DEFAULT_GAPS.minGapS),
-    lowGapS: envNumber(env, 'ZELVO_LOW_GAP_S', DEFAULT_GAPS.lowGapS),
-    prepareEveryS: envNumber(env, 'ZELVO_PREPARE_EVERY_S', DEFAULT_GAPS.prepareEveryS),
+    minGapS: gap('ZELVO_MIN_GAP_S', DEFAULT_GAPS.minGapS),
+    lowGapS: gap('ZELVO_LOW_GAP_S', DEFAULT_GAPS.lowGapS),
+    prepareEveryS: gap('ZELVO_PREPARE_EVERY_S', DEFAULT_GAPS.prepareEveryS),
   };
 }

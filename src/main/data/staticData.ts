@@ -125,6 +125,8 @@ export class StaticData {
   private failedAt: number | null = null;
   /** The services could not be reached and the log has been told; cleared once they answer. */
   private toldUnreachable = false;
+  /** The last load's version came from the cache, the version list being out of reach. */
+  private fromCache = false;
 
   constructor(cacheDir: string, options?: StaticDataOptions);
   constructor(options: StaticDataOptions & { cacheDir: string });
@@ -155,6 +157,12 @@ export class StaticData {
     const attempt = this.load().then(
       () => {
         this.failedAt = null;
+        // Said only once a whole load went through with the service's own version: a version list
+        // that answers while the documents do not is no recovery.
+        if (this.toldUnreachable && !this.fromCache) {
+          this.toldUnreachable = false;
+          this.log({ type: 'static-data', event: 'reachable', version: this.version, message: `Static game data can be fetched again (game version ${this.version}).` });
+        }
       },
       (err: unknown) => {
         this.failedAt = this.now();
@@ -323,6 +331,7 @@ export class StaticData {
     } catch (err) {
       const cached = await this.newestCachedVersion();
       if (!cached) throw err;
+      this.fromCache = true;
       this.tellUnreachable({
         event: 'offline',
         version: cached,
@@ -330,10 +339,7 @@ export class StaticData {
       });
       return cached;
     }
-    if (this.toldUnreachable) {
-      this.toldUnreachable = false;
-      this.log({ type: 'static-data', event: 'reachable', version, message: `Static game data can be fetched again (game version ${version}).` });
-    }
+    this.fromCache = false;
     return version;
   }
 

@@ -204,9 +204,17 @@ export class Desktop {
     try {
       await server.start();
     } catch (err) {
-      this.log({ type: 'error', where: 'desktop.reportServer', port: REPORT_PORT, message: errorMessage(err) });
+      // A taken port is a case of its own: a port the system picks serves as well, so only a second
+      // failure is an error.
+      const first = errorMessage(err);
       server = make(0);
-      await server.start();
+      try {
+        await server.start();
+      } catch (again) {
+        this.log({ type: 'error', where: 'desktop.reportServer', port: REPORT_PORT, message: `${first}; on a port the system picks: ${errorMessage(again)}` });
+        throw again;
+      }
+      this.log({ type: 'report-server', port: server.listeningPort, message: `port ${REPORT_PORT} could not be used (${first}); port ${server.listeningPort} is used instead` });
     }
     this.server = server;
     return server;

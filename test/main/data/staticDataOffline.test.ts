@@ -28,10 +28,11 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 }
 
 /** The service and its mirror in one loopback server, answering only while `up`. */
-async function service(state: { up: boolean }): Promise<TestServer> {
+async function service(state: { up: boolean; versionsOnly?: boolean }): Promise<TestServer> {
   return startHttpServer((req, res) => {
-    if (!state.up) return send(res, 503, { status: 'down' });
     const path = req.url ?? '/';
+    if (state.versionsOnly && path === '/api/versions.json') return send(res, 200, [VERSION]);
+    if (!state.up) return send(res, 503, { status: 'down' });
     if (path === '/api/versions.json') return send(res, 200, [VERSION]);
     const file = path.endsWith('/en_US/champion.json') ? 'champion_en.json'
       : path.endsWith('/tr_TR/champion.json') ? 'champion_tr.json'
@@ -98,6 +99,32 @@ describe('static data without the network', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('a version list that answers while the documents do not is no recovery: nothing is said until a load goes through', async () => {
+    const state = { up: false, versionsOnly: true };
+    const server = await service(state);
+    try {
+      const log = captureLog();
+      const sd = new StaticData(join(tmp.path, 'cache'), { ddragonUrl: server.url, cdragonUrl: server.url, log });
+      for (let i = 0; i < 3; i++) expect(await sd.warm()).toBe(false);
+      expect(log.entries.map((e) => e.event)).toEqual(['unavailable']);
+      state.up = true;
+      expect(await sd.warm()).toBe(true);
+      expect(log.entries.map((e) => e.event)).toEqual(['unavailable', 'reachable']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a load from the cache while the version list is out of reach never says it can be fetched again', async () => {
+    await mkdir(join(tmp.path, VERSION), { recursive: true });
+    for (const [name, doc] of Object.entries(DOCS)) await writeFile(join(tmp.path, VERSION, name), JSON.stringify(doc));
+    const log = captureLog();
+    const sd = new StaticData(tmp.path, { ddragonUrl: DOWN, cdragonUrl: DOWN, log });
+    expect(await sd.warm()).toBe(true);
+    expect(await sd.warm()).toBe(true);
+    expect(log.entries.map((e) => e.event)).toEqual(['offline']);
   });
 });
 

@@ -153,6 +153,9 @@ describe('the report server', () => {
     expect(a.port).toBe(b.port);
     expect(a.searchParams.get('k')).toBe(b.searchParams.get('k'));
     expect(real.stageBase()).toBe(`http://127.0.0.1:${a.port}/rapor`);
+    // Handled, so not an error: one line says which port serves instead.
+    expect(h.log.ofType('error')).toEqual([]);
+    expect(h.log.ofType('report-server')).toEqual([{ type: 'report-server', port: Number(a.port), message: expect.stringMatching(new RegExp(`^port 47811 could not be used \\(.*EADDRINUSE.*\\); port ${a.port} is used instead$`)) }]);
   });
 
   it('tells the user when neither start succeeds, and tries again on the next report', async () => {

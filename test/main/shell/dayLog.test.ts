@@ -74,7 +74,19 @@ describe('console line', () => {
     [{ type: 'start', mock: true, decision: 'local', none: null, empty: '' }, '12:01:03 start mock true · decision local'],
     [{ type: 'episode', world: { a: 1 }, text: 'two\n lines' }, '12:01:03 episode world {"a":1} · text two lines'],
     [{ type: 'ready' }, '12:01:03 ready'],
+    [{ type: 'engine', t: 850.5260000000001, gold: 1234, kda: [2.3333333333333335, 0.1 + 0.2], pos: { x: 7.005 } }, '12:01:03 engine t 850.53 · gold 1234 · kda 2.33, 0.3 · pos {"x":7.01}'],
+    [{ type: 'tick', t: 0.00012345, lag: -3.14159, big: 1e21 }, '12:01:03 tick t 0.000123 · lag -3.14 · big 1e+21'],
   ])('%j reads %s', (entry, line) => expect(consoleLine(entry, at)).toBe(line));
+
+  it('rounds only on the console: the day log file keeps the full number', async () => {
+    const printed: string[] = [];
+    const day = createDayLog({ dir: dir.path, env: {}, now: () => at, print: (l) => printed.push(l) });
+    day.log({ type: 'engine', t: 850.5260000000001 });
+    await day.flush();
+    const [file] = await readdir(dir.path);
+    expect(await readFile(join(dir.path, file), 'utf8')).toBe(`{"at":${at},"type":"engine","t":850.5260000000001}\n`);
+    expect(printed).toEqual(['12:01:03 engine t 850.53']);
+  });
 
   it('cuts a long text', () => {
     const line = consoleLine({ type: 'writer', text: 'x'.repeat(500) }, at);

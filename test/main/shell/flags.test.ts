@@ -31,6 +31,14 @@ describe('command line', () => {
     for (const [name, what] of Object.entries(MOCK_SCRIPTS)) expect(message).toContain(`${name} (${what})`);
   });
 
+  it('names the ARAM script ARAM Mayhem in the help, its lines in one column', () => {
+    expect(MOCK_SCRIPTS.aram).toBe('ARAM Mayhem');
+    const lines = checkFlags(['--help']);
+    const help = 'message' in lines ? lines.message.split('\n').slice(1) : [];
+    expect(help).toContain('  --mock=aram    play the ARAM Mayhem mock script');
+    expect(new Set(help.map((l) => /^ {2}\S+\s+/.exec(l)![0].length))).toEqual(new Set([17]));
+  });
+
   it('refuses two different mock scripts and answers --help with exit code 0', () => {
     expect(() => readFlags(['--mock=sr', '--mock=aram'])).toThrow(/two mock scripts/);
     const help = checkFlags(['--mock', '--help']);

@@ -239,11 +239,44 @@ describe('checkUpdate', () => {
     expect(await answer).toEqual({ state: 'unknown', current: '0.1.9' });
   });
 
-  it('asks nobody without a download origin (this build), even with ZELVO_API_URL set', async () => {
+  it('without a download origin of its own (this build) asks nobody unless ZELVO_API_URL names a service', async () => {
     serveFeed(feed());
-    const built = new Updater({ version: '0.1.9', packaged: true, quit: () => {}, env: { ZELVO_API_URL: service.url }, agent });
+    const env: Record<string, string> = {};
+    const built = new Updater({ version: '0.1.9', packaged: true, quit: () => {}, env, agent });
+    expect(await built.checkUpdate()).toEqual({ state: 'unknown', current: '0.1.9' });
+    // Plain HTTP to another host is no service address.
+    env.ZELVO_API_URL = 'http://updates.example';
     expect(await built.checkUpdate()).toEqual({ state: 'unknown', current: '0.1.9' });
     expect(service.requests).toHaveLength(0);
+  });
+
+  it('without a download origin of its own, reads the feed of ZELVO_API_URL and takes installers from that service only', async () => {
+    const env: Record<string, string> = { ZELVO_API_URL: service.url + '/' };
+    const built = new Updater({ version: '0.1.9', packaged: true, quit: () => {}, env, agent, tempDir: () => dir.path, spawnDetached: async () => {}, timers: manualTimers() });
+    serveFeed(feed({ minVersion: '0.1.10' }));
+    const info = await built.checkUpdate();
+    expect(info).toMatchObject({ state: 'forced', latest: '0.1.11', url: installerUrl() });
+    expect(service.requests.map((r) => r.url)).toEqual([FEED_PATH]);
+    serveFeed(feed({ url: `${otherHost()}/download/Zelvo-Setup-0.1.11.exe` }));
+    expect(await built.checkUpdate()).toEqual({ state: 'unknown', current: '0.1.9' });
+    serveFeed(feed({ url: `${service.url}/elsewhere/Zelvo-Setup-0.1.11.exe` }));
+    expect(await built.checkUpdate()).toEqual({ state: 'unknown', current: '0.1.9' });
+    // The installer of the forced answer comes from the same service.
+    routes['/download/Zelvo-Setup-0.1.11.exe'] = (_req, res) => res.writeHead(200).end(INSTALLER);
+    expect(await built.downloadAndInstall(info, () => {})).toEqual({ ok: true });
+  });
+
+  it('asks the feed of a plain-HTTP service on loopback, but takes no installer from it', async () => {
+    const api = await startHttpServer((req, res) => (req.url === FEED_PATH ? sendJson(res, 200, feed({ url: `http://127.0.0.1/download/Zelvo-Setup-0.1.11.exe` })) : void res.writeHead(404).end()));
+    try {
+      const built = new Updater({ version: '0.1.9', packaged: true, quit: () => {}, env: { ZELVO_API_URL: api.url }, agent });
+      expect(await built.checkUpdate()).toEqual({ state: 'unknown', current: '0.1.9' });
+      expect(api.requests.map((r) => r.url)).toEqual([FEED_PATH]);
+      expect(await built.downloadAndInstall({ state: 'forced', current: '0.1.9', url: `${api.url}/download/x.exe`, sha256: SHA }, () => {})).toMatchObject({ ok: false });
+      expect(api.requests).toHaveLength(1);
+    } finally {
+      await api.close();
+    }
   });
 
   it('answers current from a Windows Store package without asking', async () => {

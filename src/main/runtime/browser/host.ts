@@ -11,9 +11,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { access, readFile, realpath } from 'node:fs/promises';
-import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { homedir, tmpdir } from 'node:os';
-import { basename, extname, join, resolve, sep, win32 } from 'node:path';
+import { extname, join, resolve, sep, win32 } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { encodeWireMessages, pageSpec, WireReader, type ChannelMap, type WireFrame } from '../../../shared/bridge.js';
 import { errorMessage, noLog, type LogFn } from '../../common/log.js';
@@ -33,6 +33,7 @@ import {
 } from './dialog.js';
 import { runQuitHandlers } from '../quit.js';
 import { BrowserStage } from './stage.js';
+import { alreadyRunning, LOCK_FILE, lockHolder, notifySecond, processStamp, readLock, type LockRecord } from './instance.js';
 import type {
   AppTray,
   AppWindow,
@@ -49,6 +50,8 @@ import type {
   TrayIcon,
   WindowOptions,
 } from '../types.js';
+
+export { alreadyRunning, defaultUserData, lockHolder, processStamp, type LockRecord } from './instance.js';
 
 export interface BrowserHostOptions {
   /** Built pages folder (served as the site root). */
@@ -143,13 +146,6 @@ export function defaultVideosDir(env: NodeJS.ProcessEnv = process.env, platform:
   return join(home, 'Videos');
 }
 
-/** The per-user data folder the browser host uses: `ZELVO_USER_DATA`, else the XDG config folder. */
-export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.ZELVO_USER_DATA) return env.ZELVO_USER_DATA;
-  if (process.platform === 'win32' && env.APPDATA) return join(env.APPDATA, 'Zelvo');
-  return join(env.XDG_CONFIG_HOME || join(homedir() || tmpdir(), '.config'), 'zelvo');
-}
-
 /** The address of a window on another of the app's servers, when it is plain HTTP on loopback; else null. */
 export function loopbackPage(url: string): URL | null {
   let u: URL;
@@ -199,6 +195,8 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   child: ChildProcess | null = null;
   /** Set by the host: prints the address and starts Chromium. */
   opener: (() => void) | null = null;
+  /** Set by the host: told whenever the app shows or focuses the window. */
+  onShown: (() => void) | null = null;
   private opened = false;
   /** What the page sends must pass its channel's schema. */
   private readonly inbound: InboundCheck;
@@ -246,6 +244,7 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   }
   show(): void {
     this.visible = true;
+    this.onShown?.();
     this.openOnce();
   }
 
@@ -258,7 +257,9 @@ class HostWindow<C extends ChannelMap> implements AppWindow<C> {
   hide(): void {
     this.visible = false;
   }
-  focus(): void {}
+  focus(): void {
+    this.onShown?.();
+  }
   isVisible(): boolean {
     return this.visible && !this.destroyed;
   }
@@ -352,6 +353,10 @@ export class BrowserHost implements DesktopRuntime {
   private pagesRoot: string | null = null;
   /** The click action of the last notification, until it runs. */
   private notificationClick: (() => void) | null = null;
+  /** The windows a tray menu or a hotkey would open, by name (`addOpener`). */
+  private readonly openers = new Map<string, () => void>();
+  /** The window the app showed or focused last. */
+  private lastShown: HostWindow<ChannelMap> | null = null;
 
   constructor(private readonly options: BrowserHostOptions) {
     this.version = options.version;
@@ -455,6 +460,8 @@ export class BrowserHost implements DesktopRuntime {
       if (!sameKey(String(req.headers['x-zelvo-key'] ?? ''), this.key)) return void res.writeHead(403).end();
       return void res.writeHead(this.clickLastNotification() ? 204 : 404).end();
     }
+    const opener = /^\/__zelvo\/open\/([a-z-]+)$/.exec(url.pathname);
+    if (opener) return this.serveOpener(opener[1], url, req, res);
     if (url.pathname === '/__zelvo/bridge.js') {
       const win = this.windowFor(req);
       if (!win) return void res.writeHead(403).end();
@@ -489,6 +496,30 @@ export class BrowserHost implements DesktopRuntime {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  /**
+   * A window the tray or a hotkey opens elsewhere, for a host that has neither: its address (with this
+   * run's key) is printed once, like a window's; asking it opens the window as the tray would and sends
+   * the browser on to the window's page, or, where the window opened in Chromium, says so.
+   */
+  addOpener(name: string, label: string, open: () => void): void {
+    this.openers.set(name, open);
+    this.print(`[zelvo] open ${label}: ${this.origin}/__zelvo/open/${name}?k=${this.key}`);
+  }
+
+  private serveOpener(name: string, url: URL, req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET' }).end();
+    if (!sameKey(url.searchParams.get('k'), this.key)) return void res.writeHead(403).end();
+    const open = this.openers.get(name);
+    if (!open) return void res.writeHead(404).end();
+    this.lastShown = null;
+    open();
+    const win = this.lastShown as HostWindow<ChannelMap> | null;
+    const text = { 'Content-Type': 'text/plain; charset=utf-8' };
+    if (!win || win.destroyed) return void res.writeHead(503, text).end('Zelvo could not open this window now; see its console.\n');
+    if (win.child) return void res.writeHead(200, text).end(`Zelvo opened the window in Chromium: ${win.options.title ?? name}.\n`);
+    res.writeHead(302, { Location: win.url }).end();
+  }
+
   private async root(): Promise<string> {
     if (this.pagesRoot) return this.pagesRoot;
     const real = await realpath(this.options.pagesDir).catch(() => null);
@@ -503,13 +534,13 @@ export class BrowserHost implements DesktopRuntime {
    */
   requestSingleInstanceLock(onSecond: () => void): boolean {
     mkdirSync(this.paths.userData, { recursive: true });
-    const file = join(this.paths.userData, 'browser-host.lock');
+    const file = join(this.paths.userData, LOCK_FILE);
     const mine: LockRecord = { pid: process.pid, started: processStamp(process.pid), script: process.argv[1], since: Date.now() };
     let present = existsSync(file);
     for (let attempt = 0; attempt < 2; attempt++) {
       const owner = present ? lockHolder(readLock(file)) : null;
       if (owner) {
-        if (owner.port && owner.key) notifySecond(owner.port, owner.key);
+        if (owner.port && owner.key) void notifySecond(owner.port, owner.key);
         this.print(`[zelvo] ${alreadyRunning(owner)}`);
         return false;
       }
@@ -541,6 +572,11 @@ export class BrowserHost implements DesktopRuntime {
       () => {},
     );
     return true;
+  }
+
+  /** Does what a later start asks of this one (the app shows its home window). */
+  secondStart(): void {
+    this.onSecond?.();
   }
 
   whenReady(): Promise<void> {
@@ -599,7 +635,8 @@ export class BrowserHost implements DesktopRuntime {
     if (options.clickThrough) this.cannot('click-through windows');
     if (options.overlay) this.cannot('always-on-top overlay windows');
     win.opener = () => this.open(win as unknown as HostWindow<ChannelMap>);
-    if (options.show !== false) win.openOnce();
+    win.onShown = () => (this.lastShown = win as unknown as HostWindow<ChannelMap>);
+    if (options.show !== false) win.show();
     return win;
   }
 
@@ -791,92 +828,8 @@ export class BrowserHost implements DesktopRuntime {
   }
 }
 
-/** What the lock file says about the instance holding it. */
-export interface LockRecord {
-  pid?: number;
-  /** The process's start stamp (`processStamp`), null where the system gives none. */
-  started?: string | null;
-  /** The entry script the holder runs. */
-  script?: string;
-  /** When it took the lock, epoch ms. */
-  since?: number;
-  port?: number;
-  key?: string;
-}
-
 /** A socket's binary message as bytes (`ws` hands one Buffer, unless told otherwise). */
 function bytesOf(data: RawData): Uint8Array {
   const buf = Array.isArray(data) ? Buffer.concat(data) : data instanceof ArrayBuffer ? Buffer.from(data) : data;
   return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-}
-
-function readLock(file: string): LockRecord | null {
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return parsed && typeof parsed === 'object' ? (parsed as LockRecord) : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * A process's start time since boot in clock ticks (field 22 of /proc/<pid>/stat): with the process
- * id it names one process for good. Null where the system has no /proc.
- */
-export function processStamp(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name in parentheses may hold blanks; field 3 comes right after its closing one.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return fields[19] ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function processArgs(pid: number): string[] | null {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The running Zelvo a lock record names, or null when the record is stale: its process is gone, is this
- * one, or is another program now (another start stamp; for a record without one, another script).
- * Where the system cannot tell, a live process counts as the holder.
- */
-export function lockHolder(held: LockRecord | null): LockRecord | null {
-  const pid = held?.pid;
-  if (!held || typeof pid !== 'number' || pid === process.pid || !processAlive(pid)) return null;
-  const stamp = processStamp(pid);
-  if (stamp === null) return held;
-  if (typeof held.started === 'string') return held.started === stamp ? held : null;
-  const script = basename(held.script ?? process.argv[1] ?? '');
-  const args = processArgs(pid);
-  return script && args?.some((a) => basename(a) === script) ? held : null;
-}
-
-/** The line a refused start prints. */
-export function alreadyRunning(owner: LockRecord): string {
-  const since = typeof owner.since === 'number' ? `, since ${new Date(owner.since).toLocaleString()}` : '';
-  const pages = owner.port ? `, pages at http://127.0.0.1:${owner.port}` : '';
-  return `Zelvo is already running (process ${owner.pid}${since}${pages}); this start ends.`;
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function notifySecond(port: number, key: string): void {
-  const req = httpRequest({ host: '127.0.0.1', port, path: '/__zelvo/second', headers: { 'x-zelvo-key': key }, timeout: 1000 });
-  req.on('error', () => {});
-  req.on('timeout', () => req.destroy());
-  req.end();
 }
