@@ -28,6 +28,7 @@ import { LocalRulesProvider } from './core/decision/localRules.js';
 import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
 import type { DecisionProvider } from './core/decision/provider.js';
 import { Engine, type EngineHooks } from './core/engine.js';
+import type { MatchComponent } from './core/matchComponent.js';
 import { dictionaryPathIn, loadDictionary } from './data/dictionaryFile.js';
 import { findKnowledgeFile, loadKnowledgeFile } from './data/knowledgeFile.js';
 import { MatchMeta } from './data/matchMeta.js';
@@ -192,6 +193,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     screen,
     onEpisode: (ep) => observatory.onEpisode(ep),
     playerDeath: (t) => recorder.onPlayerDeath(t),
+    gameEnd: () => recorder.onGameEnd(),
   });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
@@ -422,6 +424,19 @@ interface EngineParts {
   screen: ScreenReading;
   /** The player died, at this game second. */
   playerDeath(gameSeconds: number): void;
+  /** The game's own end event came. */
+  gameEnd(): void;
+}
+
+/** Tells of the game's end event, so that the recording knows the match is over when the live data stops. */
+function gameEndWatch(ended: () => void): MatchComponent {
+  return {
+    name: 'game-end',
+    reset: () => {},
+    tick: ({ fresh }) => {
+      if (fresh.some((e) => e?.EventName === 'GameEnd')) ended();
+    },
+  };
 }
 
 /** The judging call of the live run. */
@@ -532,7 +547,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     playerDeath: parts.playerDeath,
     log,
   };
-  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: components.list });
+  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: [...components.list, gameEndWatch(parts.gameEnd)] });
   engine.start();
   const running = engine;
   shell.lifetime.add('engine', () => running.stop(), log);
