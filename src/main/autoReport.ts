@@ -18,6 +18,7 @@ import { mkdir, readdir, rm, rmdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorMessage, type LogFn } from './common/log.js';
 import type { LcuClient } from './lcu/lcuClient.js';
+import type { MatchComponent } from './core/matchComponent.js';
 import { readTextFile, writeFileAtomic } from './platform/files.js';
 import type { Episode } from './reasoning/types.js';
 import type { NotificationOptions } from './runtime/types.js';
@@ -238,6 +239,17 @@ export interface OwnFrame {
 interface Wait {
   handle: unknown;
   resolve(done: boolean): void;
+}
+
+/** A match component that tells of the game's end event, so the recording knows the match is over when the live data stops. */
+export function gameEndWatch(ended: () => void): MatchComponent {
+  return {
+    name: 'game-end',
+    reset: () => {},
+    tick: ({ fresh }) => {
+      if (fresh.some((e) => e?.EventName === 'GameEnd')) ended();
+    },
+  };
 }
 
 /** The client's game id when it can name a folder: digits only, not zero. */

@@ -28,7 +28,6 @@ import { LocalRulesProvider } from './core/decision/localRules.js';
 import { QuarnGatewayProvider } from './core/decision/quarnGateway.js';
 import type { DecisionProvider } from './core/decision/provider.js';
 import { Engine, type EngineHooks } from './core/engine.js';
-import type { MatchComponent } from './core/matchComponent.js';
 import { dictionaryPathIn, loadDictionary } from './data/dictionaryFile.js';
 import { findKnowledgeFile, loadKnowledgeFile } from './data/knowledgeFile.js';
 import { MatchMeta } from './data/matchMeta.js';
@@ -40,6 +39,7 @@ import { createEpisodeLog } from './episodeLog.js';
 import { readFlags, type Flags } from './flags.js';
 import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
+import { gameEndWatch } from './autoReport.js';
 import { startDesktop, startMatchReview, type MatchReview } from './matchReview.js';
 import type { Desktop } from './desktop/index.js';
 import { Observatory, type EpisodeRecorder } from './observatory.js';
@@ -428,16 +428,6 @@ interface EngineParts {
   gameEnd(): void;
 }
 
-/** Tells of the game's end event, so that the recording knows the match is over when the live data stops. */
-function gameEndWatch(ended: () => void): MatchComponent {
-  return {
-    name: 'game-end',
-    reset: () => {},
-    tick: ({ fresh }) => {
-      if (fresh.some((e) => e?.EventName === 'GameEnd')) ended();
-    },
-  };
-}
 
 /** The judging call of the live run. */
 const judgeFn: JudgeFn = (request) => judge(request);

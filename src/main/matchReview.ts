@@ -170,7 +170,7 @@ export function startMatchReview(
 type AutoReportVision = ConstructorParameters<typeof AutoReport>[0]['vision'];
 
 /** The detailed analysis, telling which game's folder its running analysis writes into. */
-class WatchedAnalysis extends DeepAnalysis {
+export class WatchedAnalysis extends DeepAnalysis {
   running: string | null = null;
 
   override async deepAnalyze(gameId: string, champion: string, request: DeepRequest): Promise<DeepResult> {
