@@ -358,21 +358,26 @@ describe('the application export', { timeout: 120_000 }, () => {
 
   const COVERED: FakeFrame[] = [{ t: 0, color: '#204080' }, { t: 3300, color: '#e0c020' }, { t: 4000, color: '#208040' }];
 
-  it('a cover that cannot be saved leaves the video saved, says the cover is missing and offers it for download', async () => {
-    const o = await openApp(browser, GAME, { frames: COVERED, scenes: [[0, 2]], result: { ok: true }, failSave: '.png' });
+  it.each([
+    { name: 'the story', game: GAME, params: {}, video: `zelvo-${GAME}-en.mp4`, cover: `zelvo-${GAME}.png` },
+    { name: 'a quiz', game: QUIZ_GAME, params: { quiz: '0' }, video: `zelvo-${QUIZ_GAME}-en-quiz0.mp4`, cover: `zelvo-${QUIZ_GAME}-quiz0.png` },
+  ])('a cover of $name that cannot be saved leaves the video saved, says the cover is missing and offers it for download', async ({ game, params, video, cover }) => {
+    const o = await openApp(browser, game, { frames: COVERED, scenes: [[0, 2]], result: { ok: true }, failSave: '.png' }, params);
     try {
       await reviewShown(o.page);
       await o.page.click('#shareBtn');
       await o.page.click('#sharePanel [data-act="make"]');
       await modeIs(o.page, 'done', 'error');
-      expect(o.saved.map((s) => s.name)).toEqual([`zelvo-${GAME}-en.mp4`]);
+      expect(o.saved.map((s) => s.name)).toEqual([video]);
       const panel = await readPanel(o.page);
       expect(panel).toMatchObject({
         mode: 'done',
         text: 'Your video is ready: saved to Videos › Zelvo. The cover image could not be saved; you can download it below.',
-        file: { text: `▶ zelvo-${GAME}-en.mp4`, title: `C:\\Users\\ana\\Videos\\Zelvo\\zelvo-${GAME}-en.mp4` },
+        file: { text: `▶ ${video}`, title: `C:\\Users\\ana\\Videos\\Zelvo\\${video}` },
       });
       expect(panel.buttons.map((b) => b.act)).toEqual(['folder', 'poster', 'again', 'close']);
+      const [download] = await Promise.all([o.page.waitForEvent('download'), o.page.click('#sharePanel [data-act="poster"]')]);
+      expect(download.suggestedFilename()).toBe(cover);
     } finally {
       await closeReport(o);
     }

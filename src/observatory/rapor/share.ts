@@ -82,9 +82,10 @@ function videoKind(): VideoKind {
   return page.board && quizMoment(page.board, param) ? { kind: 'quiz', moment: Number(param) } : { kind: 'story' };
 }
 
-/** The name a video or cover is offered under from the page itself. */
+/** The name a video or cover is offered under from the page itself; a quiz's carries its moment. */
 function downloadName(ext: string): string {
-  return `zelvo-${gameId()}.${ext}`;
+  const kind = videoKind();
+  return `zelvo-${gameId()}${kind.kind === 'quiz' ? `-quiz${kind.moment}` : ''}.${ext}`;
 }
 
 function message(err: unknown): string {
