@@ -358,7 +358,7 @@ describe('the application export', { timeout: 120_000 }, () => {
 
   const COVERED: FakeFrame[] = [{ t: 0, color: '#204080' }, { t: 3300, color: '#e0c020' }, { t: 4000, color: '#208040' }];
 
-  it.each([
+  it.each<{ name: string; game: string; params: Record<string, string>; video: string; cover: string }>([
     { name: 'the story', game: GAME, params: {}, video: `zelvo-${GAME}-en.mp4`, cover: `zelvo-${GAME}.png` },
     { name: 'a quiz', game: QUIZ_GAME, params: { quiz: '0' }, video: `zelvo-${QUIZ_GAME}-en-quiz0.mp4`, cover: `zelvo-${QUIZ_GAME}-quiz0.png` },
   ])('a cover of $name that cannot be saved leaves the video saved, says the cover is missing and offers it for download', async ({ game, params, video, cover }) => {
