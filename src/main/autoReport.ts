@@ -885,7 +885,7 @@ export class AutoReport {
       } finally {
         this.asking = false;
       }
-      if (this.session !== session || session.pausedAt === null) return;
+      if (this.disposed || this.session !== session || session.pausedAt === null) return;
       const held = this.now() - session.pausedAt;
       const over = session.gameEnded || (phase === null ? held >= RESUME_GRACE_MS : !IN_GAME_PHASES.has(phase) || held >= MAX_HOLD_MS);
       if (over) await this.end();
