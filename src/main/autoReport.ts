@@ -4,19 +4,29 @@
 // match it writes the folder's episode file and frame list, builds the board, tells the home window and
 // shows a notification that opens the report; while the report has no story it asks for it again later.
 //
+// A silence of the live data is not yet the end: the recording is held until the game's own end event,
+// the League client's gameflow phase or, when neither can tell, a grace long enough for a reconnect says
+// that the match is over; play that comes back meanwhile goes on in the same recording.
+//
+// A folder may hold more than this recorder wrote (an earlier report, a detailed analysis, the match
+// record): a game too short for a review takes away only what its own recording added, and never while
+// another recording or a detailed analysis uses the folder.
+//
 // Nothing here waits for the user. Everything runs on the main process's event loop: episodes that come
 // while the folder is being opened wait in `pending`; a finished game builds while the next one records.
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, rmdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { errorMessage, type LogFn } from './common/log.js';
 import type { LcuClient } from './lcu/lcuClient.js';
-import { readTextFile } from './platform/files.js';
+import type { MatchComponent } from './core/matchComponent.js';
+import { readTextFile, writeFileAtomic } from './platform/files.js';
 import type { Episode } from './reasoning/types.js';
 import type { NotificationOptions } from './runtime/types.js';
 import type { FrameRef } from '../shared/board.js';
 import { EPISODE_FILE_PREFIX } from '../tools/matchBoard/episodes.js';
 import {
   BOARD_FILE,
+  FRAMES_FILE,
   LIVE_EPISODES_FILE,
   SNAPS_DIR,
   isGameId,
@@ -66,6 +76,16 @@ export const BUILD_DELAY_MS = 20_000;
 export const STORY_RETRY_S = [60, 180, 600] as const;
 /** Wait after a death before its frames are kept, so the death itself is on them. */
 export const DEATH_DELAY_MS = 1000;
+/**
+ * Without a word from the game or the client, play that stays away this long has ended; a shorter
+ * silence (a crash of the game and its reconnect, a stalled live data service) goes on in the same
+ * recording.
+ */
+export const RESUME_GRACE_MS = 180_000;
+/** While the client still says the game runs, the recording is held at most this long without play. */
+export const MAX_HOLD_MS = 20 * 60_000;
+/** The client's gameflow phases of a game that still runs (loading, playing, reconnecting). */
+export const IN_GAME_PHASES: ReadonlySet<string> = new Set(['GameStart', 'InProgress', 'Reconnect']);
 /** Log entries keep at most this much of an error text. */
 const SNAP_ERROR_CHARS = 120;
 const FAIL_ERROR_CHARS = 200;
@@ -157,6 +177,8 @@ export interface AutoReportDeps {
   openReport: (gameId: string, story: boolean) => void;
   /** Tells the home window that the match list changed. */
   notifyMatchesChanged: () => void;
+  /** Whether a detailed analysis is running on this game's folder. */
+  analysing?: (gameId: string) => boolean;
   /** Epoch ms; `Date.now` unless given. */
   now?: () => number;
   timers?: ReportTimers;
@@ -183,6 +205,28 @@ export interface RecordingSession {
   saving: Promise<void> | null;
   /** Picture work still under way (screenshots, clip writes, dumps, death frames). */
   work: Set<Promise<void>>;
+  /** Epoch ms at which play stopped while the match may still go on; null while playing. */
+  pausedAt: number | null;
+  /** The game's own end event came. */
+  gameEnded: boolean;
+  /** Counts the finishes begun, so one that the game outlived stops. */
+  finishes: number;
+  /** What the folder held when the recording opened it. */
+  before: FolderState;
+  /** The pictures this recording wrote into `snaps/`, and the prefixes of the dumps it asked for. */
+  wrote: Set<string>;
+  dumped: Set<string>;
+  /** The folder files this recording has (re)written. */
+  saved: Set<string>;
+}
+
+/** A match folder's content before a recording: its entries, those of `snaps/`, and the texts it may rewrite. */
+export interface FolderState {
+  existed: boolean;
+  entries: Set<string>;
+  snaps: Set<string>;
+  /** `episodes-live.jsonl` and `frames.json` as they were, to be put back. */
+  texts: Map<string, string>;
 }
 
 /** One frame of the own ring. */
@@ -195,6 +239,17 @@ export interface OwnFrame {
 interface Wait {
   handle: unknown;
   resolve(done: boolean): void;
+}
+
+/** A match component that tells of the game's end event, so the recording knows the match is over when the live data stops. */
+export function gameEndWatch(ended: () => void): MatchComponent {
+  return {
+    name: 'game-end',
+    reset: () => {},
+    tick: ({ fresh }) => {
+      if (fresh.some((e) => e?.EventName === 'GameEnd')) ended();
+    },
+  };
 }
 
 /** The client's game id when it can name a folder: digits only, not zero. */
@@ -287,6 +342,70 @@ async function unbuilt(dir: string): Promise<boolean> {
   }
 }
 
+/** Whether a recording of this many episodes, whose last one starts at `lastT`, is too short for a review. */
+export function tooShort(episodes: number, lastT: number): boolean {
+  return episodes < MIN_EPISODES || !(lastT >= MIN_GAME_SECONDS);
+}
+
+/**
+ * How much game a folder's episode files hold: the distinct episode ids of every file whose name begins
+ * with "episodes-" and the largest start time. Lines that cannot be read count as nothing.
+ */
+export async function recordedGame(dir: string): Promise<{ episodes: number; seconds: number }> {
+  const ids = new Set<string>();
+  let seconds = 0;
+  let names: string[];
+  try {
+    names = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile() && e.name.startsWith(EPISODE_FILE_PREFIX)).map((e) => e.name);
+  } catch {
+    return { episodes: 0, seconds: 0 };
+  }
+  for (const name of names) {
+    let text: string;
+    try {
+      text = await readTextFile(join(dir, name));
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n')) {
+      if (!line.trim()) continue;
+      try {
+        const ep = JSON.parse(line) as { id?: unknown; startedAt?: unknown } | null;
+        if (typeof ep?.id !== 'string' || typeof ep.startedAt !== 'number' || !Number.isFinite(ep.startedAt)) continue;
+        ids.add(ep.id);
+        seconds = Math.max(seconds, ep.startedAt);
+      } catch {
+        // a line cut short
+      }
+    }
+  }
+  return { episodes: ids.size, seconds };
+}
+
+/** The entries of a folder; null when it does not exist. */
+async function entriesOf(dir: string): Promise<string[] | null> {
+  try {
+    return await readdir(dir);
+  } catch {
+    return null;
+  }
+}
+
+/** What a match folder holds before a recording opens it. */
+async function folderState(dir: string): Promise<FolderState> {
+  const entries = await entriesOf(dir);
+  const texts = new Map<string, string>();
+  for (const file of [LIVE_EPISODES_FILE, FRAMES_FILE]) {
+    if (!entries?.includes(file)) continue;
+    try {
+      texts.set(file, await readTextFile(join(dir, file)));
+    } catch {
+      // unreadable: left as it stands
+    }
+  }
+  return { existed: entries !== null, entries: new Set(entries ?? []), snaps: new Set((await entriesOf(join(dir, SNAPS_DIR))) ?? []), texts };
+}
+
 export class AutoReport {
   /** The running recording, or null. */
   session: RecordingSession | null = null;
@@ -309,6 +428,16 @@ export class AutoReport {
   /** Counts the ends of play, so an opening that outlives its game is noticed. */
   private ends = 0;
   private disposed = false;
+  /** The game's end event came while a recording was being opened. */
+  private endedWhileOpening = false;
+  /** A look at the client's gameflow phase is under way. */
+  private asking = false;
+  /** Match folders whose recording is finishing, by folder. */
+  private readonly finishing = new Map<string, RecordingSession>();
+  /** Match folders a recording is being opened in. */
+  private readonly opening = new Set<string>();
+  /** Match folders a too-short recording is being taken out of, by folder. */
+  private readonly cleaning = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: AutoReportDeps) {
     this.now = deps.now ?? Date.now;
@@ -323,15 +452,21 @@ export class AutoReport {
     this.grabTimer = this.timers.setInterval(() => void this.grab(), FRAME_EVERY_MS);
   }
 
-  /** The game id of the running recording: the live match id of model calls. */
+  /** The game id of the running recording while it is played: the live match id of model calls. */
   get liveMatch(): string | undefined {
-    return this.session?.gameId;
+    return this.session && this.session.pausedAt === null ? this.session.gameId : undefined;
   }
 
   /** Every state of every episode, first of all receivers; may add `snapshot` and `clip` to it. */
   onEpisode(ep: Episode): void {
     if (this.disposed || !this.deps.playing()) return;
     this.take(ep);
+  }
+
+  /** The game's own end event: the next stop of play ends the recording at once. */
+  onGameEnd(): void {
+    if (this.session) this.session.gameEnded = true;
+    else if (this.beginning) this.endedWhileOpening = true;
   }
 
   /** The player died at game second `t`: the frames around it are kept for the review. */
@@ -347,13 +482,18 @@ export class AutoReport {
       const snaps = join(session.dir, SNAPS_DIR);
       const vision = this.reader();
       if (vision) {
-        for (const f of keptDump(await vision.dump(snaps, prefix, at), prefix)) session.frames.push({ t: frameT - (at - f.at) / 1000, file: pictureRef(session.gameId, f.name) });
+        session.dumped.add(prefix);
+        for (const f of keptDump(await vision.dump(snaps, prefix, at), prefix)) {
+          session.wrote.add(f.name);
+          session.frames.push({ t: frameT - (at - f.at) / 1000, file: pictureRef(session.gameId, f.name) });
+        }
         return;
       }
       const own = [...this.frames];
       await Promise.all(
         own.map(async (f, i) => {
           const name = `${prefix}_c${i}.jpg`;
+          session.wrote.add(name);
           await writeFile(join(snaps, name), f.jpg);
           session.frames.push({ t: frameT - (at - f.at) / 1000, file: pictureRef(session.gameId, name) });
         }),
@@ -393,17 +533,28 @@ export class AutoReport {
   }
 
   /**
-   * Every 2 s: when play has stopped since the last look, the recording is finished (not awaited by the
-   * timer; the promise is handed back) and the own ring emptied. While recording, the episode file is
-   * rewritten every 30 s.
+   * Every 2 s. When play has stopped, the own ring is emptied and the recording held: it is finished
+   * once the match is over (the game's end event came, the client's gameflow phase has left the game, or,
+   * when neither tells, play stayed away for `RESUME_GRACE_MS`); play that comes back first goes on in
+   * it. The look and the finish it starts are not awaited by the timer; the promise is handed back. While
+   * recording, the episode file is rewritten every 30 s.
    */
   watch(): Promise<void> | null {
     const playing = this.deps.playing();
-    const finishing = this.wasPlaying && !playing ? this.end() : null;
+    if (this.wasPlaying && !playing) {
+      this.ends++;
+      this.frames = [];
+    }
     this.wasPlaying = playing;
     const session = this.session;
-    if (session && this.now() - session.savedAt >= SAVE_EVERY_MS) void this.save(session);
-    return finishing;
+    if (!session) return null;
+    if (this.now() - session.savedAt >= SAVE_EVERY_MS) void this.save(session);
+    if (playing) {
+      session.pausedAt = null;
+      return null;
+    }
+    session.pausedAt ??= this.now();
+    return this.lookForEnd(session);
   }
 
   /**
@@ -413,33 +564,82 @@ export class AutoReport {
    */
   async finish(session: RecordingSession): Promise<void> {
     const { gameId, dir } = session;
+    const run = ++session.finishes;
+    // The same game came back (its recording was opened again): the finish of the whole game follows later.
+    const outlived = (): boolean => this.session === session || session.finishes !== run;
+    this.finishing.set(dir, session);
     try {
       await this.settle(session);
+      if (outlived()) return;
       const episodes = [...session.episodes.values()].sort((a, b) => a.startedAt - b.startedAt);
       // Stored episodes of a reopened folder count with the live ones.
       const lastT = episodes.reduce((max, ep) => Math.max(max, ep.startedAt), session.lastT);
-      if (episodes.length < MIN_EPISODES || lastT < MIN_GAME_SECONDS) {
-        await rm(dir, { recursive: true, force: true });
-        this.deps.log({ type: 'auto-report', stage: 'skipped', gameId, episodes: episodes.length, seconds: Math.round(lastT) });
+      if (tooShort(episodes.length, lastT)) {
+        await this.discard(session, episodes.length, lastT);
         return;
       }
-      await writeLiveEpisodes(dir, episodes);
-      const frames = uniqueFrames(session.frames);
-      if (frames.length > 0) await writeFrames(dir, frames);
+      await this.saveFiles(session, episodes);
       this.deps.log({ type: 'auto-report', stage: 'building', gameId, episodes: episodes.length });
-      if (!(await this.wait(BUILD_DELAY_MS))) return;
+      if (!(await this.wait(BUILD_DELAY_MS)) || outlived()) return;
       await this.deps.build(gameId);
+      if (outlived()) return;
       this.deps.notifyMatchesChanged();
       this.notify('ready', () => this.deps.openReport(gameId, true));
       this.deps.log({ type: 'auto-report', stage: 'ready', gameId });
       for (const seconds of STORY_RETRY_S) {
         if ((await readBoardFile(dir))?.story) return;
-        if (!(await this.wait(seconds * 1000))) return;
+        if (!(await this.wait(seconds * 1000)) || outlived()) return;
         if (await this.deps.refreshStory(gameId)) this.deps.notifyMatchesChanged();
       }
     } catch (err) {
       this.deps.log({ type: 'auto-report', stage: 'failed', gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) });
+    } finally {
+      if (this.finishing.get(dir) === session && session.finishes === run) this.finishing.delete(dir);
     }
+  }
+
+  /**
+   * A recording too short for a review: what it added to its folder goes (its pictures, its episode file
+   * and frame list, `snaps/` and the folder when it made them), what the folder held before stays as it
+   * was. Nothing goes while another recording or a detailed analysis uses the folder.
+   */
+  private async discard(session: RecordingSession, episodes: number, lastT: number): Promise<void> {
+    const { gameId, dir } = session;
+    const seconds = Math.round(lastT);
+    const other = this.session !== null && this.session !== session && this.session.dir === dir;
+    if (other || this.opening.has(dir) || this.deps.analysing?.(gameId) === true) {
+      this.deps.log({ type: 'auto-report', stage: 'skipped', gameId, episodes, seconds, kept: other || this.opening.has(dir) ? 'recording' : 'analysis' });
+      return;
+    }
+    const cleanup = this.removeOwn(session);
+    this.cleaning.set(dir, cleanup);
+    try {
+      await cleanup;
+    } finally {
+      if (this.cleaning.get(dir) === cleanup) this.cleaning.delete(dir);
+    }
+    this.deps.log({ type: 'auto-report', stage: 'skipped', gameId, episodes, seconds });
+  }
+
+  private async removeOwn(session: RecordingSession): Promise<void> {
+    const { dir, before } = session;
+    const snaps = join(dir, SNAPS_DIR);
+    const dumped = [...session.dumped].map((prefix) => `${prefix}_`);
+    for (const name of (await entriesOf(snaps)) ?? []) {
+      if (before.snaps.has(name) || !(session.wrote.has(name) || dumped.some((p) => name.startsWith(p)))) continue;
+      await rm(join(snaps, name), { force: true });
+    }
+    for (const file of [LIVE_EPISODES_FILE, FRAMES_FILE]) {
+      const text = before.texts.get(file);
+      if (text !== undefined) {
+        if (session.saved.has(file)) await writeFileAtomic(join(dir, file), text);
+      } else if (!before.entries.has(file)) {
+        await rm(join(dir, file), { force: true });
+      }
+    }
+    // Only an emptied folder of our own making goes; anything another writer put there keeps it.
+    if (!before.entries.has(SNAPS_DIR)) await rmdir(snaps).catch(() => {});
+    if (!before.existed) await rmdir(dir).catch(() => {});
   }
 
   /** A screenshot of the primary display written to `file`; a failure is logged. */
@@ -465,6 +665,8 @@ export class AutoReport {
    * has reopened is left to it.
    */
   async recoverUnbuilt(): Promise<void> {
+    // A folder whose episodes are too few or too short (a remake, a detailed analysis that broke off) is
+    // no game for a review, as at the end of a live recording; it is left as it is.
     const root = this.deps.matchesRoot();
     let names: string[];
     try {
@@ -475,7 +677,12 @@ export class AutoReport {
     names.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
     for (const gameId of names) {
       if (this.disposed) return;
-      if (this.session?.gameId === gameId || !(await unbuilt(join(root, gameId)))) continue;
+      if (this.session?.gameId === gameId || this.finishing.has(join(root, gameId)) || !(await unbuilt(join(root, gameId)))) continue;
+      const recorded = await recordedGame(join(root, gameId));
+      if (tooShort(recorded.episodes, recorded.seconds)) {
+        this.deps.log({ type: 'auto-report', stage: 'skipped', gameId, episodes: recorded.episodes, seconds: Math.round(recorded.seconds), recovery: true });
+        continue;
+      }
       this.deps.log({ type: 'auto-report', stage: 'recovering', gameId });
       try {
         await this.deps.build(gameId);
@@ -521,6 +728,7 @@ export class AutoReport {
       void this.begin(ep);
       return;
     }
+    session.pausedAt = null;
     session.lastT = Math.max(session.lastT, ep.startedAt);
     const stored = session.episodes.get(ep.id);
     const now = this.now();
@@ -542,10 +750,12 @@ export class AutoReport {
     const vision = this.reader();
     if (vision) {
       // The screenshot at once; the reader's frames replace it when they come.
+      session.dumped.add(ep.id);
       const task = Promise.resolve()
         .then(() => vision.dump(snaps, ep.id, eventAt + CLIP_AFTER_MS))
         .then((files) => {
           const kept = keptDump(files, ep.id);
+          for (const f of kept) session.wrote.add(f.name);
           if (kept.length === 0) return;
           for (const f of kept) session.frames.push({ t: ep.startedAt - (now - f.at) / 1000, file: ref(f.name) });
           // The state stored when the answer comes: later states of the episode took over the screenshot.
@@ -563,6 +773,7 @@ export class AutoReport {
       return;
     }
     const names = clip.map((_, i) => `${ep.id}_c${i}.jpg`);
+    for (const name of names) session.wrote.add(name);
     clip.forEach((f, i) => session.frames.push({ t: ep.startedAt - (now - f.at) / 1000, file: ref(names[i]) }));
     ep.clip = names.map(ref);
     ep.snapshot = ref(names[clip.indexOf(pickSnapshot(clip, eventAt)!)]);
@@ -575,6 +786,7 @@ export class AutoReport {
 
   private screenshot(session: RecordingSession, ep: Episode): void {
     const name = `${ep.id}.jpg`;
+    session.wrote.add(name);
     ep.snapshot = pictureRef(session.gameId, name);
     this.track(session, this.snap(join(session.dir, SNAPS_DIR, name)));
   }
@@ -587,39 +799,108 @@ export class AutoReport {
     const ends = this.ends;
     let gameId: string | null = null;
     let session: RecordingSession;
+    let dir: string | null = null;
     try {
       gameId = await this.gameId();
-      const dir = join(this.deps.matchesRoot(), gameId);
-      await mkdir(join(dir, SNAPS_DIR), { recursive: true });
-      // The same game after a restart of the application: what the earlier run kept stays part of it.
-      const episodes = await storedEpisodes(dir);
-      const frames = episodes.length > 0 ? await readFrames(dir) : [];
-      session = {
-        gameId,
-        dir,
-        episodes: new Map(episodes.map((ep) => [ep.id, ep])),
-        lastSnapAt: 0,
-        snapped: new Set(episodes.filter((ep) => ep.snapshot).map((ep) => ep.id)),
-        frames,
-        lastT: first.startedAt,
-        savedAt: this.now(),
-        saving: null,
-        work: new Set(),
-      };
+      dir = join(this.deps.matchesRoot(), gameId);
+      this.opening.add(dir);
+      // A too-short recording of this folder that is being taken out ends first.
+      await this.cleaning.get(dir);
+      const finishing = this.finishing.get(dir);
+      if (finishing && first.startedAt >= finishing.lastT - CLOCK_JUMP_S) {
+        // The game that was thought over goes on: its recording continues, and its finish gives way.
+        session = finishing;
+        this.finishing.delete(dir);
+        session.pausedAt = null;
+        await mkdir(join(dir, SNAPS_DIR), { recursive: true });
+      } else {
+        session = await this.open(gameId, dir, first);
+      }
     } catch (err) {
+      if (dir !== null) this.opening.delete(dir);
       this.beginning = false;
       this.pending = [];
+      this.endedWhileOpening = false;
       this.deps.log({ type: 'auto-report', stage: 'begin-failed', gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) });
       return;
     }
+    this.opening.delete(dir);
     const waiting = this.pending;
     this.pending = [];
     this.beginning = false;
+    if (this.endedWhileOpening) session.gameEnded = true;
+    this.endedWhileOpening = false;
     this.session = session;
     this.deps.log({ type: 'auto-report', stage: 'recording', gameId, ...(session.episodes.size > 0 ? { reopened: session.episodes.size } : {}) });
     for (const ep of waiting) this.take(ep);
-    // Play stopped while the folder was being opened: the watch found nothing to finish then.
-    if (this.ends !== ends && this.session === session) void this.end();
+    // Play stopped while the folder was being opened: the watch found no recording to hold then.
+    if (this.ends !== ends && this.session === session && !this.deps.playing()) {
+      session.pausedAt ??= this.now();
+      void this.lookForEnd(session);
+    }
+  }
+
+  /** A new recording in the folder, with what an earlier run of the application kept of the same game. */
+  private async open(gameId: string, dir: string, first: Episode): Promise<RecordingSession> {
+    const before = await folderState(dir);
+    await mkdir(join(dir, SNAPS_DIR), { recursive: true });
+    // The same game after a restart of the application: what the earlier run kept stays part of it.
+    const episodes = await storedEpisodes(dir);
+    // The frame list as it stands (a detailed analysis may have written one): the recording adds to it.
+    const frames = await readFrames(dir);
+    return {
+      gameId,
+      dir,
+      episodes: new Map(episodes.map((ep) => [ep.id, ep])),
+      lastSnapAt: 0,
+      snapped: new Set(episodes.filter((ep) => ep.snapshot).map((ep) => ep.id)),
+      frames,
+      lastT: first.startedAt,
+      savedAt: this.now(),
+      saving: null,
+      work: new Set(),
+      pausedAt: null,
+      gameEnded: false,
+      finishes: 0,
+      before,
+      wrote: new Set(),
+      dumped: new Set(),
+      saved: new Set(),
+    };
+  }
+
+  /**
+   * Whether the held recording's match is over, and if so its finish. The game's end event ends it at
+   * once; otherwise the client's gameflow phase tells (one look at a time): a phase outside the game ends
+   * it, a phase in the game holds it (up to `MAX_HOLD_MS`); without an answer the grace decides.
+   */
+  private lookForEnd(session: RecordingSession): Promise<void> | null {
+    if (session.gameEnded) return this.end();
+    if (this.asking) return null;
+    this.asking = true;
+    return (async () => {
+      let phase: string | null = null;
+      try {
+        phase = await this.clientPhase();
+      } finally {
+        this.asking = false;
+      }
+      if (this.disposed || this.session !== session || session.pausedAt === null) return;
+      const held = this.now() - session.pausedAt;
+      const over = session.gameEnded || (phase === null ? held >= RESUME_GRACE_MS : !IN_GAME_PHASES.has(phase) || held >= MAX_HOLD_MS);
+      if (over) await this.end();
+    })();
+  }
+
+  /** The client's gameflow phase; null without a client or an answer. */
+  private async clientPhase(): Promise<string | null> {
+    try {
+      const lcu = this.deps.lcu();
+      const phase = lcu ? (await lcu.gameflowSession())?.phase : null;
+      return typeof phase === 'string' && phase !== '' ? phase : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The client's id of the running game, else the epoch milliseconds. */
@@ -636,9 +917,8 @@ export class AutoReport {
     return clientGameId(id) ?? String(Math.floor(this.now()));
   }
 
-  /** Ends the running recording as play stopping does; hands back its finish. */
+  /** Ends the running recording: its match is over; hands back its finish. */
   private end(): Promise<void> | null {
-    this.ends++;
     const session = this.session;
     this.session = null;
     this.frames = [];
@@ -649,18 +929,23 @@ export class AutoReport {
   private save(session: RecordingSession): Promise<void> {
     session.savedAt = this.now();
     if (session.saving) return session.saving;
-    const write = async (): Promise<void> => {
-      await writeLiveEpisodes(session.dir, [...session.episodes.values()]);
-      const frames = uniqueFrames(session.frames);
-      if (frames.length > 0) await writeFrames(session.dir, frames);
-    };
-    const saving = write()
+    const saving = this.saveFiles(session, [...session.episodes.values()])
       .catch((err: unknown) => this.deps.log({ type: 'auto-report', stage: 'save-failed', gameId: session.gameId, error: errorMessage(err).slice(0, FAIL_ERROR_CHARS) }))
       .finally(() => {
         if (session.saving === saving) session.saving = null;
       });
     session.saving = saving;
     return saving;
+  }
+
+  /** Writes the recording's episode file and, when it has frames, its frame list. */
+  private async saveFiles(session: RecordingSession, episodes: readonly Episode[]): Promise<void> {
+    session.saved.add(LIVE_EPISODES_FILE);
+    await writeLiveEpisodes(session.dir, episodes);
+    const frames = uniqueFrames(session.frames);
+    if (frames.length === 0) return;
+    session.saved.add(FRAMES_FILE);
+    await writeFrames(session.dir, frames);
   }
 
   /** Waits until the recording's writes and picture work have ended. */

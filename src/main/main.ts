@@ -39,6 +39,7 @@ import { createEpisodeLog } from './episodeLog.js';
 import { readFlags, type Flags } from './flags.js';
 import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
+import { gameEndWatch } from './autoReport.js';
 import { startDesktop, startMatchReview, type MatchReview } from './matchReview.js';
 import type { Desktop } from './desktop/index.js';
 import { Observatory, type EpisodeRecorder } from './observatory.js';
@@ -195,6 +196,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     screen,
     onEpisode: (ep) => observatory.onEpisode(ep),
     playerDeath: (t) => recorder.onPlayerDeath(t),
+    gameEnd: () => recorder.onGameEnd(),
   });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
@@ -421,7 +423,10 @@ interface EngineParts {
   screen: ScreenReading;
   /** The player died, at this game second. */
   playerDeath(gameSeconds: number): void;
+  /** The game's own end event came. */
+  gameEnd(): void;
 }
+
 
 /** The judging call of the live run. */
 const judgeFn: JudgeFn = (request) => judge(request);
@@ -531,7 +536,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     playerDeath: parts.playerDeath,
     log,
   };
-  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: components.list });
+  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: [...components.list, gameEndWatch(parts.gameEnd)] });
   engine.start();
   const running = engine;
   shell.lifetime.add('engine', () => running.stop(), log);

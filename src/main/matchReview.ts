@@ -9,7 +9,7 @@ import { envValue } from './common/env.js';
 import type { LogFn } from './common/log.js';
 import type { TextModels } from './common/textModel.js';
 import { AutoReport } from './autoReport.js';
-import { DeepAnalysis, type LcuLike as ReplayLcu, type ScriptHost } from './deepAnalysis.js';
+import { DeepAnalysis, type DeepRequest, type LcuLike as ReplayLcu, type ScriptHost } from './deepAnalysis.js';
 import { initDesktop, type Desktop } from './desktop/index.js';
 import type { LcuClient } from './lcu/lcuClient.js';
 import type { Lifetime } from './lifetime.js';
@@ -18,6 +18,7 @@ import { observatoryDir, replayRunnerScript } from './pagesFolder.js';
 import type { DesktopRuntime } from './runtime/types.js';
 import type { SettingsService } from './settings.js';
 import type { Updater } from './updater.js';
+import type { DeepResult } from '../shared/home.js';
 import { BoardQueue, buildBoard, refreshStory, type BoardDeps } from '../tools/matchBoard/build.js';
 import { reasonerModel } from '../tools/matchBoard/models.js';
 
@@ -131,6 +132,7 @@ export function startMatchReview(
     queue,
   };
   const build = (gameId: string): Promise<void> => buildBoard(gameId, { root: desktop.matchesRoot() }, boardDeps);
+  let deep: WatchedAnalysis | null = null;
 
   const autoReport = new AutoReport({
     lcu: parts.lcu,
@@ -145,11 +147,12 @@ export function startMatchReview(
     refreshStory: (gameId) => refreshStory(gameId, desktop.matchesRoot(), boardDeps),
     openReport: (gameId, story) => void desktop.openReport(gameId, story),
     notifyMatchesChanged: () => desktop.notifyMatchesChanged(),
+    analysing: (gameId) => deep?.running === gameId,
   });
   shell.lifetime.add('auto-report', () => autoReport.dispose(), log);
   void autoReport.recoverUnbuilt();
 
-  const deep = new DeepAnalysis({
+  deep = new WatchedAnalysis({
     lcu: () => parts.lcu() ?? nullClient,
     runtime,
     log,
@@ -169,6 +172,21 @@ export function startMatchReview(
 }
 
 type AutoReportVision = ConstructorParameters<typeof AutoReport>[0]['vision'];
+
+/** The detailed analysis, telling which game's folder its running analysis writes into. */
+export class WatchedAnalysis extends DeepAnalysis {
+  running: string | null = null;
+
+  override async deepAnalyze(gameId: string, champion: string, request: DeepRequest): Promise<DeepResult> {
+    const mine = !this.busy && this.running === null;
+    if (mine) this.running = gameId;
+    try {
+      return await super.deepAnalyze(gameId, champion, request);
+    } finally {
+      if (mine) this.running = null;
+    }
+  }
+}
 
 /** In mock mode there is no League client: every question answers nothing, as a closed client would. */
 const nullClient: ReplayLcu = {

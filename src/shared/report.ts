@@ -29,6 +29,23 @@ export interface SceneProgress {
 
 export type ExportResult = { ok: true } | { ok: false; error: string };
 
+/** What a saved video shows: the match story, or the quiz of one moment (its index in the board). */
+export type VideoKind = { kind: 'story' } | { kind: 'quiz'; moment: number };
+
+/**
+ * The names of the files the report page saves, one pair (video and cover) per game, language and kind:
+ * "zelvo-<game id or 'match'>-<lang>" for the story, the same with "-quiz<moment index>" for a quiz,
+ * then ".mp4" or ".png". A second export of the same kind replaces the first; another kind never does.
+ */
+export const SAVED_FILE_NAME = /^zelvo-(?:\d+|match)-(?:tr|en|ja)(?:-quiz(?:0|[1-9]\d{0,3}))?\.(?:mp4|png)$/;
+
+/** The saved file's name for a game id (digits, else "match"), a language, a kind and an extension. */
+export function savedFileName(gameId: string, lang: 'tr' | 'en' | 'ja', video: VideoKind, ext: 'mp4' | 'png'): string {
+  const id = /^\d+$/.test(gameId) ? gameId : 'match';
+  const kind = video.kind === 'quiz' && Number.isSafeInteger(video.moment) && video.moment >= 0 ? `-quiz${video.moment}` : '';
+  return `zelvo-${id}-${lang}${kind}.${ext}`;
+}
+
 /** What the story posts in share mode: each scene shown, and its end. */
 export type ShareEvent = { type: 'zelvo-share-scene'; scene: number; total: number } | { type: 'zelvo-share-done' };
 

@@ -14,6 +14,7 @@ import {
   pictureText,
   settle,
   writeBoard,
+  boardText,
   type Rig,
 } from './autoReportFakes.js';
 
@@ -607,6 +608,7 @@ describe('AutoReport: opening a recording', () => {
     r.flowWith = () => flow.promise;
     r.report.watch();
     r.report.onEpisode(episode('ep1_60', 60));
+    r.report.onGameEnd();
     r.playing = false;
     expect(r.report.watch()).toBeNull();
     flow.resolve({ gameData: { gameId: 56 } });
@@ -775,9 +777,12 @@ describe('AutoReport: the timers', () => {
 });
 
 describe('AutoReport.recoverUnbuilt', () => {
-  async function folder(root: string, gameId: string, files: string[]): Promise<void> {
+  /** Twelve episodes up to game second 310: a game long enough for a review. */
+  const FULL_GAME = `${Array.from({ length: 12 }, (_, i) => JSON.stringify(episode(`ep${i + 1}_${200 + i * 10}`, 200 + i * 10))).join('\n')}\n`;
+
+  async function folder(root: string, gameId: string, files: string[], episodes = FULL_GAME): Promise<void> {
     await mkdir(join(root, gameId), { recursive: true });
-    for (const f of files) await writeFile(join(root, gameId, f), f === 'board.json' ? '{}' : '');
+    for (const f of files) await writeFile(join(root, gameId, f), f === 'board.json' ? '{}' : f.startsWith('episodes-') ? episodes : '');
   }
 
   it('builds every folder with episodes and no board, one after another, and logs each', async () => {
@@ -831,5 +836,228 @@ describe('AutoReport.recoverUnbuilt', () => {
     await r.report.recoverUnbuilt();
     expect(r.builds).toEqual([]);
     expect(r.log).toEqual([]);
+  });
+});
+
+describe('AutoReport: a too-short game takes away only what its recording wrote', () => {
+  const RUNNER_FRAMES = JSON.stringify([{ t: 10, file: '4711/f100.jpg' }]);
+  /** A folder that already holds a finished report of a detailed analysis. */
+  async function reportedFolder(root: string): Promise<Map<string, string>> {
+    const files = new Map([
+      ['board.json', boardText('4711', true)],
+      ['lcu-match.json', '{"gameId":4711}'],
+      ['episodes-2026-12-30.jsonl', `${JSON.stringify(episode('ep1_30', 30))}\n`],
+      ['frames.json', RUNNER_FRAMES],
+      ['snaps/f100.jpg', 'runner picture'],
+      ['snaps/ep1_30.jpg', 'runner screenshot'],
+    ]);
+    await mkdir(join(root, '4711', 'snaps'), { recursive: true });
+    for (const [name, text] of files) await writeFile(join(root, '4711', name), text);
+    return files;
+  }
+
+  async function contents(root: string): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const name of await readdir(join(root, '4711'), { recursive: true })) {
+      const text = await readFile(join(root, '4711', name), 'utf8').catch(() => null);
+      if (text !== null) out.set(name.split('\\').join('/'), text);
+    }
+    return out;
+  }
+
+  it.each([
+    { name: 'from the own ring', reader: false },
+    { name: 'from the screen reader', reader: true },
+  ])('keeps the earlier report whole, pictures $name', async ({ reader }) => {
+    const r = rig();
+    const before = await reportedFolder(r.root);
+    if (reader) {
+      r.reader = new FakeReader();
+      r.reader.answer = ({ dir: into, prefix, until }) =>
+        writeFile(join(into, `${prefix}_0.jpg`), 'dumped').then(() => [{ name: `${prefix}_0.jpg`, at: until - 1000 }]);
+    }
+    await deliver(r, episode('ep1_60', 60, ['first_state']));
+    await r.clock.advance(6000);
+    await deliver(r, episode('ep2_70', 70, ['kill:Garen']));
+    r.report.onPlayerDeath(72);
+    await r.clock.advance(30_000); // the episode file and frame list are saved meanwhile
+    expect((await readdir(r.path('4711', 'snaps'))).length).toBeGreaterThan(2);
+    await endPlay(r);
+    expect(r.stages()).toEqual(['recording', 'skipped']);
+    expect(await contents(r.root)).toEqual(before);
+  });
+
+  it('keeps the frames a detailed analysis listed when the recording is long enough', async () => {
+    const r = rig();
+    await reportedFolder(r.root);
+    await deliver(r, episode('ep1_300', 300, ['first_state']));
+    await fullRing(r);
+    await quietGame(r, 11, 420);
+    await deliver(r, episode('ep13_430', 430, ['kill:Garen']));
+    const finishing = endPlay(r);
+    await passBuildWait(r);
+    await finishing;
+    const files = (await framesFile(r)).map((f) => f.file);
+    expect(files).toContain('4711/f100.jpg');
+    expect(files.some((f) => f.startsWith('4711/ep13_430_c'))).toBe(true);
+  });
+
+  it('leaves the folder alone while a detailed analysis of the game runs', async () => {
+    const r = rig(W0 - 1000, { analysing: (gameId) => gameId === '4711' });
+    await deliver(r, episode('ep1_60', 60, ['ace']));
+    await endPlay(r);
+    expect(await exists(r.path('4711', 'snaps', 'ep1_60.jpg'))).toBe(true);
+    expect(r.log.at(-1)).toMatchObject({ stage: 'skipped', gameId: '4711', kept: 'analysis' });
+  });
+});
+
+describe('AutoReport: two recordings of one game never undo each other', () => {
+  it('goes on in the same recording when the game comes back while its finish waits for pictures', async () => {
+    const r = rig();
+    const reader = new FakeReader();
+    const late = deferred<Array<{ name: string; at: number }>>();
+    reader.answer = ({ prefix }) => (prefix === 'ep2_70' ? late.promise : []);
+    r.reader = reader;
+    await deliver(r, episode('ep1_60', 60, ['first_state']));
+    await deliver(r, episode('ep2_70', 70, ['kill:Garen']), r.clock.t + 1000);
+    // The client says the game is over although it is not: the finish starts and waits for the dump.
+    const finishing = endPlay(r);
+    await settle();
+    r.playing = true;
+    r.report.watch();
+    await deliver(r, episode('ep3_80', 80, ['ace']), r.clock.t + 5000);
+    expect(r.report.liveMatch).toBe('4711');
+    late.resolve([{ name: 'ep2_70_0.jpg', at: r.clock.t - 6000 }]);
+    await finishing;
+    expect(r.stages()).toEqual(['recording', 'recording']);
+    expect(await exists(r.path('4711', 'snaps'))).toBe(true);
+
+    await quietGame(r, 12, 400);
+    await deliver(r, episode('ep20_410', 410, ['dragon_taken']), r.clock.t + 5000);
+    const end = endPlay(r);
+    await passBuildWait(r);
+    await end;
+    expect(r.stages()).not.toContain('snap-failed');
+    expect(r.builds).toHaveLength(1);
+    expect(r.notifications).toHaveLength(1);
+    const written = await liveFile(r);
+    expect(written.map((e) => e.id)).toEqual(expect.arrayContaining(['ep1_60', 'ep2_70', 'ep3_80', 'ep20_410']));
+    expect(written.find((e) => e.id === 'ep2_70')?.clip).toEqual(['4711/ep2_70_0.jpg']);
+    expect(await exists(r.path('4711', 'snaps', 'ep20_410.jpg'))).toBe(true);
+  });
+
+  it('never removes the folder of a recording of the same game that began meanwhile', async () => {
+    const r = rig();
+    const reader = new FakeReader();
+    const late = deferred<Array<{ name: string; at: number }>>();
+    reader.answer = ({ prefix }) => (prefix === 'ep2_410' ? late.promise : []);
+    r.reader = reader;
+    await deliver(r, episode('ep1_400', 400, ['first_state']));
+    await deliver(r, episode('ep2_410', 410, ['kill:Garen']), r.clock.t + 1000);
+    // The clock goes far back with the same client game: a new recording in the same folder, opened
+    // while the old one still waits for its pictures.
+    await deliver(r, episode('ep1_100', 100, ['ace']), r.clock.t + 5000);
+    expect(r.report.liveMatch).toBe('4711');
+    late.resolve([]);
+    await r.logged('skipped');
+    expect(r.log.find((e) => e.stage === 'skipped')).toMatchObject({ gameId: '4711', kept: 'recording' });
+    await r.report.dispose();
+    expect(await exists(r.path('4711', 'snaps', 'ep1_100.jpg'))).toBe(true);
+    expect((await liveFile(r)).map((e) => e.id)).toContain('ep1_100');
+    expect(r.stages()).not.toContain('snap-failed');
+  });
+});
+
+describe('AutoReport: a recording ends only when the match has ended', () => {
+  /** Play stops; the first look hands back what it started (nothing finishes while the match goes on). */
+  async function silence(r: Rig): Promise<void> {
+    r.report.watch();
+    r.playing = false;
+    void r.report.watch();
+    await settle();
+  }
+
+  it('reports a game with a silence in the middle once, at its real end, with every episode', async () => {
+    const r = rig();
+    await quietGame(r, 12, 400);
+    r.phase = 'InProgress'; // the client: the game goes on
+    await silence(r);
+    await r.clock.advance(120_000);
+    expect(r.stages()).toEqual(['recording']);
+    expect(r.report.liveMatch).toBeUndefined();
+    r.playing = true;
+    await deliver(r, episode('ep13_530', 530), r.clock.t + 1000);
+    expect(r.report.liveMatch).toBe('4711');
+    r.phase = undefined;
+    const finishing = endPlay(r);
+    await passBuildWait(r);
+    await finishing;
+    expect(r.builds).toHaveLength(1);
+    expect(r.notifications).toHaveLength(1);
+    expect(await liveFile(r)).toHaveLength(13);
+  });
+
+  it.each([
+    { name: 'the client has left the game', client: true, phase: 'EndOfGame', gameEnd: false, after: 0 },
+    { name: 'the client is in the lobby', client: true, phase: 'Lobby', gameEnd: false, after: 0 },
+    { name: 'the game ended (mock mode)', client: false, phase: null, gameEnd: true, after: 0 },
+    { name: 'nobody tells (mock mode)', client: false, phase: null, gameEnd: false, after: 180_000 },
+    { name: 'the client gives no phase', client: true, phase: null, gameEnd: false, after: 180_000 },
+    { name: 'the client reconnects for too long', client: true, phase: 'Reconnect', gameEnd: false, after: 20 * 60_000 },
+    { name: 'the client still plays, but the game has ended', client: true, phase: 'InProgress', gameEnd: true, after: 0 },
+  ])('finishes when $name', async ({ client, phase, gameEnd, after }) => {
+    const r = rig();
+    r.hasClient = client;
+    r.phase = phase;
+    await quietGame(r);
+    if (gameEnd) r.report.onGameEnd();
+    await silence(r);
+    if (after > 0) {
+      await r.clock.advance(after - 2000);
+      expect(r.report.session?.pausedAt).toBeTypeOf('number');
+      expect(r.stages()).toEqual(['recording']);
+      await r.clock.advance(2000);
+    }
+    await r.logged('building');
+    expect(r.report.session).toBeNull();
+  });
+
+  it('keeps the own ring empty while the match is silent', async () => {
+    const r = rig();
+    r.phase = 'InProgress';
+    await quietGame(r);
+    await r.clock.advance(6000);
+    expect(r.report.frames.length).toBeGreaterThan(0);
+    await silence(r);
+    expect(r.report.frames).toEqual([]);
+    await r.clock.advance(10_000);
+    expect(r.report.frames).toEqual([]);
+  });
+});
+
+describe('AutoReport.recoverUnbuilt: games too short for a review', () => {
+  const line = (id: string, t: number): string => JSON.stringify(episode(id, t));
+  it.each([
+    { name: '11 episodes', lines: Array.from({ length: 11 }, (_, i) => line(`ep${i}_${300 + i}`, 300 + i)), episodes: 11, seconds: 310 },
+    { name: 'a last episode before 300 s', lines: Array.from({ length: 20 }, (_, i) => line(`ep${i}_${i * 10}`, i * 10)), episodes: 20, seconds: 190 },
+    { name: 'one episode twelve times', lines: Array.from({ length: 12 }, () => line('ep1_400', 400)), episodes: 1, seconds: 400 },
+    { name: 'lines cut short', lines: [...Array.from({ length: 11 }, (_, i) => line(`ep${i}_${300 + i}`, 300 + i)), '{"id":"ep99_900","start'], episodes: 11, seconds: 310 },
+  ])('leaves $name unbuilt', async ({ lines, episodes, seconds }) => {
+    const r = rig();
+    await mkdir(r.path('77'), { recursive: true });
+    await writeFile(r.path('77', 'episodes-2026-12-30.jsonl'), `${lines.join('\n')}\n`);
+    await r.report.recoverUnbuilt();
+    expect(r.builds).toEqual([]);
+    expect(r.log).toEqual([{ type: 'auto-report', stage: 'skipped', gameId: '77', episodes, seconds, recovery: true }]);
+    expect(await exists(r.path('77', 'episodes-2026-12-30.jsonl'))).toBe(true);
+  });
+
+  it('counts the live file and the replay files together', async () => {
+    const r = rig();
+    await mkdir(r.path('78'), { recursive: true });
+    await writeFile(r.path('78', 'episodes-live.jsonl'), `${Array.from({ length: 6 }, (_, i) => line(`ep${i}_${100 + i}`, 100 + i)).join('\n')}\n`);
+    await writeFile(r.path('78', 'episodes-2026-12-30.jsonl'), `${Array.from({ length: 6 }, (_, i) => line(`ob${i}_${400 + i}`, 400 + i)).join('\n')}\n`);
+    await r.report.recoverUnbuilt();
+    expect(r.builds.map((b) => b.gameId)).toEqual(['78']);
   });
 });

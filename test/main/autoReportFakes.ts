@@ -153,6 +153,11 @@ export interface Rig {
   clientGame: unknown;
   /** Null plays mock mode (no client). */
   hasClient: boolean;
+  /**
+   * The client's gameflow phase; unless set, "InProgress" while playing and "EndOfGame" once play has
+   * stopped, as after a game that really ended.
+   */
+  phase: string | null | undefined;
   log: LogEntry[];
   captures: Array<{ width: number; quality: number; at: number }>;
   /** What the next capture does; a picture of the request unless set. */
@@ -197,6 +202,7 @@ export function makeRig(root: string, start: number, over: Partial<AutoReportDep
     lang: 'tr',
     clientGame: 4711,
     hasClient: true,
+    phase: undefined,
     log: [],
     captures: [],
     captureWith: null,
@@ -224,7 +230,8 @@ export function makeRig(root: string, start: number, over: Partial<AutoReportDep
             gameflowSession: () => {
               if (rig.flowWith) return rig.flowWith();
               const id = typeof rig.clientGame === 'function' ? (rig.clientGame as () => unknown)() : rig.clientGame;
-              return Promise.resolve({ phase: 'InProgress', gameData: { gameId: id } });
+              const phase = rig.phase === undefined ? (rig.playing ? 'InProgress' : 'EndOfGame') : rig.phase;
+              return Promise.resolve({ ...(phase === null ? {} : { phase }), gameData: { gameId: id } });
             },
           }
         : null,

@@ -69,6 +69,16 @@ describe('the frame slots', () => {
 
 const GAME = '93';
 const CAPTURE_GAME = '95';
+/** A board whose first moment has a quiz. */
+const QUIZ_GAME = '94';
+const QUIZ = {
+  options: [
+    { tr: 'Geri çekil', en: 'Back off', ja: '下がる' },
+    { tr: 'Savaş', en: 'Fight', ja: '戦う' },
+    { tr: 'Kuleye git', en: 'Take the tower', ja: 'タワーへ' },
+  ],
+  correct: 0,
+};
 
 let tmp: Awaited<ReturnType<typeof repoTemp>>;
 let site: ReportSite;
@@ -85,6 +95,7 @@ beforeAll(async () => {
   const story = await capturedStory(tmp.path, 1);
   await site.store(board(GAME, story));
   await site.store(board(CAPTURE_GAME, story));
+  await site.store({ ...board(QUIZ_GAME, story), moments: [moment({ t: 300, quiz: QUIZ })] });
 }, 120_000);
 
 afterAll(async () => {
@@ -111,6 +122,8 @@ interface Plan {
   hold?: boolean;
   /** The page has no H.264 encoder. */
   noEncoder?: boolean;
+  /** Saving a file whose name ends so fails. */
+  failSave?: string;
 }
 
 /**
@@ -160,6 +173,7 @@ function installFakeApp(plan: Plan): void {
         return plan.result;
       }
       if (name === 'zelvo-save-file') {
+        if (plan.failSave && (payload.name ?? '').endsWith(plan.failSave)) throw new Error('no space left on the disk');
         await w.zelvoSaved(payload.name ?? '', base64(payload.data ?? new Uint8Array()));
         return `C:\\Users\\ana\\Videos\\Zelvo\\${payload.name}`;
       }
@@ -337,6 +351,50 @@ describe('the application export', { timeout: 120_000 }, () => {
         ['zelvo-show-in-folder', file],
       ]);
       expect(o.errors).toEqual([]);
+    } finally {
+      await closeReport(o);
+    }
+  });
+
+  const COVERED: FakeFrame[] = [{ t: 0, color: '#204080' }, { t: 3300, color: '#e0c020' }, { t: 4000, color: '#208040' }];
+
+  it.each<{ name: string; game: string; params: Record<string, string>; video: string; cover: string }>([
+    { name: 'the story', game: GAME, params: {}, video: `zelvo-${GAME}-en.mp4`, cover: `zelvo-${GAME}.png` },
+    { name: 'a quiz', game: QUIZ_GAME, params: { quiz: '0' }, video: `zelvo-${QUIZ_GAME}-en-quiz0.mp4`, cover: `zelvo-${QUIZ_GAME}-quiz0.png` },
+  ])('a cover of $name that cannot be saved leaves the video saved, says the cover is missing and offers it for download', async ({ game, params, video, cover }) => {
+    const o = await openApp(browser, game, { frames: COVERED, scenes: [[0, 2]], result: { ok: true }, failSave: '.png' }, params);
+    try {
+      await reviewShown(o.page);
+      await o.page.click('#shareBtn');
+      await o.page.click('#sharePanel [data-act="make"]');
+      await modeIs(o.page, 'done', 'error');
+      expect(o.saved.map((s) => s.name)).toEqual([video]);
+      const panel = await readPanel(o.page);
+      expect(panel).toMatchObject({
+        mode: 'done',
+        text: 'Your video is ready: saved to Videos › Zelvo. The cover image could not be saved; you can download it below.',
+        file: { text: `▶ ${video}`, title: `C:\\Users\\ana\\Videos\\Zelvo\\${video}` },
+      });
+      expect(panel.buttons.map((b) => b.act)).toEqual(['folder', 'poster', 'again', 'close']);
+      const [download] = await Promise.all([o.page.waitForEvent('download'), o.page.click('#sharePanel [data-act="poster"]')]);
+      expect(download.suggestedFilename()).toBe(cover);
+    } finally {
+      await closeReport(o);
+    }
+  });
+
+  it.each([
+    { name: 'the quiz of a moment gets a name of its own', game: QUIZ_GAME, quiz: '0', saved: [`zelvo-${QUIZ_GAME}-en-quiz0.mp4`, `zelvo-${QUIZ_GAME}-en-quiz0.png`] },
+    { name: 'an address quiz without a quiz to play is the story', game: GAME, quiz: '0', saved: [`zelvo-${GAME}-en.mp4`, `zelvo-${GAME}-en.png`] },
+  ])('$name', async ({ game, quiz, saved }) => {
+    const o = await openApp(browser, game, { frames: COVERED, scenes: [[0, 2]], result: { ok: true } }, { quiz });
+    try {
+      await reviewShown(o.page);
+      await o.page.click('#shareBtn');
+      await o.page.click('#sharePanel [data-act="make"]');
+      await modeIs(o.page, 'done', 'error');
+      expect(o.saved.map((s) => s.name)).toEqual(saved);
+      expect((await readPanel(o.page)).text).toBe('Your video is ready: saved to Videos › Zelvo, along with a cover image.');
     } finally {
       await closeReport(o);
     }

@@ -4,14 +4,13 @@
 // folder and dragging it out are allowed for those paths only.
 import { lstat, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { SAVED_FILE_NAME } from '../../shared/report.js';
 import { writeFileAtomic } from '../platform/files.js';
 
 /** The sub-folder of the user's videos folder that holds the saved files. */
 export const SAVE_FOLDER = 'Zelvo';
 /** The largest file the page may save: 1 GiB. */
 export const MAX_SAVE_BYTES = 1_073_741_824;
-/** The names the report page gives its files: the game id (or "match"), the page's language, the kind. */
-const SAVE_NAME = /^zelvo-(?:\d+|match)-(?:tr|en|ja)\.(?:mp4|png)$/;
 
 /** The last part of a name that may carry folder parts, with either separator. */
 export function baseName(name: string): string {
@@ -21,7 +20,7 @@ export function baseName(name: string): string {
 /** The base name of `name` when it is one the report page makes; null for anything else. */
 export function saveName(name: string): string | null {
   const base = baseName(name);
-  return SAVE_NAME.test(base) ? base : null;
+  return SAVED_FILE_NAME.test(base) ? base : null;
 }
 
 /** Why a save was refused or failed: the message the page gets. */

@@ -3,10 +3,11 @@
 // once in its offscreen stage and streams JPEG frames, which the page encodes into an MP4 and saves with a
 // cover picture, without any prompt. In a browser, without the report window's bridge, the page records
 // the preview by capturing its own tab instead.
-import { REPORT_BRIDGE, reportApi, VIDEO_H, VIDEO_W, VIEW_W, type ReportApi, type ReportChannels } from '../../shared/report.js';
+import { REPORT_BRIDGE, reportApi, savedFileName, VIDEO_H, VIDEO_W, VIEW_W, type ReportApi, type ReportChannels, type VideoKind } from '../../shared/report.js';
 import type { PageBridge } from '../../shared/bridge.js';
 import { COVER_AT_MS, Mp4Writer, StoryEncoder } from './encoder.js';
 import { esc, T } from './helpers.js';
+import { quizMoment } from './quiz.js';
 import { ownQuery, page } from './state.js';
 import { pauseStory, redrawStory } from './story.js';
 
@@ -33,6 +34,8 @@ export const share = {
   busy: false,
   /** The saved video's full path, or empty. */
   file: '',
+  /** The saved cover's full path, or empty. */
+  posterFile: '',
   /** Frames of the last export skipped as bad. */
   skipped: 0,
 };
@@ -73,9 +76,16 @@ function gameId(): string {
   return typeof id === 'string' && id !== '' ? id : 'match';
 }
 
-/** The name a video or cover is offered under from the page itself. */
+/** What the export plays: the quiz the address names when its moment has one, else the story. */
+function videoKind(): VideoKind {
+  const param = ownQuery(location.search).get('quiz');
+  return page.board && quizMoment(page.board, param) ? { kind: 'quiz', moment: Number(param) } : { kind: 'story' };
+}
+
+/** The name a video or cover is offered under from the page itself; a quiz's carries its moment. */
 function downloadName(ext: string): string {
-  return `zelvo-${gameId()}.${ext}`;
+  const kind = videoKind();
+  return `zelvo-${gameId()}${kind.kind === 'quiz' ? `-quiz${kind.moment}` : ''}.${ext}`;
 }
 
 function message(err: unknown): string {
@@ -120,7 +130,7 @@ export function openShare(): void {
   document.body.classList.add('story-open');
   if (!share.busy) {
     share.blob = share.poster = null;
-    share.file = '';
+    share.file = share.posterFile = '';
     renderSharePanel('idle');
   }
   const frame = frameEl();
@@ -254,7 +264,9 @@ export function renderSharePanel(mode: PanelMode, note = ''): void {
     mode === 'recording'
       ? T('shareRecording')
       : mode === 'done'
-        ? T('shareDone')
+        ? share.file && share.poster && !share.posterFile
+          ? T('shareDoneNoCover')
+          : T('shareDone')
         : mode === 'error'
           ? T('shareError')
           : !able
@@ -276,7 +288,7 @@ export function renderSharePanel(mode: PanelMode, note = ''): void {
     if (sendable) buttons.push(button('send', T('shareSend'), true));
     if (share.file) buttons.push(button('folder', T('shareFolder')));
     else if (share.blob) buttons.push(button('save', `${T('shareSave')} (.${share.ext})`, !sendable));
-    if (share.poster && !share.file) buttons.push(button('poster', `${T('sharePoster')} (.png)`));
+    if (share.poster && !share.posterFile) buttons.push(button('poster', `${T('sharePoster')} (.png)`));
     buttons.push(button('again', T('shareAgain')));
   }
   if (mode !== 'recording') buttons.push(button('close', T('close')));
@@ -305,7 +317,7 @@ export function recordShare(): Promise<void> {
 function startRecording(): void {
   share.busy = true;
   share.blob = share.poster = null;
-  share.file = '';
+  share.file = share.posterFile = '';
   share.skipped = 0;
 }
 
@@ -318,6 +330,7 @@ export async function exportInApp(app: ReportApi): Promise<void> {
   startRecording();
   const lang = page.lang;
   const id = gameId();
+  const kind = videoKind();
   let video: StoryEncoder | null = null;
   try {
     video = new StoryEncoder({ writer: await Mp4Writer.open() });
@@ -335,15 +348,23 @@ export async function exportInApp(app: ReportApi): Promise<void> {
     share.ext = 'mp4';
     share.blob = new Blob([bytes as BlobPart], { type: 'video/mp4' });
     share.poster = cover;
-    share.file = await app.saveFile(`zelvo-${id}-${lang}.mp4`, bytes);
-    if (cover) await app.saveFile(`zelvo-${id}-${lang}.png`, new Uint8Array(await cover.arrayBuffer()));
+    share.file = await app.saveFile(savedFileName(id, lang, kind, 'mp4'), bytes);
+    if (cover) {
+      // The video is saved whatever becomes of its cover: a cover that cannot be saved is offered here instead.
+      try {
+        share.posterFile = await app.saveFile(savedFileName(id, lang, kind, 'png'), new Uint8Array(await cover.arrayBuffer()));
+      } catch (err) {
+        console.error('rapor: the cover could not be saved', err);
+        share.posterFile = '';
+      }
+    }
     share.busy = false;
     renderSharePanel('done');
   } catch (err) {
     app.offExport();
     video?.abort();
     share.blob = share.poster = null;
-    share.file = '';
+    share.file = share.posterFile = '';
     share.busy = false;
     console.error('rapor: the video export failed', err);
     renderSharePanel('error', message(err));

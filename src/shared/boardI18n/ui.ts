@@ -204,6 +204,11 @@ const TABLE = {
     ja: 'ZelvoはRiot Gamesの公認・提携製品ではありません。',
   },
   summary: { tr: 'maçın özeti', en: 'match summary', ja: '試合のまとめ' },
+  shareDoneNoCover: {
+    tr: 'Videon hazır: Videolar › Zelvo klasörüne kaydedildi. Kapak resmi kaydedilemedi; aşağıdan indirebilirsin.',
+    en: 'Your video is ready: saved to Videos › Zelvo. The cover image could not be saved; you can download it below.',
+    ja: '動画ができました。「ビデオ › Zelvo」フォルダーに保存しました。カバー画像は保存できませんでした。下からダウンロードできます。',
+  },
 } satisfies Record<string, LangText>;
 
 export type UiKey = keyof typeof TABLE;

@@ -6,16 +6,17 @@
 //
 // Every run gets a context record of its own, so nothing a build learns about its match outlives it or
 // leaks into another; the queue still keeps two builds of one folder from writing it at the same time.
-import { unlink } from 'node:fs/promises';
+import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { jsonrepair } from 'jsonrepair';
 import { isRole, type Board, type BoardText, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
 import { factText } from '../../shared/boardI18n/index.js';
 import { supportProfile } from '../../shared/supportArchetypes.js';
 import { errorMessage } from '../../main/common/log.js';
+import { readTextFile } from '../../main/platform/files.js';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
 import { buildStory, championLookup, goldTimeline, type StoryDeps } from '../matchStory/index.js';
-import { load } from './episodes.js';
+import { EPISODE_FILE_PREFIX, load } from './episodes.js';
 import {
   boardMarkdown,
   isGameId,
@@ -682,10 +683,39 @@ async function storyCommand(ctx: BuildContext, prefixedFolder: boolean, deps: Bo
 // ---- pruning ----------------------------------------------------------------------------------------
 
 /**
- * Drops the clip frames that no moment of the board uses: their pictures in `snaps/` and their entries
- * in `frames.json`. With a build's context it prunes the frame list that build read; with a matches root
- * it reads `frames.json`. Nothing happens when no moment uses a picture or there are no frames. Only
- * files with a picture's name inside the folder's `snaps/` are ever deleted; any error is ignored.
+ * The file names of every picture that the folder's episode files name (an episode's `snapshot`, `clip`
+ * and `fightSnaps`); null when a file or one of its lines cannot be read, as then nobody can tell.
+ */
+export async function episodePictures(dir: string): Promise<Set<string> | null> {
+  const names = new Set<string>();
+  const add = (ref: unknown): void => {
+    if (typeof ref === 'string') names.add(pictureName(ref));
+  };
+  try {
+    const files = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile() && e.name.startsWith(EPISODE_FILE_PREFIX));
+    for (const file of files) {
+      for (const line of (await readTextFile(join(dir, file.name))).split('\n')) {
+        if (!line.trim()) continue;
+        const ep = JSON.parse(line) as unknown;
+        if (!isRecord(ep)) continue;
+        add(ep.snapshot);
+        for (const list of [ep.clip, ep.fightSnaps]) if (Array.isArray(list)) list.forEach(add);
+      }
+    }
+  } catch {
+    return null;
+  }
+  return names;
+}
+
+/**
+ * Drops the clip frames that nothing uses: their pictures in `snaps/` and their entries in `frames.json`.
+ * A frame is used when a moment of the board or a stored episode names its picture; those pictures and
+ * their entries stay, so a later build of the folder finds every picture it may pick. With a build's
+ * context only the frames that build read are candidates (entries listed since stay); with a matches
+ * root it reads `frames.json`. The list is rewritten before any picture goes, so it never names a deleted
+ * one. Nothing happens when no moment uses a picture, there are no frames, or the episode files cannot be
+ * read. Only files with a picture's name inside the folder's `snaps/` are ever deleted; any error is ignored.
  */
 export async function pruneFrames(where: BuildContext | string, gameId: string): Promise<void> {
   try {
@@ -700,17 +730,23 @@ export async function pruneFrames(where: BuildContext | string, gameId: string):
     }
     const frames = typeof where === 'string' ? await readFrames(dir) : where.frames;
     if (kept.size === 0 || frames.length === 0) return;
-    const keep = frames.filter((f) => kept.has(pictureName(f.file)));
-    for (const f of frames) {
-      const name = pictureName(f.file);
-      if (kept.has(name) || !isPictureName(name)) continue;
+    const named = await episodePictures(dir);
+    if (named === null) return;
+    for (const name of named) kept.add(name);
+    const candidates = new Set(frames.map((f) => pictureName(f.file)).filter((name) => !kept.has(name)));
+    const listed = typeof where === 'string' ? frames : await readFrames(dir);
+    await writeFrames(
+      dir,
+      listed.filter((f) => !candidates.has(pictureName(f.file))),
+    );
+    for (const name of candidates) {
+      if (!isPictureName(name)) continue;
       try {
         await unlink(join(dir, SNAPS_DIR, name));
       } catch {
-        // already gone, or not ours to delete: the list is rewritten all the same
+        // already gone, or not ours to delete
       }
     }
-    await writeFrames(dir, keep);
   } catch {
     // pruning is housekeeping; a board is complete without it
   }

@@ -60,6 +60,13 @@ describe('saving a file', () => {
     expect(await readdir(dir.path)).toEqual(['home']);
   });
 
+  it('keeps the story and the quizzes of one game and language side by side', async () => {
+    const names = ['zelvo-7-en.mp4', 'zelvo-7-en.png', 'zelvo-7-en-quiz0.mp4', 'zelvo-7-en-quiz0.png', 'zelvo-7-en-quiz12.mp4'];
+    for (const [i, name] of names.entries()) await save(name, bytes(i));
+    expect((await saved()).sort()).toEqual([...names].sort());
+    for (const [i, name] of names.entries()) expect(new Uint8Array(await readFile(join(zelvo, name)))).toEqual(bytes(i));
+  });
+
   it('replaces a saved file of the same name whole, leaving no temporary file', async () => {
     await save('zelvo-5-en.mp4', bytes(1, 1, 1, 1));
     const file = await save('zelvo-5-en.mp4', bytes(9));
@@ -78,6 +85,11 @@ describe('saving a file', () => {
     ['a leading dot', '.zelvo-1-tr.mp4'],
     ['a trailing blank', 'zelvo-1-tr.mp4 '],
     ['no file name after the folder', 'zelvo-1-tr.mp4/'],
+    ['a quiz without its moment', 'zelvo-1-tr-quiz.mp4'],
+    ['a quiz moment with a leading zero', 'zelvo-1-tr-quiz01.mp4'],
+    ['a quiz moment of five digits', 'zelvo-1-tr-quiz12345.mp4'],
+    ['another kind', 'zelvo-1-tr-story.mp4'],
+    ['the kind before the language', 'zelvo-1-quiz0-tr.mp4'],
     ['an empty name', ''],
     ['a folder climb as the name', '..'],
   ])('refuses %s, writing nothing', async (_name, name) => {

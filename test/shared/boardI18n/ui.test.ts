@@ -27,18 +27,19 @@ describe('text tables', () => {
     }
   });
 
-  it('holds the 115 page strings in their three groups', () => {
+  it('holds the 116 page strings in their three groups', () => {
     const keys = Object.keys(UI);
-    expect(keys).toHaveLength(115);
-    expect(new Set(keys).size).toBe(115);
-    // basics 0..9, story scenes 10..59, review and sharing 60..114
-    expect([keys[0], keys[9], keys[10], keys[59], keys[60], keys[114]]).toEqual([
+    expect(keys).toHaveLength(116);
+    expect(new Set(keys).size).toBe(116);
+    // basics 0..9, story scenes 10..59, review and sharing 60..115
+    expect([keys[0], keys[9], keys[10], keys[59], keys[60], keys[114], keys[115]]).toEqual([
       'title',
       'openReview',
       'quizHook',
       'sAlbumSub',
       'keyMoments',
       'summary',
+      'shareDoneNoCover',
     ]);
   });
 

@@ -901,6 +901,79 @@ describe('pruning the frames', () => {
     expect(JSON.parse(await readFile(join(dir, 'frames.json'), 'utf8'))).toEqual(around);
   });
 
+  it('keeps every picture a stored episode names, with its entry, and deletes only what nothing names', async () => {
+    const frames = [
+      { t: 5, file: '42/f50.jpg' },
+      { t: 18, file: '42/ep2_20_c0.jpg' },
+      { t: 19, file: '42/ep2_20_c1.jpg' },
+      { t: 20, file: '42/f200.jpg' },
+      { t: 30, file: '42/fight1-1.jpg' },
+      { t: 40, file: '42/death_40_c0.jpg' },
+    ];
+    const dir = await folderWith({ moments: [moment({ t: 20, snapshot: '42/f200.jpg' })] }, frames, frames.map((f) => f.file.slice(3)));
+    await writeFile(
+      join(dir, 'episodes-live.jsonl'),
+      `${JSON.stringify({ id: 'ep2_20', startedAt: 20, snapshot: '42/ep2_20_c1.jpg', clip: ['42/ep2_20_c0.jpg', '42/ep2_20_c1.jpg'] })}\n`,
+    );
+    await writeFile(join(dir, 'episodes-2026-12-30.jsonl'), `${JSON.stringify({ id: 'ob1_30', startedAt: 30, fightSnaps: ['42/fight1-1.jpg'] })}\n`);
+    await pruneFrames(join(tmp.path, 'matches'), '42');
+    const left = ['ep2_20_c0.jpg', 'ep2_20_c1.jpg', 'f200.jpg', 'fight1-1.jpg'];
+    expect((await readdir(join(dir, 'snaps'))).sort()).toEqual(left);
+    expect(JSON.parse(await readFile(join(dir, 'frames.json'), 'utf8'))).toEqual(frames.filter((f) => left.includes(f.file.slice(3))));
+  });
+
+  it('deletes nothing while an episode file cannot be read', async () => {
+    const frames = [{ t: 5, file: '42/f50.jpg' }, { t: 20, file: '42/f200.jpg' }];
+    const dir = await folderWith({ moments: [moment({ t: 20, snapshot: '42/f200.jpg' })] }, frames, ['f50.jpg', 'f200.jpg']);
+    await writeFile(join(dir, 'episodes-live.jsonl'), '{"id":"ep1_5","snapshot":"42/f50.jpg"}\n{"id":"ep2_');
+    await pruneFrames(join(tmp.path, 'matches'), '42');
+    expect((await readdir(join(dir, 'snaps'))).sort()).toEqual(['f200.jpg', 'f50.jpg']);
+    expect(JSON.parse(await readFile(join(dir, 'frames.json'), 'utf8'))).toEqual(frames);
+  });
+
+  it('leaves the frames listed after the build read the list', async () => {
+    const read = [{ t: 5, file: '42/f50.jpg' }, { t: 20, file: '42/f200.jpg' }];
+    const since = { t: 900, file: '42/death_900_c0.jpg' };
+    const dir = await folderWith({ moments: [moment({ t: 20, snapshot: '42/f200.jpg' })] }, [...read, since], ['f50.jpg', 'f200.jpg', 'death_900_c0.jpg']);
+    await pruneFrames({ root: join(tmp.path, 'matches'), frames: read } as unknown as Parameters<typeof pruneFrames>[0], '42');
+    expect((await readdir(join(dir, 'snaps'))).sort()).toEqual(['death_900_c0.jpg', 'f200.jpg']);
+    expect(JSON.parse(await readFile(join(dir, 'frames.json'), 'utf8'))).toEqual([read[1], since]);
+  });
+
+  it('a second full build finds every picture it names', async () => {
+    const h = await harness();
+    const dir = await copyMockMatch(h.root, '42');
+    await mkdir(join(dir, 'snaps'), { recursive: true });
+    // The live recorder's own ring: four clip frames per episode, the third as its snapshot.
+    const eps = (await readFile(join(dir, 'episodes-live.jsonl'), 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Episode);
+    const frames: { t: number; file: string }[] = [];
+    for (const ep of eps) {
+      const names = [0, 1, 2, 3].map((i) => `${ep.id}_c${i}.jpg`);
+      names.forEach((name, i) => frames.push({ t: ep.startedAt - 6 + 2 * i, file: `42/${name}` }));
+      ep.clip = names.map((name) => `42/${name}`);
+      ep.snapshot = `42/${names[2]}`;
+      for (const name of names) await writeFile(join(dir, 'snaps', name), 'jpg');
+    }
+    await writeFile(join(dir, 'episodes-live.jsonl'), jsonl(eps));
+    await writeFile(join(dir, 'frames.json'), JSON.stringify(frames.sort((a, b) => a.t - b.t)));
+    const present = async (): Promise<Set<string>> => new Set((await readdir(join(dir, 'snaps'))).map((n) => `42/${n}`));
+    const missing = (board: Board, have: Set<string>): string[] =>
+      board.moments.flatMap((m) => [m.snapshot, ...(m.clip ?? [])]).filter((ref): ref is string => typeof ref === 'string' && !have.has(ref));
+
+    await buildBoard('42', { root: h.root }, h.deps);
+    for (const ep of eps) for (const ref of [ep.snapshot!, ...ep.clip!]) expect((await present()).has(ref)).toBe(true);
+    await buildBoard('42', { root: h.root, top: 3 }, h.deps);
+    const board = await writtenBoard(dir);
+    expect(board.moments.length).toBeGreaterThan(0);
+    expect(missing(board, await present())).toEqual([]);
+    const listed = JSON.parse(await readFile(join(dir, 'frames.json'), 'utf8')) as { file: string }[];
+    const have = await present();
+    expect(listed.map((f) => f.file).filter((f) => !have.has(f))).toEqual([]);
+  });
+
   it('does not run after a build that failed', async () => {
     const h = await harness();
     const dir = join(h.root, '42');
