@@ -702,6 +702,9 @@ describe('home page', () => {
       await card(IMPORTED).locator('[data-act="deep"]').click();
       await build.started;
       let answered = deepResults.length;
+      // The host gives a window one page connection at a time and a page whose connection was taken
+      // reconnects within a second: the first page leaves, so the two never take the window from each other.
+      await page.goto('about:blank');
       const other = await browser.newPage({ viewport: { width: 1180, height: 780 } });
       try {
         await other.route('https://ddragon.leagueoflegends.com/**', (r) => r.abort());
@@ -720,8 +723,7 @@ describe('home page', () => {
         { ok: false, error: 'busy' },
         { ok: false, error: 'stopped after the busy answer' },
       ]);
-      // The host gives a window one page connection at a time: the second page took it over, so the first
-      // page's answer went with it; the next group loads the page afresh.
+      // The next test loads the page afresh.
     });
 
     it('tells a request that fails on its way as a failure', async () => {

@@ -17,8 +17,9 @@ describe('the detailed analysis as the recorder sees it', () => {
     // A second request while one runs is refused and does not take its place.
     expect(await deep.deepAnalyze('4712', 'Garen', request)).toEqual({ ok: false, error: 'busy' });
     expect(deep.running).toBe('4711');
+    // No champion table: the analysis is refused before it touches the client.
     champions.resolve(null);
-    expect(await first).toEqual({ ok: false, error: 'bad_champion' });
+    expect(await first).toEqual({ ok: false, error: 'no_champions' });
     expect(deep.running).toBeNull();
     expect(await deep.deepAnalyze('47a', 'Garen', request)).toEqual({ ok: false, error: 'bad_id' });
     expect(deep.running).toBeNull();
