@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, startApp, type RunningApp } from '../helpers/app.js';
+import { ensureBuilt, startApp, withoutLeagueClient, type RunningApp } from '../helpers/app.js';
 import { launchBrowser } from '../helpers/browser.js';
 import { fixturePath, ROOT, tempDir, type TempDir } from '../helpers/files.js';
 
@@ -35,7 +35,7 @@ describe('a review without the game', () => {
     const folder = join(dir.path, 'data', 'replays', GAME);
     await mkdir(folder, { recursive: true });
     await copyFile(fixturePath('episodes', 'mock-match', 'episodes-live.jsonl'), join(folder, 'episodes-live.jsonl'));
-    const env = { PATH: process.env.PATH, HOME: dir.path, ZELVO_ROOT: dir.path, ZELVO_DDRAGON_URL: 'http://127.0.0.1:9', ZELVO_CDRAGON_URL: 'http://127.0.0.1:9' };
+    const env = { PATH: await withoutLeagueClient(dir.path), HOME: dir.path, ZELVO_ROOT: dir.path, ZELVO_DDRAGON_URL: 'http://127.0.0.1:9', ZELVO_CDRAGON_URL: 'http://127.0.0.1:9' };
     const board = spawnSync(process.execPath, [join(ROOT, 'dist', 'tools', 'matchBoard.js'), GAME], { cwd: dir.path, env, encoding: 'utf8', timeout: 60_000 });
     expect(board.status, board.stdout + board.stderr).toBe(0);
     expect(existsSync(join(folder, 'board.json'))).toBe(true);

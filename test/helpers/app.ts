@@ -27,6 +27,17 @@ export interface RunningApp {
 }
 
 /**
+ * A PATH whose process list shows no League client: other tests' stand-in clients are real processes of
+ * this machine, and an app or tool under test must not find and ask them.
+ */
+export async function withoutLeagueClient(dir: string): Promise<string> {
+  const bin = join(dir, 'no-league-client');
+  await mkdir(bin, { recursive: true });
+  await writeFile(join(bin, 'ps'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+  return `${bin}:${process.env.PATH ?? ''}`;
+}
+
+/**
  * Starts the built app with a clean environment in `dir` (settings, logs and the application root all
  * there, no keys, no network for static data), plus `env`.
  */
@@ -37,7 +48,7 @@ export async function startApp(dir: string, args: string[], env: NodeJS.ProcessE
   if (!existsSync(join(userData, 'settings.json'))) await writeFile(join(userData, 'settings.json'), JSON.stringify({ coachLang: 'tr' }));
   const proc = spawn(process.execPath, [APP_ENTRY, ...args], {
     env: {
-      PATH: process.env.PATH,
+      PATH: await withoutLeagueClient(dir),
       HOME: dir,
       ZELVO_USER_DATA: userData,
       ZELVO_NO_BROWSER: '1',
