@@ -90,8 +90,8 @@ export const IN_GAME_PHASES: ReadonlySet<string> = new Set(['GameStart', 'InProg
 const SNAP_ERROR_CHARS = 120;
 const FAIL_ERROR_CHARS = 200;
 
-/** An episode earns pictures when one of its trigger reasons begins with one of these. */
-export const SNAP_REASONS = [
+/** A live episode earns pictures when one of its trigger reasons begins with one of these (the replay runner has its own `REPLAY_SNAP_REASONS`). */
+export const LIVE_SNAP_REASONS = [
   'kill',
   'multikill',
   'ace',
@@ -261,7 +261,7 @@ export function clientGameId(value: unknown): string | null {
 /** Whether one of the episode's trigger reasons asks for pictures. */
 export function earnsPictures(ep: Pick<Episode, 'trigger'>): boolean {
   const reasons = Array.isArray(ep.trigger?.reasons) ? ep.trigger.reasons : [];
-  return reasons.some((r) => typeof r === 'string' && SNAP_REASONS.some((p) => r.startsWith(p)));
+  return reasons.some((r) => typeof r === 'string' && LIVE_SNAP_REASONS.some((p) => r.startsWith(p)));
 }
 
 /** Whether an event's detail tells that the player died or killed. */

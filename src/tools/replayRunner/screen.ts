@@ -42,8 +42,8 @@ export const FRAME_AFTER_SAMPLE_MS = 2000;
 /** ...and only when the replay time moved forward by at most this much (seconds) up to the next sample. */
 export const FRAME_SAMPLE_SPAN_S = 4;
 
-/** Trigger reasons that earn an episode a snapshot, by how they begin. */
-export const SNAP_REASONS: readonly string[] = [
+/** Trigger reasons that earn an episode of a replay run a snapshot, by how they begin (a list of its own, longer than the live recorder's `LIVE_SNAP_REASONS`). */
+export const REPLAY_SNAP_REASONS: readonly string[] = [
   'kill',
   'multikill',
   'ace',
@@ -73,7 +73,7 @@ export const SNAP_REASONS: readonly string[] = [
 ];
 
 export function earnsSnapshot(reason: string): boolean {
-  return SNAP_REASONS.some((prefix) => reason.startsWith(prefix));
+  return REPLAY_SNAP_REASONS.some((prefix) => reason.startsWith(prefix));
 }
 
 /** What the run does with the screen. */
