@@ -5,7 +5,7 @@
 // The files are outside input: they may come from older builds, from a run that was killed while it
 // appended a line, or from a hand edit. So a field of the wrong type reads as unknown, and a line that
 // cannot be read is skipped and counted instead of failing the whole build.
-import { readdir } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
 import { readTextFile } from '../../main/platform/files.js';
@@ -25,6 +25,13 @@ import type {
 
 /** The prefix shared by the live recorder's `episodes-live.jsonl` and the replay runner's day files. */
 export const EPISODE_FILE_PREFIX = 'episodes-';
+
+/**
+ * The largest episode file a build reads: 100 MB, about 30,000 episodes (a 30-minute match records
+ * about 600, 2 MB). A larger file is refused before it is read: read whole, it would take the memory
+ * and minutes of the build for a file no recorder writes in one game.
+ */
+export const MAX_EPISODE_FILE_BYTES = 100_000_000;
 
 const LANES: readonly string[] = ['top', 'mid', 'bot'];
 const GANK_RISKS: readonly string[] = ['low', 'medium', 'high'];
@@ -265,6 +272,10 @@ export function viewKey(ep: ReviewEpisode): string {
   return `${ep.world.player.role} ${ep.world.player.champion}`;
 }
 
+function megabytes(bytes: number): string {
+  return String(Math.round(bytes / 1e6));
+}
+
 async function episodeFiles(dir: string): Promise<string[]> {
   let entries;
   try {
@@ -285,7 +296,8 @@ async function episodeFiles(dir: string): Promise<string[]> {
  * folder counts, so the live file and a replay run of the same game make one view; nothing is dropped as
  * a duplicate, because two recordings can give different episodes the same id. The views are ordered by
  * size: without `as` the largest is taken, with it the first whose key contains `as` (any letter case).
- * Rejects when the folder cannot be listed or a file cannot be read.
+ * Rejects when the folder cannot be listed, a file cannot be read, or a file is larger than
+ * `MAX_EPISODE_FILE_BYTES`.
  */
 export async function load(ctx: BuildContext, gameId: string, as?: string): Promise<ReviewEpisode[]> {
   const dir = matchDir(ctx.root, gameId);
@@ -293,7 +305,12 @@ export async function load(ctx: BuildContext, gameId: string, as?: string): Prom
   const all: ReviewEpisode[] = [];
   let skipped = 0;
   for (const name of await episodeFiles(dir)) {
-    const read = parseEpisodeLines(await readTextFile(join(dir, name)));
+    const file = join(dir, name);
+    const { size } = await stat(file);
+    if (size > MAX_EPISODE_FILE_BYTES) {
+      throw new Error(`bölüm dosyası çok büyük: ${file} (${megabytes(size)} MB; en fazla ${megabytes(MAX_EPISODE_FILE_BYTES)} MB okunur), pano yazılmadı`);
+    }
+    const read = parseEpisodeLines(await readTextFile(file));
     all.push(...read.episodes);
     skipped += read.skipped;
   }

@@ -1,8 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { estimated, known, unknown } from '../../../src/main/reasoning/types.js';
-import { load, readEpisode } from '../../../src/tools/matchBoard/episodes.js';
+import { load, MAX_EPISODE_FILE_BYTES, readEpisode } from '../../../src/tools/matchBoard/episodes.js';
 import { emptyContext, type BuildContext, type ReviewEpisode } from '../../../src/tools/matchBoard/types.js';
 import { readFixtureText, tempDir, type TempDir } from '../../helpers/files.js';
 import { championEntry } from '../../helpers/builders.js';
@@ -248,5 +248,16 @@ describe('load', () => {
     const { ctx } = await match({});
     await expect(load(ctx, '43')).rejects.toThrow(/maç klasörü okunamadı: .*43 \(ENOENT\)/);
     await expect(load(ctx, '../42')).rejects.toThrow(/geçersiz maç kimliği/);
+  });
+
+  it('refuses an episode file past the size cap by name and size, and reads the folder once the file is small again', async () => {
+    const { ctx } = await match({ 'episodes-live.jsonl': views() });
+    // Sparse files: the size is there without the bytes being written.
+    const big = join(tmp!.path, '42', 'episodes-2026-12-31.jsonl');
+    await writeFile(big, '');
+    await truncate(big, MAX_EPISODE_FILE_BYTES + 50_000_000);
+    await expect(load(ctx, '42')).rejects.toThrow(/^bölüm dosyası çok büyük: .*episodes-2026-12-31\.jsonl \(150 MB; en fazla 100 MB okunur\), pano yazılmadı$/);
+    await truncate(big, 0);
+    expect(await load(ctx, '42')).toHaveLength(40);
   });
 });
