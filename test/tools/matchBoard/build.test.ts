@@ -9,6 +9,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { readBoard, readStory, type Board, type Moment, type MomentFact } from '../../../src/shared/board.js';
 import { factText } from '../../../src/shared/boardI18n/index.js';
 import { AiAccess, type AiScope } from '../../../src/main/ai/access.js';
+import type { LogEntry } from '../../../src/main/common/log.js';
+import { boardAnalysis } from '../../../src/main/matchReview.js';
 import { known, type Episode } from '../../../src/main/reasoning/types.js';
 import {
   BoardQueue,
@@ -31,7 +33,6 @@ import {
   topCount,
   type RunDeps,
 } from '../../../src/tools/matchBoard/build.js';
-import { inProcessAnalysis } from '../../../src/tools/matchBoard/analysis.js';
 import { workerAnalysis } from '../../../src/tools/matchBoard/analysisWorker.js';
 import { HIGHLIGHT, DEATH, PARTNER_DIED, SACRIFICE } from '../../../src/tools/matchBoard/moments.js';
 import { IDLE } from '../../../src/tools/matchBoard/windows.js';
@@ -978,7 +979,8 @@ describe('a build whose episodes and moments are read in a worker thread', () =>
     await mkdir(join(ROOT, 'tmp'), { recursive: true });
     const path = await mkdtemp(join(ROOT, 'tmp', 'board-worker-'));
     bundle = { path, cleanup: () => rm(path, { recursive: true, force: true }) };
-    script = join(bundle.path, 'matchBoardWorker.js');
+    // The app's layout: the main script's folder beside the tools' folder.
+    script = join(bundle.path, 'tools', 'matchBoardWorker.js');
     await esbuild({ entryPoints: [join(ROOT, 'src', 'tools', 'matchBoardWorker.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
   });
 
@@ -1035,14 +1037,18 @@ describe('a build whose episodes and moments are read in a worker thread', () =>
     expect((await writtenBoard(dir)).moments.length).toBeGreaterThan(0);
   });
 
-  it('builds in its own thread, with a note, when the worker script is missing', async () => {
+  it('as the app wires it, takes the worker beside the main script, or builds in its own thread with a note when there is none', async () => {
     const h = await harness();
     const dir = await copyMockMatch(h.root, '42');
-    const notes: string[] = [];
-    const missing = join(bundle.path, 'none.js');
-    const analysis = workerAnalysis({ script: missing, fallback: { analysis: inProcessAnalysis(pickMoments), note: (line) => notes.push(line) } });
-    await buildBoard('42', { root: h.root }, { ...h.deps, analysis });
-    expect((await writtenBoard(dir)).moments.length).toBeGreaterThan(0);
-    expect(notes).toEqual([`board worker script missing (${missing}): the build runs in the main thread`]);
+    const notes: LogEntry[] = [];
+    await buildBoard('42', { root: h.root }, { ...h.deps, analysis: boardAnalysis(join(bundle.path, 'main'), (e) => notes.push(e)) });
+    const here = await storedJson(dir);
+    expect(notes).toEqual([]);
+
+    await rm(join(dir, 'board.json'));
+    const elsewhere = join(bundle.path, 'elsewhere', 'main');
+    await buildBoard('42', { root: h.root }, { ...h.deps, analysis: boardAnalysis(elsewhere, (e) => notes.push(e)) });
+    expect(await storedJson(dir)).toEqual(here);
+    expect(notes).toEqual([{ type: 'board', line: `board worker script missing (${join(bundle.path, 'elsewhere', 'tools', 'matchBoardWorker.js')}): the build runs in the main thread` }]);
   });
 });
