@@ -39,12 +39,12 @@ export function boardWorkerScript(scriptDir: string): string {
  * Where the board builds read the episodes and find the moments: a worker thread, so that a long
  * match does not hold up the overlay, the pipeline and the windows. The League client and the model
  * calls stay in the main thread, with the clients built here. A run without the built worker (from the
- * sources) builds in the main thread and says so in the log.
+ * sources) builds in the main thread and logs that as an error.
  */
 export function boardAnalysis(scriptDir: string, log: LogFn): MatchAnalysis {
   return workerAnalysis({
     script: boardWorkerScript(scriptDir),
-    fallback: { analysis: inProcessAnalysis(pickMoments), note: (message) => log({ type: 'board', line: message }) },
+    fallback: { analysis: inProcessAnalysis(pickMoments), note: (message) => log({ type: 'error', where: 'board-worker', message }) },
   });
 }
 

@@ -1037,7 +1037,7 @@ describe('a build whose episodes and moments are read in a worker thread', () =>
     expect((await writtenBoard(dir)).moments.length).toBeGreaterThan(0);
   });
 
-  it('as the app wires it, takes the worker beside the main script, or builds in its own thread with a note when there is none', async () => {
+  it('as the app wires it, takes the worker beside the main script, or builds in its own thread and logs an error when there is none', async () => {
     const h = await harness();
     const dir = await copyMockMatch(h.root, '42');
     const notes: LogEntry[] = [];
@@ -1049,6 +1049,6 @@ describe('a build whose episodes and moments are read in a worker thread', () =>
     const elsewhere = join(bundle.path, 'elsewhere', 'main');
     await buildBoard('42', { root: h.root }, { ...h.deps, analysis: boardAnalysis(elsewhere, (e) => notes.push(e)) });
     expect(await storedJson(dir)).toEqual(here);
-    expect(notes).toEqual([{ type: 'board', line: `board worker script missing (${join(bundle.path, 'elsewhere', 'tools', 'matchBoardWorker.js')}): the build runs in the main thread` }]);
+    expect(notes).toEqual([{ type: 'error', where: 'board-worker', message: `board worker script missing (${join(bundle.path, 'elsewhere', 'tools', 'matchBoardWorker.js')}): the build runs in the main thread` }]);
   });
 });
