@@ -87,9 +87,37 @@ export function storyEpisodes(eps: readonly ReviewEpisode[]): StoryEpisode[] {
   ];
 }
 
-/** The loaded view as the build reads it. */
-export function loadedMatch(eps: readonly ReviewEpisode[], list: BuildContext['samples'], myTeam: TeamSide | null, story: readonly StoryEpisode[]): LoadedMatch {
-  return { episodes: eps.length, player: eps[0]!.world.player, first: list[0]!.t, last: list[list.length - 1]!.t, myTeam, story };
+/** A loaded view: what the build is told, and the events the moment search reads. */
+export interface LoadedView {
+  match: LoadedMatch;
+  events: ReviewEvent[];
+}
+
+/**
+ * Steps 1 to 3 of a build: the view's episodes, their samples (into the context), the match's events
+ * and the player's team (into the context). `story` picks what the story is handed of the episodes.
+ * Null for a view without episodes.
+ */
+export async function loadView(
+  ctx: BuildContext,
+  gameId: string,
+  as: string | undefined,
+  story: (eps: readonly ReviewEpisode[]) => readonly StoryEpisode[],
+): Promise<LoadedView | null> {
+  const eps = await load(ctx, gameId, as);
+  if (eps.length === 0) return null;
+  const list = samples(eps);
+  ctx.samples = list;
+  const events = allEvents(eps);
+  ctx.myTeam = myTeamOf(eps, events);
+  const match: LoadedMatch = { episodes: eps.length, player: eps[0]!.world.player, first: list[0]!.t, last: list[list.length - 1]!.t, myTeam: ctx.myTeam, story: story(eps) };
+  return { match, events };
+}
+
+/** The candidates of a loaded view and the pick among them. */
+export function pickedMoments(ctx: BuildContext, events: readonly ReviewEvent[], top: number, pick: PickFn): PickedMoments {
+  const candidates = findMoments(ctx, ctx.samples, events);
+  return { candidates: candidates.length, picked: pick(candidates, top) };
 }
 
 /** How the build picks among the candidates. */
@@ -99,22 +127,18 @@ export type PickFn = (candidates: readonly Moment[], top: number) => Moment[];
  * The analysis in the build's own thread. The story reads the loaded episodes themselves; the moment
  * search reads the build's context directly.
  */
-export function inProcessAnalysis(pickMoments: PickFn): MatchAnalysis {
+export function inProcessAnalysis(pick: PickFn): MatchAnalysis {
   return {
     open(ctx) {
       let events: ReviewEvent[] = [];
       return {
         async load(gameId, as) {
-          const eps = await load(ctx, gameId, as);
-          if (eps.length === 0) return null;
-          ctx.samples = samples(eps);
-          events = allEvents(eps);
-          ctx.myTeam = myTeamOf(eps, events);
-          return loadedMatch(eps, ctx.samples, ctx.myTeam, eps);
+          const view = await loadView(ctx, gameId, as, (eps) => eps);
+          events = view?.events ?? [];
+          return view?.match ?? null;
         },
         async moments(top) {
-          const candidates = findMoments(ctx, ctx.samples, events);
-          return { candidates: candidates.length, picked: pickMoments(candidates, top) };
+          return pickedMoments(ctx, events, top, pick);
         },
         close() {
           events = [];

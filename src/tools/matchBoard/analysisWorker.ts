@@ -14,11 +14,8 @@ import type { SupportProfile } from '../../shared/supportArchetypes.js';
 import { errorMessage } from '../../main/common/log.js';
 import { isRecord } from '../../main/common/values.js';
 import type { ChampionFacts } from '../matchStory/index.js';
-import { killersOf, loadedMatch, storyEpisodes, type AnalysisSession, type LoadedMatch, type MatchAnalysis, type PickedMoments } from './analysis.js';
+import { killersOf, loadView, pickedMoments, storyEpisodes, type AnalysisSession, type LoadedMatch, type MatchAnalysis, type PickedMoments } from './analysis.js';
 import { pickMoments } from './build.js';
-import { load } from './episodes.js';
-import { findMoments } from './moments.js';
-import { allEvents, myTeamOf, samples } from './samples.js';
 import { emptyContext, type BuildContext, type GoldSeries, type ReviewEvent } from './types.js';
 
 // ---- the messages -------------------------------------------------------------------------------
@@ -60,12 +57,9 @@ export function serveAnalysis(port: Pick<MessagePort, 'on' | 'postMessage'>): vo
   const handle = async (request: Request): Promise<unknown> => {
     if (request.op === 'load') {
       ctx = emptyContext({ root: request.root, gameId: request.gameId, print: (line) => reply({ id: request.id, print: line }) });
-      const eps = await load(ctx, request.gameId, request.as);
-      if (eps.length === 0) return { match: null, killers: [] } satisfies Loaded;
-      ctx.samples = samples(eps);
-      events = allEvents(eps);
-      ctx.myTeam = myTeamOf(eps, events);
-      return { match: loadedMatch(eps, ctx.samples, ctx.myTeam, storyEpisodes(eps)), killers: killersOf(events) } satisfies Loaded;
+      const view = await loadView(ctx, request.gameId, request.as, storyEpisodes);
+      events = view?.events ?? [];
+      return { match: view?.match ?? null, killers: killersOf(events) } satisfies Loaded;
     }
     if (ctx === null) throw new Error('önce bölümler okunmalı');
     const c = request.context;
@@ -80,8 +74,7 @@ export function serveAnalysis(port: Pick<MessagePort, 'on' | 'postMessage'>): vo
       frames: c.frames,
       championInfo: (name: string) => champions.get(name) ?? null,
     } satisfies Partial<BuildContext>);
-    const candidates = findMoments(ctx, ctx.samples, events);
-    return { candidates: candidates.length, picked: pickMoments(candidates, request.top) } satisfies PickedMoments;
+    return pickedMoments(ctx, events, request.top, pickMoments);
   };
 
   port.on('message', (request: Request) => {
