@@ -19,8 +19,8 @@ const boardSource = 'src/tools/matchBoard.ts';
 const boardProgram = /export const BOARD_PROGRAM = '([A-Za-z0-9_]+)'/.exec(readFileSync(join(root, boardSource), 'utf8'))?.[1];
 if (`src/tools/${boardProgram}.ts` !== boardSource) throw new Error(`scripts/build.mjs: BOARD_PROGRAM of ${boardSource} must name that file, not ${boardProgram}`);
 
-// Node entries: the main process and the tools. Dependencies stay external (node_modules ships with the app).
-const nodeEntries = present(['src/main/electronMain.ts', 'src/main/browserMain.ts', 'src/tools/replayRunner.ts', boardSource, 'src/tools/mockMatch.ts']);
+// Node entries: the main process, the tools and the board builds' worker thread. Dependencies stay external (node_modules ships with the app).
+const nodeEntries = present(['src/main/electronMain.ts', 'src/main/browserMain.ts', 'src/tools/replayRunner.ts', boardSource, 'src/tools/matchBoardWorker.ts', 'src/tools/mockMatch.ts']);
 if (nodeEntries.length) {
   await build({
     entryPoints: nodeEntries.map((p) => join(root, p)),

@@ -19,7 +19,9 @@ import type { DesktopRuntime } from './runtime/types.js';
 import type { SettingsService } from './settings.js';
 import type { Updater } from './updater.js';
 import type { DeepResult } from '../shared/home.js';
-import { BoardQueue, buildBoard, refreshStory, type BoardDeps } from '../tools/matchBoard/build.js';
+import { inProcessAnalysis, type MatchAnalysis } from '../tools/matchBoard/analysis.js';
+import { workerAnalysis } from '../tools/matchBoard/analysisWorker.js';
+import { BoardQueue, buildBoard, pickMoments, refreshStory, type BoardDeps } from '../tools/matchBoard/build.js';
 import { reasonerModel } from '../tools/matchBoard/models.js';
 
 /** The product's site (the home window's title and its site link) unless `ZELVO_SITE_URL` names another. */
@@ -28,6 +30,24 @@ export const DEFAULT_SITE_URL = 'https://zelvo.app';
 export const HOME_PAGE = 'home/index.html';
 /** The story export's drag picture: the mascot's idle picture among the report page's files. */
 export const DRAG_ICON = join('mascot', 'idle.png');
+
+/** The board builds' worker script, seen from the folder of the running script (dist/main beside dist/tools). */
+export function boardWorkerScript(scriptDir: string): string {
+  return join(scriptDir, '..', 'tools', 'matchBoardWorker.js');
+}
+
+/**
+ * Where the board builds read the episodes and find the moments: a worker thread, so that a long
+ * match does not hold up the overlay, the pipeline and the windows. The League client and the model
+ * calls stay in the main thread, with the clients built here. A run without the built worker (from the
+ * sources) builds in the main thread and logs that as an error.
+ */
+export function boardAnalysis(scriptDir: string, log: LogFn): MatchAnalysis {
+  return workerAnalysis({
+    script: boardWorkerScript(scriptDir),
+    fallback: { analysis: inProcessAnalysis(pickMoments), note: (message) => log({ type: 'error', where: 'board-worker', message }) },
+  });
+}
 
 export interface ReviewShell {
   runtime: DesktopRuntime;
@@ -101,8 +121,9 @@ export interface MatchReview {
 }
 
 /**
- * The board builds (one at a time, each in the report's AI call scope), the live recorder and the
- * detailed analysis, on the models and knowledge the live side already uses.
+ * The board builds (one at a time, each in the report's AI call scope, their episodes and moments in a
+ * worker thread), the live recorder and the detailed analysis, on the models and knowledge the live
+ * side already uses.
  */
 export function startMatchReview(
   shell: ReviewShell,
@@ -130,6 +151,7 @@ export function startMatchReview(
     // The build's progress lines go to the day log, one entry per line.
     print: (line) => log({ type: 'board', line }),
     queue,
+    analysis: boardAnalysis(runtime.paths.appScript, log),
   };
   const build = (gameId: string): Promise<void> => buildBoard(gameId, { root: desktop.matchesRoot() }, boardDeps);
   let deep: WatchedAnalysis | null = null;

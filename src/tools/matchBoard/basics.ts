@@ -2,6 +2,7 @@
 // of the history's kill lines, roles and lanes, turret facts and the stable area of a stretch of time.
 import { isRole, type MomentFact, type Role } from '../../shared/board.js';
 import { parseTurret } from '../../main/reasoning/turret.js';
+import type { TimeList } from './timeline.js';
 import type { BuildContext, KillRecord, KillSide, ReviewEvent, Sample } from './types.js';
 
 /** The window after a moment in which changes are measured. */
@@ -68,8 +69,18 @@ export function turretFact(ctx: BuildContext, name: string): MomentFact {
  * support off the lanes (a support roaming the river in lane is not placed there).
  */
 export function stableArea(ctx: BuildContext, samples: readonly Sample[], t: number, span = 10): string | null {
+  return stableOf(ctx, samples.filter((s) => s.t >= t - span && s.t <= t), t);
+}
+
+/** `stableArea` over samples in time order. */
+export function stableAreaIn(ctx: BuildContext, samples: TimeList<Sample>, t: number, span = 10): string | null {
+  return stableOf(ctx, samples.closed(t - span, t), t);
+}
+
+/** The stable area of the samples of a span ending at `t`. */
+function stableOf(ctx: BuildContext, span: readonly Sample[], t: number): string | null {
   const areas: string[] = [];
-  for (const s of samples) if (s.t >= t - span && s.t <= t && s.alive && s.area) areas.push(s.area);
+  for (const s of span) if (s.alive && s.area) areas.push(s.area);
   if (areas.length < 2) return null;
   const counts = new Map<string, number>();
   for (const a of areas) counts.set(a, (counts.get(a) ?? 0) + 1);

@@ -16,6 +16,7 @@ import { errorMessage } from '../../main/common/log.js';
 import { readTextFile } from '../../main/platform/files.js';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
 import { buildStory, championLookup, goldTimeline, type StoryDeps } from '../matchStory/index.js';
+import { inProcessAnalysis, type AnalysisSession, type MatchAnalysis } from './analysis.js';
 import { EPISODE_FILE_PREFIX, load } from './episodes.js';
 import {
   boardMarkdown,
@@ -35,10 +36,9 @@ import {
 } from './folder.js';
 import { roastAll, type MascotTiming } from './mascot.js';
 import type { BoardModels } from './models.js';
-import { BAD_CALL, DEATH, HIGHLIGHT, LOST_FIGHT, PARTNER_DIED, SACRIFICE, findMoments } from './moments.js';
-import { allEvents, myTeamOf, samples } from './samples.js';
+import { BAD_CALL, DEATH, HIGHLIGHT, LOST_FIGHT, PARTNER_DIED, SACRIFICE } from './moments.js';
 import { hasAloneWord, looksEnglish, notAlone, turkishOf } from './textChecks.js';
-import { emptyContext, type BuildContext, type ReviewPlayer } from './types.js';
+import { emptyContext, type BuildContext } from './types.js';
 import { principlesFor, verdict, VERDICT_LIMITS, type VerdictLimits } from './verdict.js';
 import { ABORTED_ROAM, IDLE, POST_FIGHT_IDLE } from './windows.js';
 
@@ -103,6 +103,11 @@ export interface BoardDeps {
   /** Where `buildBoard` and `refreshStory` wait their turn; without one they run at once. */
   queue?: BoardQueue;
   limits?: BuildLimits;
+  /**
+   * Where the episodes are read and the moments found (the app: a worker thread, so its event loop
+   * goes on answering); in the build's own thread when absent.
+   */
+  analysis?: MatchAnalysis;
 }
 
 /**
@@ -307,6 +312,9 @@ export function pickMoments(candidates: readonly Moment[], top: number): Moment[
   return picked.slice(0, top).sort((a, b) => a.t - b.t);
 }
 
+/** The analysis in the build's own thread. */
+const IN_PROCESS = inProcessAnalysis(pickMoments);
+
 // ---- verdicts ---------------------------------------------------------------------------------------
 
 /** The fact a moment's cause falls back to: the killer, else the first action fact, else the first change. */
@@ -456,21 +464,29 @@ async function fullBuild(ctx: BuildContext, command: FullCommand, deps: BoardDep
   const dir = matchDir(ctx.root, gameId);
   if (dir === null) throw new Error(`geçersiz maç kimliği: ${JSON.stringify(gameId)}`);
 
+  const session = (deps.analysis ?? IN_PROCESS).open(ctx);
+  try {
+    return await fullBuildWith(ctx, command, deps, dir, session);
+  } finally {
+    session.close();
+  }
+}
+
+async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: BoardDeps, dir: string, session: AnalysisSession): Promise<number> {
+  const { gameId } = command;
   // 1.–3. Episodes, events, team. An empty view ends the build before anyone is asked anything.
-  const eps = await load(ctx, gameId, command.as);
-  if (eps.length === 0) {
+  const match = await session.load(gameId, command.as);
+  if (match === null) {
     const view = command.as !== undefined ? ` "${command.as}" bakış açısında` : '';
     throw new Error(`${gameId}:${view} okunacak karar yok, pano yazılmadı`);
   }
-  ctx.samples = samples(eps);
-  const events = allEvents(eps);
-  ctx.myTeam = myTeamOf(eps, events);
+  ctx.myTeam = match.myTeam;
   ctx.print(`takım: ${ctx.myTeam ?? 'bilinmiyor (kule sahipliği yazılamayacak)'}`);
 
   // 4.–5. The story, and what it tells about roles and the lane.
   let story: Story | null;
   try {
-    story = await buildStory(gameId, dir, eps, deps.story, { prefixedFolder: command.prefixedFolder });
+    story = await buildStory(gameId, dir, match.story, deps.story, { prefixedFolder: command.prefixedFolder });
   } catch {
     story = null;
   }
@@ -486,7 +502,7 @@ async function fullBuild(ctx: BuildContext, command: FullCommand, deps: BoardDep
   }
 
   // 6.–8. The player, the support profile, the gold timeline, champion facts and the frames.
-  const player: ReviewPlayer = eps[0].world.player;
+  const player = match.player;
   const role = ctx.myRole || player.role || '';
   ctx.support = role === 'UTILITY' ? supportProfile(player.champion) : null;
   try {
@@ -497,21 +513,18 @@ async function fullBuild(ctx: BuildContext, command: FullCommand, deps: BoardDep
   ctx.champion = player.champion;
   ctx.championInfo = await championLookup(deps.story);
   if (ctx.support) ctx.print(`destek tipi: ${ctx.support.archetype}${ctx.support.roamer ? ' (gezici)' : ''}`);
-  const first = ctx.samples[0];
-  const last = ctx.samples[ctx.samples.length - 1];
-  ctx.print(`${gameId}: ${eps.length} karar · ${player.role} ${player.champion} · ${mmss(first.t)}–${mmss(last.t)}`);
+  ctx.print(`${gameId}: ${match.episodes} karar · ${player.role} ${player.champion} · ${mmss(match.first)}–${mmss(match.last)}`);
   ctx.frames = await readFrames(dir);
 
   // 9.–11. Candidates and the pick.
-  const candidates = findMoments(ctx, ctx.samples, events);
-  const picked = pickMoments(candidates, command.top);
+  const { candidates, picked } = await session.moments(command.top);
   if (command.dry) {
     dryLines(ctx, picked);
     return EXIT_OK;
   }
 
   // 12.–13. Principles and verdicts, one moment after another.
-  ctx.print(`${candidates.length} aday an, ${picked.length} tanesi seçildi. Quarn yargılıyor…`);
+  ctx.print(`${candidates} aday an, ${picked.length} tanesi seçildi. Quarn yargılıyor…`);
   await judgeMoments(ctx, picked, ctx.champion, role, deps);
 
   // 14.–16. The mascot's words and the fix-ups.
@@ -667,8 +680,14 @@ async function roastCommand(ctx: BuildContext, deps: BoardDeps): Promise<number>
 
 async function storyCommand(ctx: BuildContext, prefixedFolder: boolean, deps: BoardDeps): Promise<number> {
   const { dir, board } = await existingBoard(ctx);
-  const eps = await load(ctx, ctx.gameId, board.role || undefined);
-  const story = await buildStory(ctx.gameId, dir, eps, deps.story, { prefixedFolder });
+  const session = (deps.analysis ?? IN_PROCESS).open(ctx);
+  let story: Story | null;
+  try {
+    const match = await session.load(ctx.gameId, board.role || undefined);
+    story = await buildStory(ctx.gameId, dir, match?.story ?? [], deps.story, { prefixedFolder });
+  } finally {
+    session.close();
+  }
   if (!story) {
     // A story once told stays: a closed client later is no reason to lose it.
     ctx.print('hikâye verisi alınamadı');

@@ -5,10 +5,10 @@
 // The files are outside input: they may come from older builds, from a run that was killed while it
 // appended a line, or from a hand edit. So a field of the wrong type reads as unknown, and a line that
 // cannot be read is skipped and counted instead of failing the whole build.
-import { readdir } from 'node:fs/promises';
+import { isAscii } from 'node:buffer';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
-import { readTextFile } from '../../main/platform/files.js';
 import { matchDir } from './folder.js';
 import type {
   BuildContext,
@@ -25,6 +25,13 @@ import type {
 
 /** The prefix shared by the live recorder's `episodes-live.jsonl` and the replay runner's day files. */
 export const EPISODE_FILE_PREFIX = 'episodes-';
+
+/**
+ * The largest episode file a build reads: 100 MB, about 30,000 episodes (a 30-minute match records
+ * about 600, 2 MB). A larger file is refused before it is read: read whole, it would take the memory
+ * and minutes of the build for a file no recorder writes in one game.
+ */
+export const MAX_EPISODE_FILE_BYTES = 100_000_000;
 
 const LANES: readonly string[] = ['top', 'mid', 'bot'];
 const GANK_RISKS: readonly string[] = ['low', 'medium', 'high'];
@@ -260,9 +267,63 @@ export function parseEpisodeLines(content: string): { episodes: ReviewEpisode[];
   return { episodes, skipped };
 }
 
+/** One line of an episode file's bytes as text: ASCII copied as it is, anything else read as UTF-8. */
+function lineText(bytes: Buffer, start: number, end: number): string {
+  const line = bytes.subarray(start, end);
+  return isAscii(line) ? line.toString('latin1') : line.toString('utf8');
+}
+
+/**
+ * The episodes of one file's bytes, with the number of lines that held none: the same as
+ * `parseEpisodeLines` of the file's text, but each line is decoded on its own, so the whole file never
+ * stands in memory as one string beside its lines. As there, a byte-order mark and the blanks before the
+ * first line and after the last one are no line.
+ */
+export function parseEpisodeBytes(bytes: Buffer): { episodes: ReviewEpisode[]; skipped: number } {
+  // The lines' bounds; a newline byte is never part of a longer UTF-8 sequence.
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let start = 0; start <= bytes.length; ) {
+    const at = bytes.indexOf(0x0a, start);
+    const end = at < 0 ? bytes.length : at;
+    starts.push(start);
+    ends.push(end);
+    start = end + 1;
+  }
+  // The text's blanks at either end go, whole lines of them included.
+  let first = 0;
+  let last = starts.length - 1;
+  let head = '';
+  while (first <= last && (head = lineText(bytes, starts[first]!, ends[first]!).trimStart()) === '') first++;
+  let tail = '';
+  while (last > first && (tail = lineText(bytes, starts[last]!, ends[last]!).trimEnd()) === '') last--;
+
+  const episodes: ReviewEpisode[] = [];
+  let skipped = 0;
+  for (let i = first; i <= last; i++) {
+    const line = i === first ? (i === last ? head.trimEnd() : head) : i === last ? tail : lineText(bytes, starts[i]!, ends[i]!);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(line);
+    } catch {
+      // A blank line, or the last line of a run that was stopped while appending it.
+      skipped++;
+      continue;
+    }
+    const ep = readEpisode(parsed);
+    if (ep) episodes.push(ep);
+    else skipped++;
+  }
+  return { episodes, skipped };
+}
+
 /** The point of view an episode belongs to: "<role> <champion>". */
 export function viewKey(ep: ReviewEpisode): string {
   return `${ep.world.player.role} ${ep.world.player.champion}`;
+}
+
+function megabytes(bytes: number): string {
+  return String(Math.round(bytes / 1e6));
 }
 
 async function episodeFiles(dir: string): Promise<string[]> {
@@ -285,7 +346,8 @@ async function episodeFiles(dir: string): Promise<string[]> {
  * folder counts, so the live file and a replay run of the same game make one view; nothing is dropped as
  * a duplicate, because two recordings can give different episodes the same id. The views are ordered by
  * size: without `as` the largest is taken, with it the first whose key contains `as` (any letter case).
- * Rejects when the folder cannot be listed or a file cannot be read.
+ * Rejects when the folder cannot be listed, a file cannot be read, or a file is larger than
+ * `MAX_EPISODE_FILE_BYTES`.
  */
 export async function load(ctx: BuildContext, gameId: string, as?: string): Promise<ReviewEpisode[]> {
   const dir = matchDir(ctx.root, gameId);
@@ -293,7 +355,12 @@ export async function load(ctx: BuildContext, gameId: string, as?: string): Prom
   const all: ReviewEpisode[] = [];
   let skipped = 0;
   for (const name of await episodeFiles(dir)) {
-    const read = parseEpisodeLines(await readTextFile(join(dir, name)));
+    const file = join(dir, name);
+    const { size } = await stat(file);
+    if (size > MAX_EPISODE_FILE_BYTES) {
+      throw new Error(`bölüm dosyası çok büyük: ${file} (${megabytes(size)} MB; en fazla ${megabytes(MAX_EPISODE_FILE_BYTES)} MB okunur), pano yazılmadı`);
+    }
+    const read = parseEpisodeBytes(await readFile(file));
     all.push(...read.episodes);
     skipped += read.skipped;
   }

@@ -6,10 +6,11 @@ import type { KindId, Moment, MomentContext, MomentFact } from '../../shared/boa
 import { areaName, factText, oppText, parseOpp, ui } from '../../shared/boardI18n/index.js';
 import { IDLE_WINDOW, LANING_END, WINDOW, parseKill, roleOfChamp } from './basics.js';
 import { leadUp, observedFacts, spikeFact, supportFight } from './facts.js';
-import { clipFor, deathAt, deathInFight, frameBefore, isDeath, nearestSnap, snapBefore, usablePicture } from './pictures.js';
-import { aliveAt, lastKnownArea } from './samples.js';
+import { clipForIn, deathAtIn, deathInFightIn, frameBeforeIn, nearestSnapIn, picturesOf, snapBeforeIn, usablePicture } from './pictures.js';
+import { aliveAtIn, lastKnownAreaIn } from './samples.js';
+import { timeline, type TimeList, type Timeline } from './timeline.js';
 import type { BuildContext, KillRecord, ReviewEvent, Sample } from './types.js';
-import { ABORTED_ROAM, IDLE, IDLE_KINDS, POST_FIGHT_IDLE, changes, idleKind, paidOff, teamWentToObjective } from './windows.js';
+import { ABORTED_ROAM, IDLE, IDLE_KINDS, POST_FIGHT_IDLE, changesIn, idleKindIn, paidOffIn, teamWentToObjectiveIn } from './windows.js';
 
 export const DEATH = 'ölüm';
 export const LOST_FIGHT = 'kaybedilen savaş';
@@ -39,6 +40,23 @@ const PARTNER_UNTIL = LANING_END + 120;
 const NEAR = 0.12;
 const FAR = 0.25;
 
+/**
+ * The stretches of the match the fact builders read around a sample: the lead-up to a death reads at
+ * most 25 s of samples before it and the kills up to 15 s either side; a support's fight reaches 35 s
+ * back and 17 s on from the sample, its objective a minute after the death.
+ */
+const LEAD_SPAN = 30;
+const FIGHT_SPAN = 40;
+const FIGHT_AFTER_SPAN = 65;
+
+/**
+ * The samples a support's fight reads: those of the span around `s`, and the one before the span, which
+ * is where the fight's sides are read when no sample lies between it and the fight's first kill.
+ */
+function fightSamples(list: TimeList<Sample>, s: Sample): Sample[] {
+  return list.items.slice(Math.max(0, list.firstFrom(s.t - FIGHT_SPAN) - 1), list.firstAfter(s.t + 5));
+}
+
 function isIdle(kind: string): boolean {
   return (IDLE_KINDS as readonly string[]).includes(kind);
 }
@@ -51,24 +69,22 @@ const ASSISTED_KILL = /^ally .+? killed enemy .*player assisted/;
  * after, while alive and not just back from a death: a kill right after respawning is the team's, not a
  * play of the player's.
  */
-function myKills(ctx: BuildContext, list: readonly Sample[], events: readonly ReviewEvent[], deaths: readonly ReviewEvent[], s: Sample): KillRecord[] {
+function myKills(ctx: BuildContext, line: Timeline, s: Sample): KillRecord[] {
   const out: KillRecord[] = [];
-  for (const e of events) {
-    if (e.t < s.t - 12 || e.t > s.t + 2) continue;
+  for (const e of line.events.closed(s.t - 12, s.t + 2)) {
     if (!MY_KILL.test(e.detail) && !(ctx.myRole === 'UTILITY' && ASSISTED_KILL.test(e.detail))) continue;
     const k = parseKill(e);
-    if (!k || !aliveAt(list, e.t)) continue;
-    if (deaths.some((d) => d.t >= e.t - 25 && d.t <= e.t)) continue;
+    if (!k || !aliveAtIn(line.samples, e.t)) continue;
+    if (line.deaths.anyIn(e.t - 25, e.t)) continue;
     out.push(k);
   }
   return out;
 }
 
 /** The smallest distance to an ally over the samples of a span. */
-function nearestDistance(list: readonly Sample[], ally: string, from: number, to: number): number | null {
+function nearestDistance(list: TimeList<Sample>, ally: string, from: number, to: number): number | null {
   let best: number | null = null;
-  for (const s of list) {
-    if (s.t < from || s.t > to) continue;
+  for (const s of list.closed(from, to)) {
     const d = s.ep.world.allies.find((c) => c.champion === ally)?.distance;
     if (typeof d === 'number' && (best === null || d < best)) best = d;
   }
@@ -92,12 +108,8 @@ function contextLine(c: MomentContext): string {
 }
 
 /** The player's health before a death: the first reading of the 25 s before, not the fountain's. */
-function healthBefore(list: readonly Sample[], s: Sample): number | null {
-  let first: Sample | null = null;
-  for (const x of list) {
-    if (x.t < s.t - 25 || x.t >= s.t || !x.alive || x.hpPct === null) continue;
-    if (first === null || x.t < first.t) first = x;
-  }
+function healthBefore(list: TimeList<Sample>, s: Sample): number | null {
+  const first = list.closedOpen(s.t - 25, s.t).find((x) => x.alive && x.hpPct !== null);
   return first?.hpPct ?? s.ep.world.player.hpPct;
 }
 
@@ -111,31 +123,40 @@ function soloLaneDeath(facts: readonly MomentFact[]): boolean {
  * whole sample list of the match, `events` its event list.
  */
 export function findMoments(ctx: BuildContext, list: readonly Sample[], events: readonly ReviewEvent[]): Moment[] {
-  const ordered = [...list].sort((a, b) => a.t - b.t);
-  const deaths = events.filter(isDeath);
+  // Everything below looks up stretches of time in these, sorted once.
+  const line = timeline(list, events);
+  const ordered = line.samples;
+  const deaths = line.deaths;
+  const pictures = picturesOf(ctx, ordered);
   const found: Moment[] = [];
+  // Samples come in time order, so the latest moment of a kind is the nearest one before.
+  const latest = new Map<string, number>();
   const near = (kinds: readonly string[], t: number, spacing: number): boolean =>
-    found.some((m) => kinds.includes(m.kind) && Math.abs(m.t - t) < spacing);
+    kinds.some((kind) => {
+      const at = latest.get(kind);
+      return at !== undefined && Math.abs(at - t) < spacing;
+    });
 
-  for (const s of ordered) {
+  for (const s of ordered.items) {
     const e = s.ep;
 
     // 1. Signals.
-    const diedAt = deathAt(events, s.t);
+    const diedAt = deathAtIn(deaths, s.t);
     const died = diedAt !== null;
     const lostFight = e.reasons.some((r) => r.startsWith('fight_ended:lost')) || e.reasons.includes('player_died_in_fight');
     const badOutcome = e.outcome === 'fail';
     const branch = e.branches.find((b) => b.id === e.selected) ?? null;
-    const teamAt = branch ? teamWentToObjective(ordered, s, `${branch.id} ${branch.label}`) : null;
+    const teamAt = branch ? teamWentToObjectiveIn(ordered, s, `${branch.id} ${branch.label}`) : null;
     const differed = e.actual !== null && e.actual.branch !== 'other' && e.actual.branch !== e.selected && teamAt !== false;
     const support = ctx.myRole === 'UTILITY';
-    const kills = myKills(ctx, ordered, events, deaths, s);
+    const kills = myKills(ctx, line, s);
     const partner = support ? (e.world.allies.find((a) => roleOfChamp(ctx, a.champion, a.role) === 'BOTTOM')?.champion ?? null) : null;
-    const partnerKill = partner === null ? null : (events.find((x) => x.t >= s.t - 8 && x.t <= s.t + 2 && x.detail.includes(` killed ally ${partner}`)) ?? null);
-    const area = lastKnownArea(ctx, ordered, s);
-    const away = !s.alive || area === 'base' || deaths.some((d) => d.t >= s.t - 45 && d.t < s.t);
+    const partnerKill = partner === null ? null : (line.events.closed(s.t - 8, s.t + 2).find((x) => x.detail.includes(` killed ally ${partner}`)) ?? null);
+    const area = lastKnownAreaIn(ctx, ordered, s);
+    const away = !s.alive || area === 'base' || deaths.closedOpen(s.t - 45, s.t).length > 0;
     const partnerDied = partnerKill !== null && s.t < PARTNER_UNTIL && !away;
-    const diedNear = deaths.some((d) => Math.abs(d.t - s.t) <= 15);
+    // A second of margin around the range: the distance test is the one that decides.
+    const diedNear = deaths.closed(s.t - 16, s.t + 16).some((d) => Math.abs(d.t - s.t) <= 15);
 
     // 2. The kind.
     let kind: string | null;
@@ -143,15 +164,15 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     else if (lostFight) kind = LOST_FIGHT;
     else if (kills.length && !diedNear) kind = HIGHLIGHT;
     else if (partnerDied && !diedNear) kind = PARTNER_DIED;
-    else if (differed && badOutcome && !paidOff(ctx, ordered, events, s)) kind = BAD_CALL;
-    else kind = idleKind(ordered, events, s);
+    else if (differed && badOutcome && !paidOffIn(ctx, line, s)) kind = BAD_CALL;
+    else kind = idleKindIn(line, s);
     if (kind === null) continue;
     const idle = isIdle(kind);
 
     // 3.–6. Spacing, the change window and the evidence.
     if (near([kind], s.t, idle ? IDLE_WINDOW : SPACING)) continue;
-    const window = changes(ctx, ordered, events, s.t, s.t + (idle ? IDLE_WINDOW : WINDOW));
-    if (kind === BAD_CALL && (window.impact < 1 || deaths.some((d) => d.t > s.t + 2 && d.t <= s.t + WINDOW))) continue;
+    const window = changesIn(ctx, line, s.t, s.t + (idle ? IDLE_WINDOW : WINDOW));
+    if (kind === BAD_CALL && (window.impact < 1 || deaths.openClosed(s.t + 2, s.t + WINDOW).length > 0)) continue;
     const observed = e.actual?.observed ?? [];
     const evidence = observed.length > 0 || window.facts.some((f) => f.k !== 'cs' && f.k !== 'level_up' && f.k !== 'team_gold');
     if ((kind === LOST_FIGHT || idle) && !evidence) continue;
@@ -181,7 +202,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
       if (area) action.push({ k: 'where', path: area });
     }
     if (kind === DEATH) {
-      action.push(...leadUp(ctx, ordered, events, s));
+      action.push(...leadUp(ctx, ordered.closed(s.t - LEAD_SPAN, s.t), line.events.closed(s.t - LEAD_SPAN, s.t + LEAD_SPAN), s));
       // The lead-up already tells the death itself.
       observedList = observedList.filter((f) => f.k !== 'player_died');
     }
@@ -189,7 +210,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
 
     // 11.–13. A support's death may have been worth it.
     if (support && kind === DEATH) {
-      const fight = supportFight(ctx, ordered, events, s, action);
+      const fight = supportFight(ctx, fightSamples(ordered, s), line.events.closed(s.t - FIGHT_SPAN, s.t + FIGHT_AFTER_SPAN), s, action);
       action.push(...fight.facts);
       if (fight.sacrifice) kind = SACRIFICE;
     }
@@ -230,19 +251,19 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     if (window.ignored.length) moment.ignored = window.ignored.map((f) => factText(f, 'tr'));
 
     const deathTime = diedAt ?? s.t;
-    const fightDeath = kind === LOST_FIGHT ? deathInFight(ctx, events, s.t) : null;
+    const fightDeath = kind === LOST_FIGHT ? deathInFightIn(pictures, deaths, s.t) : null;
     const ownSnap = usablePicture(e.snapshot) ? e.snapshot : null;
     let snapshot: string | null;
     let clip: string[] | null;
     if (kind === LOST_FIGHT && fightDeath !== null) {
-      snapshot = frameBefore(ctx, fightDeath) ?? snapBefore(ordered, fightDeath) ?? ownSnap;
-      clip = clipFor(ctx, ordered, fightDeath);
+      snapshot = frameBeforeIn(pictures, fightDeath) ?? snapBeforeIn(pictures, fightDeath) ?? ownSnap;
+      clip = clipForIn(pictures, fightDeath);
     } else if (isDeathKind) {
-      snapshot = frameBefore(ctx, deathTime) ?? snapBefore(ordered, deathTime);
-      clip = clipFor(ctx, ordered, deathTime);
+      snapshot = frameBeforeIn(pictures, deathTime) ?? snapBeforeIn(pictures, deathTime);
+      clip = clipForIn(pictures, deathTime);
     } else {
-      snapshot = ownSnap ?? nearestSnap(ordered, s.t);
-      clip = clipFor(ctx, ordered, kind === PARTNER_DIED && partnerKill ? partnerKill.t : s.t);
+      snapshot = ownSnap ?? nearestSnapIn(pictures, s.t);
+      clip = clipForIn(pictures, kind === PARTNER_DIED && partnerKill ? partnerKill.t : s.t);
     }
     if (snapshot) moment.snapshot = snapshot;
     if (clip?.length) moment.clip = clip;
@@ -252,6 +273,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     if (said) moment.zelvoSaid = said;
 
     found.push(moment);
+    latest.set(kind, s.t);
   }
 
   // Array sort is stable: equal impacts stay in time order.

@@ -3,7 +3,8 @@
 // overlapping histories, the player's team, and where and whether the player was alive at a time.
 import { inRiver, laneOf } from '../../main/core/mapData.js';
 import { parseTurret } from '../../main/reasoning/turret.js';
-import { stableArea } from './basics.js';
+import { stableAreaIn } from './basics.js';
+import { TimeList } from './timeline.js';
 import type { BuildContext, ReviewEpisode, ReviewEvent, Sample, TeamSide } from './types.js';
 
 /** The activity of a sample without an activity or an area. */
@@ -83,16 +84,25 @@ export function myTeamOf(episodes: readonly ReviewEpisode[], events: readonly Re
  * of the 40 s before (the death sample itself may already show the fountain).
  */
 export function lastKnownArea(ctx: BuildContext, list: readonly Sample[], s: Sample): string | null {
+  return lastKnownAreaIn(ctx, new TimeList(list), s);
+}
+
+/** `lastKnownArea` over samples in time order. */
+export function lastKnownAreaIn(ctx: BuildContext, list: TimeList<Sample>, s: Sample): string | null {
   let at: number | null = s.alive ? s.t : null;
   if (at === null) {
-    for (const x of list) if (x.alive && x.t >= s.t - 40 && x.t < s.t && (at === null || x.t >= at)) at = x.t;
+    const before = list.closedOpen(s.t - 40, s.t);
+    for (let i = before.length - 1; i >= 0 && at === null; i--) if (before[i]!.alive) at = before[i]!.t;
   }
-  return at === null ? null : stableArea(ctx, list, at, 10);
+  return at === null ? null : stableAreaIn(ctx, list, at, 10);
 }
 
 /** Whether the player was alive at a time: the last sample up to a second after it tells; none, false. */
 export function aliveAt(list: readonly Sample[], t: number): boolean {
-  let last: Sample | null = null;
-  for (const s of list) if (s.t <= t + 1 && (last === null || s.t >= last.t)) last = s;
-  return last?.alive ?? false;
+  return aliveAtIn(new TimeList(list), t);
+}
+
+/** `aliveAt` over samples in time order. */
+export function aliveAtIn(list: TimeList<Sample>, t: number): boolean {
+  return list.lastAtOrBefore(t + 1)?.alive ?? false;
 }

@@ -5,6 +5,7 @@
 import type { MomentFact } from '../../shared/board.js';
 import { parseTurret } from '../../main/reasoning/turret.js';
 import { IDLE_WINDOW, LANING_END, WALK_GRACE, WINDOW, laneOfRole, offLane, parseKill, roleOfChamp, turretFact } from './basics.js';
+import { TimeList, timeline, type Timeline } from './timeline.js';
 import type { BuildContext, KillRecord, ReviewEvent, Sample } from './types.js';
 
 export const ABORTED_ROAM = 'yarım kalan gezinti';
@@ -57,21 +58,26 @@ export interface WindowChanges {
  * each objective lost counts 1.5, a late gold swing up to 2.
  */
 export function changes(ctx: BuildContext, list: readonly Sample[], events: readonly ReviewEvent[], from: number, to: number): WindowChanges {
-  const a = sampleAt(list, from);
-  const b = sampleAt(list, to);
+  return changesIn(ctx, timeline(list, events), from, to);
+}
+
+/** `changes` over the match's timeline. */
+export function changesIn(ctx: BuildContext, line: Timeline, from: number, to: number): WindowChanges {
+  const a = line.samples.lastAtOrBefore(from);
+  const b = line.samples.lastAtOrBefore(to);
   if (!a || !b) return { facts: [], ignored: [], impact: 0 };
   const facts: MomentFact[] = [];
   const ignored: MomentFact[] = [];
 
   // A death inside the window ends the farm there; a support does not farm.
-  const alive = list.every((s) => s.t < from || s.t > to || s.alive);
+  const alive = line.samples.closed(from, to).every((s) => s.alive);
   if (alive && ctx.myRole !== 'UTILITY') {
     const n = b.cs - a.cs;
     facts.push(n <= 2 ? { k: 'cs_low', n, secs: Math.round(to - from) } : { k: 'cs', n });
   }
   if (b.level !== a.level) facts.push({ k: 'level_up', n: b.level - a.level });
 
-  const inWindow = events.filter((e) => e.t > from && e.t <= to).sort((x, y) => x.t - y.t);
+  const inWindow = line.events.openClosed(from, to);
   let lost = 0;
   let farLost = 0;
   let farWon = 0;
@@ -136,13 +142,18 @@ function fightReason(s: Sample): boolean {
  * (farm, a kill or assist, a level, vision), the health moved, or a turret or objective fell.
  */
 export function idleKind(list: readonly Sample[], events: readonly ReviewEvent[], s: Sample): IdleKind | null {
+  return idleKindIn(timeline(list, events), s);
+}
+
+/** `idleKind` over the match's timeline. */
+export function idleKindIn(line: Timeline, s: Sample): IdleKind | null {
   if (s.t < 150) return null;
   if (wentToBase(s)) return null;
-  const window = list.filter((x) => x.t >= s.t && x.t <= s.t + IDLE_WINDOW).sort((x, y) => x.t - y.t);
+  const window = line.samples.closed(s.t, s.t + IDLE_WINDOW);
   const last = window[window.length - 1];
   if (window.length < 3 || !last || last.t - s.t < 0.6 * IDLE_WINDOW) return null;
   if (window.some((x) => !x.alive || x.area === 'base')) return null;
-  if (list.some((x) => x.t >= s.t - WALK_GRACE && x.t < s.t && (!x.alive || x.area === 'base'))) return null;
+  if (line.samples.closedOpen(s.t - WALK_GRACE, s.t).some((x) => !x.alive || x.area === 'base')) return null;
   const areas = window.map((x) => x.area).filter((a): a is string => a !== null);
   if (areas.length < 2) return null;
 
@@ -150,11 +161,11 @@ export function idleKind(list: readonly Sample[], events: readonly ReviewEvent[]
   if (s.wardScore !== null && last.wardScore !== null && last.wardScore > s.wardScore) return null;
   const hp = window.map((x) => x.hpPct).filter((v): v is number => v !== null);
   if (hp.length && Math.max(...hp) - Math.min(...hp) > 25) return null;
-  if (events.some((e) => e.t > s.t && e.t <= s.t + IDLE_WINDOW && (e.type === 'turret_destroyed' || e.type.endsWith('_taken')))) return null;
+  if (line.structures.openClosed(s.t, s.t + IDLE_WINDOW).length > 0) return null;
 
   if (s.ep.reasons.some((r) => r.startsWith('fight_ended') || r.startsWith('trade_ended'))) {
     // Back in base soon after: the player recalled, which is no idle walk.
-    const recalled = list.some((x) => x.t > s.t + IDLE_WINDOW && x.t <= s.t + IDLE_WINDOW + 20 && x.area === 'base');
+    const recalled = line.samples.openClosed(s.t + IDLE_WINDOW, s.t + IDLE_WINDOW + 20).some((x) => x.area === 'base');
     return recalled ? null : POST_FIGHT_IDLE;
   }
   if (window.some((x) => x.ep.world.fightPhase === 'fight' || fightReason(x))) return null;
@@ -185,11 +196,15 @@ function objectiveOf(label: string): string | null {
  * besides the player. Null when the advice named no objective or the pit was never read.
  */
 export function teamWentToObjective(list: readonly Sample[], s: Sample, label: string): boolean | null {
+  return teamWentToObjectiveIn(new TimeList(list), s, label);
+}
+
+/** `teamWentToObjective` over samples in time order. */
+export function teamWentToObjectiveIn(list: TimeList<Sample>, s: Sample, label: string): boolean | null {
   const objective = objectiveOf(label);
   if (objective === null) return null;
   const counts: number[] = [];
-  for (const x of list) {
-    if (x.t < s.t || x.t > s.t + WINDOW) continue;
+  for (const x of list.closed(s.t, s.t + WINDOW)) {
     const pit = x.ep.world.objectiveArea?.[objective];
     if (pit) counts.push(pit.allies - (pit.playerNear ? 1 : 0));
   }
@@ -202,11 +217,16 @@ export function teamWentToObjective(list: readonly Sample[], s: Sample, label: s
  * in fell and the player lived, or the player gained kills or assists without dying.
  */
 export function paidOff(ctx: BuildContext, list: readonly Sample[], events: readonly ReviewEvent[], s: Sample): boolean {
-  const end = sampleAt(list, s.t + WINDOW);
+  return paidOffIn(ctx, timeline(list, events), s);
+}
+
+/** `paidOff` over the match's timeline. */
+export function paidOffIn(ctx: BuildContext, line: Timeline, s: Sample): boolean {
+  const end = line.samples.lastAtOrBefore(s.t + WINDOW);
   if (!end) return false;
   if (ctx.myTeam !== null && end.alive) {
-    const took = events.some((e) => {
-      if (e.type !== 'turret_destroyed' || e.t <= s.t || e.t > s.t + WINDOW) return false;
+    const took = line.structures.openClosed(s.t, s.t + WINDOW).some((e) => {
+      if (e.type !== 'turret_destroyed') return false;
       const turret = parseTurret(turretName(e.detail));
       return turret.team !== null && turret.team !== ctx.myTeam && turret.lane === s.area;
     });

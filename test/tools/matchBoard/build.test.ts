@@ -2,12 +2,15 @@
 // hand-made matches of the captured ranked games) turned into board.json and board.md by the real model
 // clients talking to loopback stand-ins, with the League client stand-in serving the real captures.
 // Also the pick, the fix-ups, the commands on an existing board, the pruning and the queue.
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { build as esbuild } from 'esbuild';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readBoard, readStory, type Board, type Moment, type MomentFact } from '../../../src/shared/board.js';
 import { factText } from '../../../src/shared/boardI18n/index.js';
 import { AiAccess, type AiScope } from '../../../src/main/ai/access.js';
+import type { LogEntry } from '../../../src/main/common/log.js';
+import { boardAnalysis } from '../../../src/main/matchReview.js';
 import { known, type Episode } from '../../../src/main/reasoning/types.js';
 import {
   BoardQueue,
@@ -30,9 +33,10 @@ import {
   topCount,
   type RunDeps,
 } from '../../../src/tools/matchBoard/build.js';
+import { workerAnalysis } from '../../../src/tools/matchBoard/analysisWorker.js';
 import { HIGHLIGHT, DEATH, PARTNER_DIED, SACRIFICE } from '../../../src/tools/matchBoard/moments.js';
 import { IDLE } from '../../../src/tools/matchBoard/windows.js';
-import { fixturePath, readFixtureText, tempDir, type TempDir } from '../../helpers/files.js';
+import { fixturePath, readFixtureText, ROOT, tempDir, type TempDir } from '../../helpers/files.js';
 import { Q420, startMatchHistoryClient, type MatchHistoryClient } from '../../helpers/matchHistoryClient.js';
 import { googleTexts, type ModelCall } from '../../main/ai/fakeModels.js';
 import { causeJudgement, startBoardModels, type BoardModelsSetup, type FakeBoardModels, type GatewayReply, type ModelReply } from './fakeModels.js';
@@ -1033,5 +1037,91 @@ describe('the build queue', () => {
     const [, refreshed] = await Promise.all([buildBoard(Q420, { root: h.root }, h.deps), refreshStory(Q420, h.root, h.deps)]);
     expect(refreshed).toBe(true);
     expect((await writtenBoard(dir)).story).not.toBeNull();
+  });
+});
+
+// ---- in a worker thread -----------------------------------------------------------------------------------
+
+describe('a build whose episodes and moments are read in a worker thread', () => {
+  let bundle: TempDir;
+  let script: string;
+
+  beforeAll(async () => {
+    // The worker as the app's build makes it: one bundle of its entry, inside the repository so that its
+    // packages resolve from node_modules as in dist/.
+    await mkdir(join(ROOT, 'tmp'), { recursive: true });
+    const path = await mkdtemp(join(ROOT, 'tmp', 'board-worker-'));
+    bundle = { path, cleanup: () => rm(path, { recursive: true, force: true }) };
+    // The app's layout: the main script's folder beside the tools' folder.
+    script = join(bundle.path, 'tools', 'matchBoardWorker.js');
+    await esbuild({ entryPoints: [join(ROOT, 'src', 'tools', 'matchBoardWorker.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+  });
+
+  afterAll(() => bundle.cleanup());
+
+  /** The board files, the story's stored match and the printed lines of one build, then the folder as before. */
+  async function outcome(h: Harness, gameId: string, dir: string, deps: RunDeps) {
+    h.lines.length = 0;
+    await buildBoard(gameId, { root: h.root }, deps);
+    const files = { json: await readFile(join(dir, 'board.json'), 'utf8'), md: await readFile(join(dir, 'board.md'), 'utf8') };
+    const lines = [...h.lines];
+    for (const name of ['board.json', 'board.md', 'lcu-match.json']) await rm(join(dir, name), { force: true });
+    return { files, lines };
+  }
+
+  it.each([
+    { name: 'a story from the League client and a death clip', participantId: 1, over: { deathClip: [1, 2, 3, 4, 5, 6].map((n) => `${Q420}/ep_600_c${n}.jpg`) } },
+    { name: 'a support with a story', participantId: 5, over: { champion: 'Pyke', role: 'UTILITY' } },
+    { name: 'no League client', participantId: null, over: { role: 'MIDDLE' } },
+  ])('writes the same board and prints the same lines as in the build’s own thread: $name', async ({ participantId, over }) => {
+    let client: MatchHistoryClient | null = null;
+    if (participantId !== null) {
+      client = await startMatchHistoryClient({ me: { gameId: Q420, participantId } });
+      open.push(client);
+    }
+    const h = await harness({ client, champions: true });
+    const dir = await handMadeFolder(h.root, Q420, over);
+    const here = await outcome(h, Q420, dir, h.deps);
+    const there = await outcome(h, Q420, dir, { ...h.deps, analysis: workerAnalysis({ script }) });
+    expect(there).toEqual(here);
+    expect(JSON.parse(here.files.json).story === null).toBe(participantId === null);
+  });
+
+  it('tells the same story in the story-only command', async () => {
+    const client = await startMatchHistoryClient({ me: { gameId: Q420, participantId: 1 } });
+    open.push(client);
+    const h = await harness({ client, champions: true });
+    const dir = await handMadeFolder(h.root, Q420);
+    await buildBoard(Q420, { root: h.root }, h.deps);
+    const built = await storedJson(dir);
+    await writeFile(join(dir, 'board.json'), JSON.stringify({ ...built, story: null }));
+    expect(await refreshStory(Q420, h.root, { ...h.deps, analysis: workerAnalysis({ script }) })).toBe(true);
+    expect(await storedJson(dir)).toEqual(built);
+  });
+
+  it('fails the build with the worker’s error, and starts afresh for the next build', async () => {
+    const h = await harness();
+    const deps = { ...h.deps, analysis: workerAnalysis({ script }) };
+    await expect(buildBoard('43', { root: h.root }, deps)).rejects.toThrow(/^maç klasörü okunamadı: .*43 \(ENOENT\)$/);
+    await mkdir(join(h.root, '44'));
+    await expect(buildBoard('44', { root: h.root }, deps)).rejects.toThrow('44: okunacak karar yok, pano yazılmadı');
+    const dir = await copyMockMatch(h.root, '42');
+    await buildBoard('42', { root: h.root }, deps);
+    expect((await writtenBoard(dir)).moments.length).toBeGreaterThan(0);
+  });
+
+  it('as the app wires it, takes the worker beside the main script, or builds in its own thread and logs an error when there is none', async () => {
+    const h = await harness();
+    const dir = await copyMockMatch(h.root, '42');
+    const notes: LogEntry[] = [];
+    await buildBoard('42', { root: h.root }, { ...h.deps, analysis: boardAnalysis(join(bundle.path, 'main'), (e) => notes.push(e)) });
+    const here = await storedJson(dir);
+    expect(notes).toEqual([]);
+
+    await rm(join(dir, 'board.json'));
+    const elsewhere = join(bundle.path, 'elsewhere', 'main');
+    await buildBoard('42', { root: h.root }, { ...h.deps, analysis: boardAnalysis(elsewhere, (e) => notes.push(e)) });
+    expect(await storedJson(dir)).toEqual(here);
+    expect(notes).toEqual([{ type: 'error', where: 'board-worker', message: `board worker script missing (${join(bundle.path, 'elsewhere', 'tools', 'matchBoardWorker.js')}): the build runs in the main thread` }]);
   });
 });

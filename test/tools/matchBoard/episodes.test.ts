@@ -1,8 +1,9 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { estimated, known, unknown } from '../../../src/main/reasoning/types.js';
-import { load, readEpisode } from '../../../src/tools/matchBoard/episodes.js';
+import { readTextFile } from '../../../src/main/platform/files.js';
+import { load, MAX_EPISODE_FILE_BYTES, parseEpisodeBytes, parseEpisodeLines, readEpisode } from '../../../src/tools/matchBoard/episodes.js';
 import { emptyContext, type BuildContext, type ReviewEpisode } from '../../../src/tools/matchBoard/types.js';
 import { readFixtureText, tempDir, type TempDir } from '../../helpers/files.js';
 import { championEntry } from '../../helpers/builders.js';
@@ -148,6 +149,41 @@ describe('readEpisode', () => {
   });
 });
 
+describe('parseEpisodeBytes', () => {
+  let tmp: TempDir | null = null;
+  afterEach(async () => {
+    await tmp?.cleanup();
+    tmp = null;
+  });
+
+  const good = jsonl([rawOf('MIDDLE', 'Ahri', 300), rawEpisode({ startedAt: 320, spoken: 'Dalgayı itme, ormancı yakında' })]).trimEnd().split('\n');
+  const bytes = (...parts: (string | number[])[]): Buffer => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : Buffer.from(p))));
+
+  it.each<[string, Buffer]>([
+    ['Windows line ends and blank lines after the last', bytes(good.join('\r\n'), '\r\n\r\n  \n')],
+    ['a byte-order mark, blank lines and no-break spaces before the first', bytes('\ufeff \n\u00a0\t\n\u00a0', good.join('\n'), '\n')],
+    ['two byte-order marks', bytes('\ufeff\ufeff', good.join('\n'))],
+    ['a blank and a space-only line between, a cut last line', bytes(good[0]!, '\n\n   \n', good[1]!, '\n', good[0]!.slice(0, 40))],
+    ['a byte that is no UTF-8 inside a line, and one at a line end', bytes(good[0]!.replace('Ahri', 'Ah'), [0xff], '\n', good[1]!, [0xe2, 0x82], '\n', good[0]!)],
+    ['line separators and no-break spaces after the last', bytes(good.join('\n'), '\u2028\u00a0\n\u3000')],
+    ['one line with blanks on both sides', bytes('\n \t', good[1]!, ' \r\n\n')],
+    ['nothing but blanks', bytes(' \n\r\n\u00a0')],
+    ['an empty file', bytes()],
+  ])('reads %s as the file’s text does', async (_what, content) => {
+    tmp = await tempDir('zelvo-episode-bytes-');
+    const file = join(tmp.path, 'episodes-live.jsonl');
+    await writeFile(file, content);
+    expect(parseEpisodeBytes(content)).toEqual(parseEpisodeLines(await readTextFile(file)));
+  });
+
+  it('reads the episodes and counts the lines that are none', () => {
+    const read = parseEpisodeBytes(bytes('\ufeff', good.join('\r\n'), '\r\n\r\n{"id": 3}\n', good[0]!.slice(0, 30)));
+    expect(read.episodes.map((e) => e.startedAt)).toEqual([300, 320]);
+    expect(read.episodes[1]!.spoken).toBe('Dalgayı itme, ormancı yakında');
+    expect(read.skipped).toBe(3);
+  });
+});
+
 describe('load', () => {
   let tmp: TempDir | null = null;
   afterEach(async () => {
@@ -248,5 +284,16 @@ describe('load', () => {
     const { ctx } = await match({});
     await expect(load(ctx, '43')).rejects.toThrow(/maç klasörü okunamadı: .*43 \(ENOENT\)/);
     await expect(load(ctx, '../42')).rejects.toThrow(/geçersiz maç kimliği/);
+  });
+
+  it('refuses an episode file past the size cap by name and size, and reads the folder once the file is small again', async () => {
+    const { ctx } = await match({ 'episodes-live.jsonl': views() });
+    // Sparse files: the size is there without the bytes being written.
+    const big = join(tmp!.path, '42', 'episodes-2026-12-31.jsonl');
+    await writeFile(big, '');
+    await truncate(big, MAX_EPISODE_FILE_BYTES + 50_000_000);
+    await expect(load(ctx, '42')).rejects.toThrow(/^bölüm dosyası çok büyük: .*episodes-2026-12-31\.jsonl \(150 MB; en fazla 100 MB okunur\), pano yazılmadı$/);
+    await truncate(big, 0);
+    expect(await load(ctx, '42')).toHaveLength(40);
   });
 });
