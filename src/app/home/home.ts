@@ -295,8 +295,8 @@ function summary(all: readonly MatchSummary[]): HTMLElement | null {
     h('div', { class: `tile rise ${tone}`, data: { tile: key }, style: { animationDelay: `${i * 70}ms` } }, h('div', { class: 'value' }, value), h('div', { class: 'label' }, t(key)));
   const list = [
     tile('winrate', pct(figures.winrate, state.lang), figures.winrate >= 50 ? 'good' : 'bad', 0),
-    tile('avgKda', fixed(figures.avgKda, 2), 'plain', 1),
-    tile('avgDeaths', fixed(figures.avgDeaths, 1), 'plain', 2),
+    tile('avgKda', fixed(figures.avgKda, 2, state.lang), 'plain', 1),
+    tile('avgDeaths', fixed(figures.avgDeaths, 1, state.lang), 'plain', 2),
     tile('avgGold14', signed(figures.avgGold14, state.lang), Math.round(figures.avgGold14) >= 0 ? 'good' : 'bad', 3),
   ];
   if (figures.topIssue !== null) list.push(tile('topIssue', kindName(figures.topIssue), 'warn small', 4));

@@ -6,7 +6,7 @@
 // the markup these build escapes every text taken from it, and class names come only from fixed lists.
 import type { Moment, StoryPlayer } from '../../shared/board.js';
 import { championIconUrl, KIND_IDS, type KindId } from '../../shared/board.js';
-import { figure, KIND, pick, ui, type UiVars } from '../../shared/boardI18n/index.js';
+import { figure, KIND, percent, pick, ui, type UiVars } from '../../shared/boardI18n/index.js';
 import { isPose } from '../mascot/index.js';
 import { page, view } from './state.js';
 
@@ -223,8 +223,9 @@ export function withChamps(text: unknown): string {
 export interface CountOptions {
   /** Written by `signed` instead of `num`. */
   signed?: boolean;
-  /** Written before and after the number ("%" before a percentage). */
-  prefix?: string;
+  /** A percentage, its sign where the language puts it ("%28" in Turkish, "28%" in English and Japanese). */
+  percent?: boolean;
+  /** Written after the number. */
   suffix?: string;
   /** Milliseconds before the count starts. */
   delay?: number;
@@ -235,17 +236,23 @@ export function counted(value: number, options: CountOptions = {}): string {
   const target = Number.isFinite(value) ? value : 0;
   const attrs = [`data-count="${esc(target)}"`];
   if (options.signed) attrs.push('data-signed="1"');
-  if (options.prefix) attrs.push(`data-prefix="${esc(options.prefix)}"`);
+  if (options.percent) attrs.push('data-percent="1"');
   if (options.suffix) attrs.push(`data-suffix="${esc(options.suffix)}"`);
   if (options.delay) attrs.push(`data-delay="${esc(options.delay)}"`);
-  return `<span class="num" ${attrs.join(' ')}>${esc(options.prefix ?? '')}0${esc(options.suffix ?? '')}</span>`;
+  return `<span class="num" ${attrs.join(' ')}>${esc(numberText(0, !!options.signed, !!options.percent))}${esc(options.suffix ?? '')}</span>`;
+}
+
+/** A counted number as shown: a percentage in the language's form, else by `signed` or `num`. */
+function numberText(value: number, isSigned: boolean, isPercent: boolean): string {
+  if (isPercent) return percent(Math.round(value), page.lang);
+  return isSigned ? signed(value) : num(value);
 }
 
 interface Counter {
   el: HTMLElement;
   target: number;
   signed: boolean;
-  prefix: string;
+  percent: boolean;
   suffix: string;
   delay: number;
 }
@@ -255,7 +262,7 @@ const counters = new WeakMap<Element, number>();
 let countRuns = 0;
 
 function counterText(c: Counter, value: number): string {
-  return `${c.prefix}${c.signed ? signed(value) : num(value)}${c.suffix}`;
+  return `${numberText(value, c.signed, c.percent)}${c.suffix}`;
 }
 
 /**
@@ -270,7 +277,7 @@ export function countUp(root: ParentNode): void {
       el,
       target: Number.isFinite(target) ? target : 0,
       signed: el.dataset.signed === '1',
-      prefix: el.dataset.prefix ?? '',
+      percent: el.dataset.percent === '1',
       suffix: el.dataset.suffix ?? '',
       delay: Number.isFinite(delay) && delay > 0 ? delay : 0,
     };
