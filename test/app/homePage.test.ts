@@ -334,6 +334,12 @@ describe('home page', () => {
         ['1', 'Good play', 'kchip good'],
       ]);
       expect(await first.locator('.pic').count()).toBe(2);
+      // The pictures cannot load here: each circle shows its champion's initial and is named by it.
+      await expect.poll(() => first.locator('.pic').allTextContents()).toEqual(['G', story.opp!.champion[0]]);
+      expect(await first.locator('.pic').evaluateAll((els) => els.map((e) => [e.className, e.getAttribute('aria-label')]))).toEqual([
+        ['pic me blank', 'Gangplank'],
+        ['pic opp blank', story.opp!.champion],
+      ]);
       // No story: no pill, a neutral edge, the moment count, dashes and a disabled story button.
       const plain = card(PLAIN);
       expect(await plain.getAttribute('class')).toContain('none');

@@ -190,6 +190,12 @@ describe('a report with the story of the captured ranked game', () => {
         { cls: 'champ xl ally me', name: 'Gangplank' },
         { cls: 'champ xl enemy', name: 'Renekton' },
       ]);
+      // The static-data service is out of reach here: each picture becomes its circle with the initial.
+      await o.page.waitForFunction(() => document.querySelectorAll('#score .champ.broken').length === 2);
+      expect(await o.page.$$eval('#score .champ', (els) => els.map((e) => [e.tagName, e.textContent, e.getAttribute('aria-label')]))).toEqual([
+        ['SPAN', 'G', 'Gangplank'],
+        ['SPAN', 'R', 'Renekton'],
+      ]);
       expect(view.score.figures).toEqual([
         { label: 'Gold @14′', value: '−1,802', sub: 'behind' },
         { label: 'CS', value: String(story.me.cs), sub: `vs ${story.opp!.cs}` },

@@ -7,6 +7,7 @@
 import type { Moment, StoryPlayer } from '../../shared/board.js';
 import { championIconUrl, KIND_IDS, type KindId } from '../../shared/board.js';
 import { figure, KIND, percent, pick, ui, type UiVars } from '../../shared/boardI18n/index.js';
+import { initials } from '../../shared/names.js';
 import { isPose } from '../mascot/index.js';
 import { page, view } from './state.js';
 
@@ -135,15 +136,43 @@ function teamClass(p: StoryPlayer): string {
 
 /**
  * A circular champion picture (`champ`, the size class `cls`: none, `lg` or `xl`, the team, `me`), named by
- * its tooltip and alternative text; the champion's initial in a circle when there is no picture address.
+ * its tooltip and alternative text; the champion's initials in the circle when there is no picture
+ * address (and, through `watchChampionPictures`, when the picture cannot load).
  */
 export function champIcon(p: StoryPlayer | null | undefined, cls = ''): string {
   if (!p) return '';
   const cl = classes('champ', cls, teamClass(p), p.isMe ? 'me' : '');
   const name = esc(p.champion);
   const url = iconUrl(p);
-  if (!url) return `<span class="${cl} blank" role="img" aria-label="${name}" title="${name}">${esc([...p.champion][0] ?? '?')}</span>`;
+  if (!url) return `<span class="${cl} blank" role="img" aria-label="${name}" title="${name}">${esc(initials(p.champion))}</span>`;
   return `<img class="${cl}" src="${esc(url)}" alt="${name}" title="${name}" draggable="false">`;
+}
+
+/**
+ * Keeps champions named when their pictures cannot load (offline, a name the static-data service does not
+ * know): a champion picture that fails becomes its circle with the champion's initials (class `broken`,
+ * the same name as its tooltip and label), and a champion tag drops its picture and keeps its name.
+ * Listens on the whole document, so pictures the page writes later are covered too.
+ */
+export function watchChampionPictures(doc: Document): void {
+  doc.addEventListener(
+    'error',
+    (e) => {
+      const img = e.target;
+      if (!(img instanceof HTMLImageElement)) return;
+      if (img.classList.contains('champ')) {
+        const circle = doc.createElement('span');
+        circle.className = img.className;
+        circle.classList.add('broken');
+        circle.setAttribute('role', 'img');
+        circle.setAttribute('aria-label', img.alt);
+        circle.title = img.title;
+        circle.textContent = initials(img.alt);
+        img.replaceWith(circle);
+      } else if (img.parentElement?.classList.contains('ctag')) img.remove();
+    },
+    true,
+  );
 }
 
 /** The moment's kind label in the current language; boards without kind ids show their stored kind word. */

@@ -220,7 +220,7 @@ function damageScene(story: Story): Scene {
         const d = 200 + 110 * i;
         const width = Math.round((measure(p) / scale) * 100);
         return (
-          `<div class="dmg-row${p.isMe ? ' me' : ''}"${at(d)}>${champIcon(p)}` +
+          `<div class="dmg-row${p.isMe ? ' me' : ''}"${at(d)}>${champIcon(p)}<span class="dmg-name">${esc(p.champion)}</span>` +
           `<span class="dmg-bar"><i style="width:${width}%"></i></span>` +
           `${counted(measure(p), { delay: d })}${p.isMe ? `<em class="dmg-you">${esc(T('you'))}</em>` : ''}</div>`
         );
