@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beatText, figure, fixedFigure, percent, ui } from '../../src/shared/boardI18n/index.js';
+import { beatText, factText, figure, fixedFigure, percent, ui } from '../../src/shared/boardI18n/index.js';
 import type { Lang } from '../../src/shared/lang.js';
 import { countWord, fillNumbers, percentOf, spokenLastWord, turkishSuffix } from '../../src/shared/numbers.js';
 
@@ -109,5 +109,20 @@ describe('texts with numbers', () => {
     [3, 'I picked 3 moments. What happened, why, and what to do next time.'],
   ])('the album counts %d moments', (n, expected) => {
     expect(ui('sAlbumSub', 'en', { n })).toBe(expected);
+  });
+});
+
+describe('English fact sentences agree with their counts', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ k: 'screen_allies', n: 1 }, '1 ally was visible on your screen before you died'],
+    [{ k: 'screen_allies', n: 3 }, '3 allies were visible on your screen before you died'],
+    [{ k: 'fight_result', won: 1, lost: 0 }, 'Fight result: 1 enemy died, you lost 0'],
+    [{ k: 'fight_result', won: 0, lost: 1 }, 'Fight result: 0 enemies died, you lost 1'],
+    [{ k: 'ahead_of_team', enemies: 1 }, 'You were ahead of your team: 1 enemy near you and no allies'],
+    [{ k: 'far_kills', lost: 1, won: 2 }, 'Elsewhere 1 ally and 2 enemies died. You could not have reached those lanes in laning phase; not counted against you.'],
+    [{ k: 'killed_by', how: 'tower', assists: 1 }, 'A turret killed you (1 enemy involved)'],
+    [{ k: 'player_killed', who: 'Ahri', assists: 1 }, 'You killed Ahri (with 1 teammate)'],
+  ])('%j', (fact, expected) => {
+    expect(factText(fact as never, 'en')).toBe(expected);
   });
 });
