@@ -3,7 +3,7 @@
 // with the game, the server's key and the language in the address; the same address works in any browser,
 // with or without the window's bridge.
 import { Mascot } from './mascot/index.js';
-import { say, T } from './rapor/helpers.js';
+import { say, T, watchChampionPictures } from './rapor/helpers.js';
 import { chooseLang, renderLangs, wireLangs } from './rapor/lang.js';
 import { load, missLine } from './rapor/load.js';
 import { play, show, showReview, stopPlayback } from './rapor/review.js';
@@ -84,6 +84,7 @@ async function main(): Promise<void> {
   page.lang = chooseLang(view.params, readStored(STORED_LANG), navigator.language ?? '');
   document.documentElement.lang = page.lang;
   hideBrokenPictures();
+  watchChampionPictures(document);
   view.reviewMascot = mountMascot('reviewMascot');
   view.storyMascot = mountMascot('storyMascot');
   renderLangs();

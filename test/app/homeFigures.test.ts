@@ -46,15 +46,19 @@ describe('formats', () => {
   it.each<[Lang, string, string, string, string, string]>([
     // lang, num(12345.6), signed(-1234), pct(55), goldK(12345), goldK(900)
     ['tr', '12.346', '\u22121.234', '%55', '12,3k', '0,9k'],
-    ['en', '12,346', '\u22121,234', '%55', '12.3k', '0.9k'],
-    ['ja', '12,346', '\u22121,234', '%55', '12.3k', '0.9k'],
+    ['en', '12,346', '\u22121,234', '55%', '12.3k', '0.9k'],
+    ['ja', '12,346', '\u22121,234', '55%', '12.3k', '0.9k'],
   ])('%s numbers', (lang, n, s, p, g, small) => {
     expect([num(12345.6, lang), signed(-1234, lang), pct(55, lang), goldK(12345, lang), goldK(900, lang)]).toEqual([n, s, p, g, small]);
     expect([signed(0, lang), signed(0.4, lang), signed(250, lang), goldK(12000, lang)]).toEqual(['0', '0', '+250', '12k']);
   });
 
-  it('writes tile averages with a point and the true minus sign in every language', () => {
-    expect([fixed(8, 2), fixed(1.25, 1), fixed(-0.04, 1), fixed(-2.5, 1)]).toEqual(['8.00', '1.3', '0.0', '\u22122.5']);
+  it.each<[Lang, string[]]>([
+    ['tr', ['8,00', '1,3', '0,0', '\u22122,5', '1.234,50']],
+    ['en', ['8.00', '1.3', '0.0', '\u22122.5', '1,234.50']],
+    ['ja', ['8.00', '1.3', '0.0', '\u22122.5', '1,234.50']],
+  ])('writes tile averages in the marks of %s with the true minus sign', (lang, expected) => {
+    expect([fixed(8, 2, lang), fixed(1.25, 1, lang), fixed(-0.04, 1, lang), fixed(-2.5, 1, lang), fixed(1234.5, 2, lang)]).toEqual(expected);
   });
 
   it.each<[Lang, string]>([

@@ -342,7 +342,7 @@ describe('home page', () => {
       const mean14 = Math.round(story.at14 ? (2 * at14 - 800) / 3 : 0);
       const tiles = await page.locator('.tile').evaluateAll((els) => els.map((e) => [(e as HTMLElement).dataset.tile, e.querySelector('.value')!.textContent, e.className]));
       expect(tiles.map(([k, v]) => [k, v])).toEqual([
-        ['winrate', `%${winrate}`],
+        ['winrate', `${winrate}%`],
         ['avgKda', ((2 * me.k + 1 + 2 * me.a + 2) / Math.max(1, 2 * me.d + 6)).toFixed(2)],
         ['avgDeaths', ((2 * me.d + 6) / 3).toFixed(1)],
         ['avgGold14', (mean14 > 0 ? '+' : mean14 < 0 ? '\u2212' : '') + Math.abs(mean14).toLocaleString('en-US')],
@@ -363,6 +363,12 @@ describe('home page', () => {
         ['1', 'Good play', 'kchip good'],
       ]);
       expect(await first.locator('.pic').count()).toBe(2);
+      // The pictures cannot load here: each circle shows its champion's initial and is named by it.
+      await expect.poll(() => first.locator('.pic').allTextContents()).toEqual(['G', story.opp!.champion[0]]);
+      expect(await first.locator('.pic').evaluateAll((els) => els.map((e) => [e.className, e.getAttribute('aria-label')]))).toEqual([
+        ['pic me blank', 'Gangplank'],
+        ['pic opp blank', story.opp!.champion],
+      ]);
       // No story: no pill, a neutral edge, the moment count, dashes and a disabled story button.
       const plain = card(PLAIN);
       expect(await plain.getAttribute('class')).toContain('none');
@@ -849,7 +855,7 @@ describe('home page', () => {
 
       // The slider writes its percentage and sends each position without rebuilding the view.
       const slider = page.locator('[data-field="scale"]');
-      expect(await textOf('[data-part="size"]')).toBe('Size · %100');
+      expect(await textOf('[data-part="size"]')).toBe('Size · 100%');
       const before = overlayPatches.length;
       await slider.evaluate((el: HTMLInputElement) => {
         (window as unknown as { kept: Element }).kept = el;
@@ -859,7 +865,7 @@ describe('home page', () => {
         }
       });
       await vi.waitFor(() => expect(overlayPatches.slice(before)).toEqual([{ scale: 1.5 }, { scale: 0.7 }]));
-      expect(await textOf('[data-part="size"]')).toBe('Size · %70');
+      expect(await textOf('[data-part="size"]')).toBe('Size · 70%');
       expect(await slider.evaluate((el) => (window as unknown as { kept: Element }).kept === el)).toBe(true);
 
       const tested = printed.length;
@@ -968,7 +974,7 @@ describe('home page', () => {
       before = printed.length;
       await page.click('[data-act="backupIn"]');
       await answerDialog(before, /^\[zelvo\] open dialog: /, 'backups/one.json');
-      await expect.poll(toastText).toBe('1 matches imported');
+      await expect.poll(toastText).toBe('1 match imported');
       await page.click('[data-tab="matches"]');
       expect(await card('7200000009').count()).toBe(1);
 
@@ -982,11 +988,12 @@ describe('home page', () => {
   });
 
   describe('languages, failures and motion', () => {
-    it.each<[Lang, string, string, RegExp, RegExp]>([
-      ['tr', 'Maç geçmişin', 'ZAFER', /^\d{1,2} \S+ \d{2}:\d{2} · \d+ dk · /, /^\d+(,\d)?k$/],
-      ['en', 'Your match history', 'WIN', /^[A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2} · \d+ min · /, /^\d+(\.\d)?k$/],
-      ['ja', '試合履歴', '勝利', /^\d{1,2}月\d{1,2}日 \d{2}:\d{2} · \d+ 分 · /, /^\d+(\.\d)?k$/],
-    ])('renders every text, date and number in %s at once and sends the code once', async (lang, heading, win, date, gold) => {
+    it.each<[Lang, string, string, RegExp, RegExp, RegExp, RegExp]>([
+      // lang, heading, win, date line, gold, a percentage, a tile average of two decimals
+      ['tr', 'Maç geçmişin', 'ZAFER', /^\d{1,2} \S+ \d{2}:\d{2} · \d+ dk · /, /^\d+(,\d)?k$/, /^%\d+$/, /^\d+,\d\d$/],
+      ['en', 'Your match history', 'WIN', /^[A-Z][a-z]{2} \d{1,2}, \d{2}:\d{2} · \d+ min · /, /^\d+(\.\d)?k$/, /^\d+%$/, /^\d+\.\d\d$/],
+      ['ja', '試合履歴', '勝利', /^\d{1,2}月\d{1,2}日 \d{2}:\d{2} · \d+ 分 · /, /^\d+(\.\d)?k$/, /^\d+%$/, /^\d+\.\d\d$/],
+    ])('renders every text, date and number in %s at once and sends the code once', async (lang, heading, win, date, gold, percentage, average) => {
       storeLang(lang === 'tr' ? 'en' : 'tr');
       await openHome();
       await page.click(`#langs [data-lang="${lang}"]`);
@@ -995,9 +1002,17 @@ describe('home page', () => {
       expect(await page.locator('.pill.win').first().textContent()).toBe(win);
       expect(await card(STORIED).locator('.l3').textContent()).toMatch(date);
       expect(await card(STORIED).locator('.fig .value').nth(1).textContent()).toMatch(gold);
+      // Percentages and decimals in the language's own form, everywhere on the page.
+      expect(await card(STORIED).locator('.fig .value').nth(2).textContent()).toMatch(percentage);
+      expect(await card(STORIED).locator('.fig .value').nth(3).textContent()).toMatch(percentage);
+      expect(await textOf('[data-tile="winrate"] .value')).toMatch(percentage);
+      expect(await textOf('[data-tile="avgKda"] .value')).toMatch(average);
       expect(await texts('#tabs button')).toEqual([`▤${S.matches[lang]}`, `◉${S.coach[lang]}`, `⚙${S.settings[lang]}`]);
       await vi.waitFor(() => expect(langSent).toEqual([lang]));
       expect(await storedSettings()).toMatchObject({ lang });
+      await page.click('[data-tab="coach"]');
+      const [size, scale] = (await textOf('[data-part="size"]'))!.split(' · ');
+      expect([size, scale]).toEqual([S.size[lang], expect.stringMatching(percentage)]);
     });
 
     it('shows toasts for a failing start-up request and keeps a usable view with defaults; a second toast restarts the timer', async () => {

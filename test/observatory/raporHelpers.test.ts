@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Board, Moment, Story, StoryPlayer } from '../../src/shared/board.js';
 import type { Lang } from '../../src/shared/lang.js';
+import { initials } from '../../src/shared/names.js';
 import { causeOf, champIcon, esc, iconUrl, kindClass, kindLabel, lineOf, mmss, num, oneDecimal, poseOf, shotUrl, signed, sparkline, valueAt, withChamps } from '../../src/observatory/rapor/helpers.js';
 import { chooseLang } from '../../src/observatory/rapor/lang.js';
 import { page, readParams, view } from '../../src/observatory/rapor/state.js';
@@ -115,6 +116,20 @@ describe('escaping and addresses', () => {
     withStory([p], '');
     expect(iconUrl(p)).toBe('');
     expect(champIcon({ ...p, isMe: true }, 'xl')).toBe(`<span class="champ xl enemy me blank" role="img" aria-label="Kai&#39;Sa" title="Kai&#39;Sa">K</span>`);
+  });
+
+  it.each<[unknown, string]>([
+    ['Gangplank', 'G'],
+    ['Miss Fortune', 'MF'],
+    ["Kai'Sa", 'K'],
+    ['Nunu & Willump', 'NW'],
+    ['Dr. Mundo', 'DM'],
+    ['  jarvan  IV ', 'JI'],
+    ['Ölümcül', 'Ö'],
+    ['', '?'],
+    [null, '?'],
+  ])('writes the initials of %j as %s', (name, expected) => {
+    expect(initials(name)).toBe(expected);
   });
 });
 

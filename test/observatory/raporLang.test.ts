@@ -15,6 +15,8 @@ let browser: Browser;
 let board: Board;
 
 const GAME = '80';
+/** The same report with beats that carry percentages and a count of one. */
+const BEATS_GAME = '81';
 
 beforeAll(async () => {
   tmp = await repoTemp('rapor-lang-');
@@ -23,6 +25,13 @@ beforeAll(async () => {
   const mock = await buildMockBoard(site.matches, '42');
   board = { ...mock, gameId: GAME, story: await capturedStory(tmp.path, 1) };
   await site.store(board);
+  const beats = [
+    { id: 'top_damage', tone: 'good', n: { pct: 27 } },
+    { id: 'hard_to_kill', tone: 'good', n: { n: 1 } },
+    { id: 'always_there', tone: 'good', n: { pct: 83 } },
+    { id: 'island', tone: 'mixed', n: { pct: 0 } },
+  ];
+  await site.store({ ...board, gameId: BEATS_GAME, intro: '', story: { ...board.story!, beats } });
 }, 120_000);
 
 afterAll(async () => {
@@ -146,6 +155,84 @@ describe('the review in each language', () => {
       expect(view.cards.map((c) => c.kind)).toEqual(board.moments.map((m) => KIND[m.kindId as keyof typeof KIND][lang]));
       expect(view.legend).toContain(ui('goldDiffOverTime', lang));
     });
+  });
+});
+
+describe('percentages and numbers on every part of the page', () => {
+  /** A percentage as each language writes it. */
+  const pc = (n: number | string, lang: Lang): string => (lang === 'tr' ? `%${n}` : `${n}%`);
+
+  /** Every scene of the story from the first on, stepped through with ArrowRight, each read by `read`. */
+  async function eachScene(o: Opened, read: (kind: string, beat: string) => Promise<void>): Promise<void> {
+    for (let i = 0; i < 30; i++) {
+      const at = await o.page.evaluate(() => {
+        const host = document.getElementById('scene');
+        return document.body.classList.contains('story-open') && host ? [host.dataset.kind ?? '', host.dataset.beat ?? ''] : null;
+      });
+      if (!at) return;
+      await read(at[0], at[1]);
+      await o.page.keyboard.press('ArrowRight');
+    }
+  }
+
+  it.each<[Lang, string, string[]]>([
+    // lang, vision per minute, the story's beat sentences
+    [
+      'tr',
+      '0,5',
+      ["Takım hasarının %27'si senden geldi.", 'Maç boyunca yalnızca 1 ölüm.', "Takımın skorlarının %83'ünde payın var.", "Takımın skorlarının yalnızca %0'ında vardın."],
+    ],
+    ['en', '0.5', ["27% of your team's damage came from you.", 'Only 1 death all game.', "You were part of 83% of your team's kills.", "You were part of only 0% of your team's kills."]],
+    ['ja', '0.5', ['チームダメージの27%が君から。', '試合を通してわずか1デス。', 'チームのキルの83%に関与。', 'チームのキルへの関与はわずか0%。']],
+  ])('in %s: the review, the moment detail, the story rings and beats and the cover', async (lang, visionPerMin, sentences) => {
+    const story = board.story!;
+    // The review's figures and a moment's detail.
+    await withVisit({ params: { lang } }, async (o) => {
+      await o.page.clock.runFor(2000);
+      let view = await readReview(o.page);
+      expect(view.score.figures.map((f) => f.value).slice(1)).toEqual([
+        String(story.me.cs),
+        pc(story.share.damage, lang),
+        pc(story.share.taken, lang),
+        pc(story.share.killParticipation, lang),
+        visionPerMin,
+      ]);
+      await o.page.click('#strip .card[data-i="0"]');
+      view = await readReview(o.page);
+      const m = board.moments[0];
+      const confidence = Math.round(m.verdict!.confidence * 100);
+      expect(view.detail!.sections[0].text).toContain(`${ui('confidence', lang)}${pc(confidence, lang)}`);
+      const hp = view.detail!.chips.find((c) => c.label === ui('hp', lang));
+      if (m.ctx?.hp !== null && m.ctx?.hp !== undefined) expect(hp?.value).toBe(pc(Math.round(m.ctx.hp), lang));
+      for (const item of view.detail!.sections[0].items) expect(item).toMatch(lang === 'tr' ? / %\d+$/ : / \d+%$/);
+    });
+    // The story: the impact scene's rings, the beats and the cover line of a story without an intro.
+    const o = await openReport(browser, site.url(BEATS_GAME, { lang, story: '1' }), {
+      before: async (page) => {
+        await page.clock.install({ time: Date.UTC(2026, 0, 1) });
+        await page.clock.pauseAt(Date.UTC(2026, 0, 1) + 1000);
+      },
+    });
+    try {
+      await o.page.waitForFunction(() => !document.getElementById('story')!.hidden && document.getElementById('scene')!.dataset.kind !== undefined);
+      const beats: string[] = [];
+      let cover: string | null = null;
+      let rings: (string | null)[] = [];
+      await eachScene(o, async (kind, beat) => {
+        if (kind === 'cover') cover = await o.page.textContent('#scene .cover-meta');
+        if (beat) beats.push((await o.page.textContent('#scene .beat-sub')) ?? '');
+        if (kind === 'impact') {
+          await o.page.clock.runFor(3000);
+          rings = await o.page.$$eval('#scene .ring-pct', (els) => els.map((e) => e.textContent));
+        }
+      });
+      expect(cover).toBe(`${Math.round(story.duration / 60)} ${ui('minutes', lang)}`);
+      expect(rings).toEqual([story.share.damage, story.share.taken, story.share.killParticipation, story.share.gold].map((n) => pc(n, lang)));
+      expect(beats).toEqual(sentences);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await closeReport(o);
+    }
   });
 });
 

@@ -100,12 +100,12 @@ describe('which moments are asked', () => {
     expect(endCard(board).tone).toBe(story.win ? 'good' : 'mixed');
   });
 
-  it('the hook chips: the time always; health from 0 with the percent sign first, a level other than 0, enemies from 1', () => {
+  it('the hook chips: the time always; health from 0 with the percent sign where the language puts it, a level other than 0, enemies from 1', () => {
     pageState.lang = 'en';
     const ctx = moment().ctx;
-    expect(quizChips(moment({ t: 605.9, ctx: { ...ctx, hp: 40.4, level: 7, enemiesOnScreen: 2 } }))).toEqual(['10:05', 'HP %40', 'Level 7', 'Enemies on screen 2']);
+    expect(quizChips(moment({ t: 605.9, ctx: { ...ctx, hp: 40.4, level: 7, enemiesOnScreen: 2 } }))).toEqual(['10:05', 'HP 40%', 'Level 7', 'Enemies on screen 2']);
     expect(quizChips(moment({ t: 65, ctx: { ...ctx, hp: null, level: 0, enemiesOnScreen: 0 } }))).toEqual(['1:05']);
-    expect(quizChips(moment({ t: 65, ctx: { ...ctx, hp: 0, level: 0, enemiesOnScreen: null } }))).toEqual(['1:05', 'HP %0']);
+    expect(quizChips(moment({ t: 65, ctx: { ...ctx, hp: 0, level: 0, enemiesOnScreen: null } }))).toEqual(['1:05', 'HP 0%']);
     pageState.lang = 'tr';
     expect(quizChips(moment({ t: 65, ctx: { ...ctx, hp: 12, level: 3, enemiesOnScreen: 1 } }))).toEqual(['1:05', 'Can %12', 'Seviye 3', 'Ekrandaki rakipler 1']);
   });
@@ -172,7 +172,7 @@ describe('the quiz scenes', { timeout: 60_000 }, () => {
         chips: [...document.querySelectorAll('#scene .qz-chip')].map((c) => c.textContent),
         big: document.getElementById('storyMascot')!.classList.contains('big'),
       }));
-      expect(hook).toEqual({ champ: true, title: 'What would you do here?', chips: ['10:40', 'HP %40', 'Level 7', 'Enemies on screen 1'], big: true });
+      expect(hook).toEqual({ champ: true, title: 'What would you do here?', chips: ['10:40', 'HP 40%', 'Level 7', 'Enemies on screen 1'], big: true });
       await o.page.clock.runFor(2599);
       expect(await sceneKind(o)).toBe('quiz-hook');
       await o.page.clock.runFor(2);
@@ -288,7 +288,7 @@ describe('the quiz scenes', { timeout: 60_000 }, () => {
   });
 
   it.each([
-    { confidence: 0.6, quiz: '0', right: ['B', '<b class="x">Fight</b>'], judged: 'Confidence %60 · judged by Quarn' },
+    { confidence: 0.6, quiz: '0', right: ['B', '<b class="x">Fight</b>'], judged: 'Confidence 60% · judged by Quarn' },
     { confidence: 0.59, quiz: '1', right: ['C', 'Go to dragon'], judged: null },
   ])('the answer with a confidence of $confidence', async ({ quiz: q, right, judged }) => {
     await withStory(QUIZ, { quiz: q, scene: '3' }, async (o) => {

@@ -152,7 +152,8 @@ describe('the mock match as the board build writes it (no story)', () => {
         ]);
         const diag = view.detail!.sections[0];
         expect(diag.text).toContain(pick(m.texts?.cause, lang));
-        expect(diag.text).toContain(`${t('confidence', lang)}%${Math.round(m.verdict!.confidence * 100)}`);
+        const confidence = Math.round(m.verdict!.confidence * 100);
+        expect(diag.text).toContain(`${t('confidence', lang)}${lang === 'tr' ? `%${confidence}` : `${confidence}%`}`);
         expect(view.detail!.meter).toBe(`${Math.round(m.verdict!.confidence * 100)}%`);
         // The alternatives are Turkish sentences: listed in Turkish only, without the verdict's own cause.
         const others = m.verdict!.alternatives.filter((a) => a.cause !== m.verdict!.cause);
@@ -176,7 +177,7 @@ describe('a report with the story of the captured ranked game', () => {
   it('shows the result, the matchup and the figures of a top laner, counted up to their values', async () => {
     await withReport(STORIED, { lang: 'en', story: '0' }, async (o) => {
       const before = await readReview(o.page);
-      expect(before.score.figures.map((f) => f.value)).toEqual(['0', '0', '%0', '%0', '%0', '0.5']);
+      expect(before.score.figures.map((f) => f.value)).toEqual(['0', '0', '0%', '0%', '0%', '0.5']);
       await settle(o);
       const view = await readReview(o.page);
       expect(view.score).toMatchObject({
@@ -190,12 +191,18 @@ describe('a report with the story of the captured ranked game', () => {
         { cls: 'champ xl ally me', name: 'Gangplank' },
         { cls: 'champ xl enemy', name: 'Renekton' },
       ]);
+      // The static-data service is out of reach here: each picture becomes its circle with the initial.
+      await o.page.waitForFunction(() => document.querySelectorAll('#score .champ.broken').length === 2);
+      expect(await o.page.$$eval('#score .champ', (els) => els.map((e) => [e.tagName, e.textContent, e.getAttribute('aria-label')]))).toEqual([
+        ['SPAN', 'G', 'Gangplank'],
+        ['SPAN', 'R', 'Renekton'],
+      ]);
       expect(view.score.figures).toEqual([
         { label: 'Gold @14′', value: '−1,802', sub: 'behind' },
         { label: 'CS', value: String(story.me.cs), sub: `vs ${story.opp!.cs}` },
-        { label: 'Share of team damage', value: `%${story.share.damage}`, sub: `#${story.share.damageRank} on your team` },
-        { label: 'Share of damage taken', value: `%${story.share.taken}`, sub: `#${story.share.takenRank} on your team` },
-        { label: 'Kill participation', value: `%${story.share.killParticipation}`, sub: null },
+        { label: 'Share of team damage', value: `${story.share.damage}%`, sub: `#${story.share.damageRank} on your team` },
+        { label: 'Share of damage taken', value: `${story.share.taken}%`, sub: `#${story.share.takenRank} on your team` },
+        { label: 'Kill participation', value: `${story.share.killParticipation}%`, sub: null },
         { label: 'Vision per minute', value: String(story.share.visionPerMin), sub: null },
       ]);
       expect(view.buttons.replay).toEqual({ text: 'Replay the story', hidden: false });
@@ -245,7 +252,7 @@ describe('a report with the story of the captured ranked game', () => {
   });
 
   it.each([
-    [15, { label: 'Share of team healing', value: '%15', sub: (s: Story) => `#${s.support!.healRank} on your team` }],
+    [15, { label: 'Share of team healing', value: '15%', sub: (s: Story) => `#${s.support!.healRank} on your team` }],
     [14, { label: 'Crowd control (s)', value: (s: Story) => String(s.support!.ccSeconds), sub: null }],
   ] as const)('gives a support with a heal share of %d the support figures', async (healShare, last) => {
     const s: Story = { ...supportStory, support: { ...supportStory.support!, healShare } };
@@ -260,7 +267,7 @@ describe('a report with the story of the captured ranked game', () => {
         { label: 'Vision score', value: String(s.share.vision), sub: `enemy support ${sup.oppVision}` },
         { label: 'Wards', value: String(sup.wardsPlaced), sub: `${sup.wardsPlaced} placed · ${sup.wardsKilled} cleared` },
         { label: 'Control wards', value: String(sup.pinks), sub: null },
-        { label: 'Kill participation', value: `%${s.share.killParticipation}`, sub: `${sup.assists} assists` },
+        { label: 'Kill participation', value: `${s.share.killParticipation}%`, sub: `${sup.assists} assists` },
         { label: last.label, value: value(last.value), sub: last.sub === null ? null : value(last.sub) },
       ]);
     });
@@ -283,7 +290,7 @@ describe('a report with the story of the captured ranked game', () => {
       expect(view.detail!.chips).toEqual([
         { label: null, value: 'Mid / late game', cls: 'chip' },
         { label: null, value: 'river', cls: 'chip' },
-        { label: 'HP', value: '%30', cls: 'chip risk-high' },
+        { label: 'HP', value: '30%', cls: 'chip risk-high' },
         { label: 'Level', value: '11', cls: 'chip' },
         { label: 'CS', value: '150', cls: 'chip' },
         { label: 'KDA', value: '3/2/5', cls: 'chip' },
@@ -299,12 +306,12 @@ describe('a report with the story of the captured ranked game', () => {
         ['ctag ally me', 'Gangplank'],
         ['ctag enemy', 'Renekton'],
       ]);
-      expect(sectionOf(view, 'Diagnosis')!.text).toBe('Gangplank nehre Renekton görünürken girdi Confidence%40');
+      expect(sectionOf(view, 'Diagnosis')!.text).toBe('Gangplank nehre Renekton görünürken girdi Confidence40%');
       await o.page.click('#strip .card[data-i="0"]');
       view = await readReview(o.page);
       expect(view.detail!.chips.map((c) => [c.label, c.value, c.cls])).toEqual([
         [null, 'Laning phase', 'chip'],
-        ['HP', '%31', 'chip'],
+        ['HP', '31%', 'chip'],
         ['Level', '7', 'chip'],
         ['CS', '60', 'chip'],
         ['KDA', '1/1/0', 'chip'],
@@ -371,7 +378,7 @@ describe('stored boards of every shape', () => {
       view = await readReview(o.page);
       expect(view.detail!.cls).toBe('detail k-other');
       expect(view.detail!.sections.map((s) => [s.heading, s.items.length ? s.items : s.text])).toEqual([
-        ['Diagnosis', 'Görüşsüz ilerledin Confidence%64'],
+        ['Diagnosis', 'Görüşsüz ilerledin Confidence64%'],
         ['Next time', 'Eski ipucu'],
         ['Situation', 'koridor evresi · orta koridor · can %20'],
         ['What happened', ['geri çekilmedin']],
@@ -428,7 +435,7 @@ describe('stored boards of every shape', () => {
       expect(view.score.icons.map((i) => i.name)).toEqual([champ, `${champ}2`]);
       expect(view.cards.map((c) => [c.cls, c.kind])).toEqual([['card k-other on', evil]]);
       expect(view.detail).toMatchObject({ cls: 'detail k-other', kind: evil, img: null, noShot: 'No screenshot for this moment', meter: '100%' });
-      expect(sectionOf(view, 'Diagnosis')!.text).toBe(`${evil} ${champ} Confidence%200`);
+      expect(sectionOf(view, 'Diagnosis')!.text).toBe(`${evil} ${champ} Confidence200%`);
       expect(sectionOf(view, 'Next time')!.text).toBe(evil);
       expect(sectionOf(view, 'What happened')!.items).toEqual([evil]);
       expect(sectionOf(view, 'Not held against you')!.items).toEqual([evil]);
@@ -463,7 +470,7 @@ describe('odd stored boards', () => {
       await settle(o);
       await o.page.click('#strip .card');
       const view = await readReview(o.page);
-      for (const f of view.score.figures) expect(f.value).toMatch(/^(%|\+|\u2212)?[\d.,]+$|^—$/);
+      for (const f of view.score.figures) expect(f.value).toMatch(/^(\+|\u2212)?[\d.,]+%?$|^—$/);
       expect(view.detail).not.toBeNull();
       expect(view.detail!.chips.find((c) => c.label === 'HP')).toBeUndefined();
     });

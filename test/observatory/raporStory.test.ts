@@ -383,3 +383,106 @@ describe('share mode', () => {
     );
   });
 });
+
+describe('the 405 × 720 share stage', () => {
+  /** The elements the mascot must leave uncovered: every figure of the scene and the player's own row. */
+  const GUARDED = '#scene .sc-big, #scene .num, #scene .ring, #scene .duel-row, #scene .imp-fig, #scene .d-chip, #scene .cover-side, #scene .dmg-row.me';
+  interface Overlap {
+    scene: string;
+    mascot: number[];
+    guarded: string;
+    box: number[];
+  }
+
+  /**
+   * The guarded boxes that the mascot's box meets: where it stands now and, while it moves, at points along
+   * its way, its box taken at the far end of its jab when it points. The page clock does not drive the
+   * page's transitions and entrance effects, so they are stepped here: the scene's effects are brought to
+   * their end, the mascot's move is sampled from its start to its end.
+   */
+  function overlaps(o: Opened): Promise<Overlap[]> {
+    return o.page.evaluate((selector) => {
+      const holder = document.getElementById('storyMascot')!;
+      const scene = document.getElementById('scene')!;
+      const moves: Animation[] = holder.getAnimations().filter((a) => a instanceof CSSTransition);
+      for (const a of document.getAnimations()) {
+        if (!moves.includes(a) && Number.isFinite(Number(a.effect?.getComputedTiming().endTime))) a.finish();
+      }
+      const out: { scene: string; mascot: number[]; guarded: string; box: number[] }[] = [];
+      const look = (): void => {
+        const style = getComputedStyle(holder);
+        const m = holder.getBoundingClientRect();
+        const jabbed = parseFloat(style.translate) || 0;
+        const jab = holder.classList.contains('pointing') ? parseFloat(style.getPropertyValue('--jab')) || 0 : 0;
+        const left = m.left - jabbed;
+        const mascot = [left + Math.min(0, jab), m.top, left + m.width + Math.max(0, jab), m.bottom];
+        for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+          const b = el.getBoundingClientRect();
+          if (b.width === 0 || b.height === 0) continue;
+          if (b.left < mascot[2] && mascot[0] < b.right && b.top < mascot[3] && mascot[1] < b.bottom) {
+            out.push({ scene: scene.dataset.beat ?? scene.dataset.kind ?? '', mascot: mascot.map(Math.round), guarded: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`, box: [b.left, b.top, b.right, b.bottom].map(Math.round) });
+          }
+        }
+      };
+      for (const move of moves) {
+        move.pause();
+        const length = Number(move.effect?.getComputedTiming().endTime) || 0;
+        for (let k = 0; k <= 10; k++) {
+          move.currentTime = (length * k) / 10;
+          look();
+        }
+        move.finish();
+      }
+      look();
+      return out;
+    }, GUARDED);
+  }
+
+  it('the mascot never covers a figure or the player’s row, on its way or where it stands, and the damage bars stay readable', async () => {
+    const o = await openReport(browser, site.url(TOP, { lang: 'en', share: '1', story: '1' }), {
+      context: { viewport: { width: 405, height: 720 } },
+      before: async (page) => {
+        await page.clock.install({ time: START });
+        await page.clock.pauseAt(START + 1000);
+      },
+    });
+    try {
+      await o.page.clock.runFor(1000);
+      await storyShown(o);
+      const met: Overlap[] = [];
+      const seen = new Set<string>();
+      let bars: { name: string | null; initials: string; bar: number; me: boolean }[] = [];
+      // The page clock runs the scenes and their cues, a quarter of a second at a time.
+      for (let step = 0; step < 400 && (await current(o)) !== 'end'; step++) {
+        const kind = await current(o);
+        seen.add(kind);
+        if (kind === 'damage' && bars.length === 0) {
+          bars = await o.page.$$eval('#scene .dmg-row', (rows) =>
+            rows.map((r) => ({
+              name: (r.querySelector('.dmg-name') as HTMLElement).offsetParent ? r.querySelector('.dmg-name')!.textContent : null,
+              initials: r.querySelector('.champ')!.textContent ?? '',
+              bar: Math.round(r.querySelector('.dmg-bar')!.getBoundingClientRect().width),
+              me: r.classList.contains('me'),
+            })),
+          );
+        }
+        await o.page.clock.runFor(250);
+        met.push(...(await overlaps(o)));
+      }
+      expect([...seen]).toEqual(expect.arrayContaining(['cover', 'lane', 'damage', 'impact', 'deaths', 'album']));
+      expect(met).toEqual([]);
+      // The pictures cannot load here: each row names its champion and shows the initials in its circle.
+      const players = story.players.length ? story.players : [story.me];
+      expect(bars.map((b) => b.name).sort()).toEqual(players.map((p) => p.champion).sort());
+      for (const b of bars) {
+        expect(b.initials).toBe(b.name!.split(' ').slice(0, 2).map((w) => w[0].toUpperCase()).join(''));
+        expect(b.bar).toBeGreaterThanOrEqual(60);
+      }
+      expect(bars.filter((b) => b.me)).toHaveLength(1);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await closeReport(o);
+    }
+  }, 120_000);
+});
+

@@ -1,6 +1,6 @@
 // The home page's numbers: the formats of each language and the summary tiles' maths. Pure, so the page
 // and its node tests compute the same figures.
-import { figure } from '../../shared/boardI18n/index.js';
+import { figure, fixedFigure, percent } from '../../shared/boardI18n/index.js';
 import type { Lang } from '../../shared/lang.js';
 import type { MatchSummary } from '../../shared/home.js';
 
@@ -19,9 +19,9 @@ export function signed(n: number, lang: Lang): string {
   return sign + num(Math.abs(whole), lang);
 }
 
-/** A percentage: the sign before the whole number in every language ("%55"). */
+/** A whole percentage: "%" before the number in Turkish ("%55"), after it in English and Japanese ("55%"). */
 export function pct(n: number, lang: Lang): string {
-  return `%${num(n, lang)}`;
+  return Number.isFinite(n) ? percent(Math.round(n), lang) : '';
 }
 
 /** Gold in thousands with at most one decimal in the language's marks: 12 345 → "12.3k", Turkish "12,3k". */
@@ -29,10 +29,9 @@ export function goldK(n: number, lang: Lang): string {
   return `${figure(Math.round(n / 100) / 10, lang)}k`;
 }
 
-/** A tile's average: fixed decimals with a point in every language. */
-export function fixed(n: number, decimals: number): string {
-  const text = n.toFixed(decimals);
-  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text.replace('-', MINUS);
+/** A tile's average: fixed decimals in the language's marks (Turkish "2,50", English and Japanese "2.50"). */
+export function fixed(n: number, decimals: number, lang: Lang): string {
+  return fixedFigure(n, decimals, lang);
 }
 
 /** Duration in whole minutes. */

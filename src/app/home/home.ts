@@ -7,6 +7,7 @@ import { beatFor, KIND, LANGS } from '../../shared/boardI18n/index.js';
 import type { PageBridge } from '../../shared/bridge.js';
 import { HOME_BRIDGE, homeApi, type ClientGame, type DeepProgress, type HomeApi, type HomeChannels, type HomePrefs, type MatchSummary, type OverlaySettings, type UpdateOffer } from '../../shared/home.js';
 import type { Lang } from '../../shared/lang.js';
+import { initials } from '../../shared/names.js';
 import { dateText, fixed, goldK, minutes, num, pct, signed, tiles } from './figures.js';
 import { clientGamesOf, DEFAULT_SITE, overlayOf, prefsOf, settingsOf, summariesOf, updateOf, type Info } from './records.js';
 import { hasText, t as text, type TextKey, type TextVars } from './texts.js';
@@ -295,25 +296,37 @@ function summary(all: readonly MatchSummary[]): HTMLElement | null {
     h('div', { class: `tile rise ${tone}`, data: { tile: key }, style: { animationDelay: `${i * 70}ms` } }, h('div', { class: 'value' }, value), h('div', { class: 'label' }, t(key)));
   const list = [
     tile('winrate', pct(figures.winrate, state.lang), figures.winrate >= 50 ? 'good' : 'bad', 0),
-    tile('avgKda', fixed(figures.avgKda, 2), 'plain', 1),
-    tile('avgDeaths', fixed(figures.avgDeaths, 1), 'plain', 2),
+    tile('avgKda', fixed(figures.avgKda, 2, state.lang), 'plain', 1),
+    tile('avgDeaths', fixed(figures.avgDeaths, 1, state.lang), 'plain', 2),
     tile('avgGold14', signed(figures.avgGold14, state.lang), Math.round(figures.avgGold14) >= 0 ? 'good' : 'bad', 3),
   ];
   if (figures.topIssue !== null) list.push(tile('topIssue', kindName(figures.topIssue), 'warn small', 4));
   return h('div', { class: 'tiles' }, ...list);
 }
 
-/** A champion's round picture from the game's static data; an empty frame without key or version. */
-function icon(key: string | undefined, version: string | undefined, size: 'me' | 'opp'): HTMLElement {
-  const frame = h('span', { class: `pic ${size}` });
+/**
+ * A champion's round picture from the game's static data, named by its tooltip; without key or version,
+ * or when the picture cannot load (offline, a name the service does not know), the champion's initials.
+ */
+function icon(key: string | undefined, version: string | undefined, size: 'me' | 'opp', name: string | undefined): HTMLElement {
+  const frame = h('span', { class: `pic ${size}`, title: name ?? '' });
+  frame.setAttribute('role', 'img');
+  frame.setAttribute('aria-label', name ?? '');
+  const blank = (): void => {
+    frame.classList.add('blank');
+    frame.textContent = initials(name);
+  };
   if (key && version) {
     const img = h('img');
     img.alt = '';
     img.draggable = false;
-    img.addEventListener('error', () => img.remove());
+    img.addEventListener('error', () => {
+      img.remove();
+      blank();
+    });
     img.src = championIconUrl(version, key);
     frame.append(img);
-  }
+  } else blank();
   return frame;
 }
 
@@ -383,7 +396,7 @@ function matchCard(m: MatchSummary, i: number): HTMLElement {
   const card = h(
     'article',
     { class: `card rise ${resultClass(m.win)}`, data: { game: m.gameId }, style: { animationDelay: `${Math.min(i * 50, 600)}ms` } },
-    h('div', { class: 'pics' }, icon(m.icon, m.ddragon, 'me'), m.oppIcon ? h('span', { class: 'vs' }, 'vs') : null, m.oppIcon ? icon(m.oppIcon, m.ddragon, 'opp') : null),
+    h('div', { class: 'pics' }, icon(m.icon, m.ddragon, 'me', m.champion), m.oppIcon ? h('span', { class: 'vs' }, 'vs') : null, m.oppIcon ? icon(m.oppIcon, m.ddragon, 'opp', m.oppChampion) : null),
     h(
       'div',
       { class: 'texts' },
@@ -460,7 +473,7 @@ function pastCard(g: ClientGame, i: number): HTMLElement {
   return h(
     'article',
     { class: `card rise ${resultClass(g.win)}`, data: { game: g.gameId }, style: { animationDelay: `${i * 40}ms` } },
-    h('div', { class: 'pics' }, icon(g.icon, g.ddragon, 'me')),
+    h('div', { class: 'pics' }, icon(g.icon, g.ddragon, 'me', g.champion)),
     h(
       'div',
       { class: 'texts' },

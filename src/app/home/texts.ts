@@ -11,7 +11,7 @@ export const S = {
 
   // ---- match history ----
   history: { tr: 'Maç geçmişin', en: 'Your match history', ja: '試合履歴' },
-  historySub: { tr: 'Son {n} maç · yalnızca bu bilgisayarda saklanır', en: 'Last {n} matches · stored only on this computer', ja: '直近{n}試合 · このPCにのみ保存されています' },
+  historySub: { tr: 'Son {n} maç · yalnızca bu bilgisayarda saklanır', en: 'Last {n} {n:match|matches} · stored only on this computer', ja: '直近{n}試合 · このPCにのみ保存されています' },
   empty: { tr: 'Henüz rapor yok', en: 'No reviews yet', ja: 'まだレビューがありません' },
   emptySub: {
     tr: 'Zelvo açıkken bir maç oyna. Maç bitince raporun burada belirir ve hikâyen hazır olur.',
@@ -29,7 +29,7 @@ export const S = {
   topIssue: { tr: 'En sık sorun', en: 'Most common issue', ja: '最も多い課題' },
   win: { tr: 'ZAFER', en: 'WIN', ja: '勝利' },
   loss: { tr: 'YENİLGİ', en: 'LOSS', ja: '敗北' },
-  moments: { tr: '{n} kırılma anı', en: '{n} key moments', ja: '重要場面 {n}' },
+  moments: { tr: '{n} kırılma anı', en: '{n} key {n:moment|moments}', ja: '重要場面 {n}' },
   min: { tr: 'dk', en: 'min', ja: '分' },
   goldWord: { tr: 'altın', en: 'gold', ja: 'ゴールド' },
   dmg: { tr: 'hasar payı', en: 'dmg share', ja: 'ダメージ比' },
@@ -145,8 +145,8 @@ export const S = {
   folder: { tr: 'Maç klasörünü aç', en: 'Open matches folder', ja: '試合フォルダーを開く' },
   backupOut: { tr: 'Yedeği dışa aktar', en: 'Export backup', ja: 'バックアップを書き出す' },
   backupIn: { tr: 'Yedekten içe aktar', en: 'Import backup', ja: 'バックアップから読み込む' },
-  backupDone: { tr: '{n} maç yedeklendi', en: '{n} matches backed up', ja: '{n}試合をバックアップしました' },
-  importDone: { tr: '{n} maç içe aktarıldı', en: '{n} matches imported', ja: '{n}試合を読み込みました' },
+  backupDone: { tr: '{n} maç yedeklendi', en: '{n} {n:match|matches} backed up', ja: '{n}試合をバックアップしました' },
+  importDone: { tr: '{n} maç içe aktarıldı', en: '{n} {n:match|matches} imported', ja: '{n}試合を読み込みました' },
   importBad: {
     tr: 'Bu dosya bir Zelvo yedeği değil; hiçbir şey içe aktarılmadı.',
     en: "This file isn't a Zelvo backup; nothing was imported.",
@@ -184,6 +184,6 @@ export function hasText(key: string): key is TextKey {
  */
 export function t(lang: Lang, key: TextKey | string, vars: TextVars = {}): string {
   if (!hasText(key)) return key;
-  const text = S[key][isLang(lang) ? lang : 'tr'];
-  return fillPlaceholders(text, (name) => plainText(ownValue(vars, name)));
+  const language: Lang = isLang(lang) ? lang : 'tr';
+  return fillPlaceholders(S[key][language], (name) => plainText(ownValue(vars, name)), language);
 }

@@ -6,7 +6,8 @@
 // the markup these build escapes every text taken from it, and class names come only from fixed lists.
 import type { Moment, StoryPlayer } from '../../shared/board.js';
 import { championIconUrl, KIND_IDS, type KindId } from '../../shared/board.js';
-import { figure, KIND, pick, ui, type UiVars } from '../../shared/boardI18n/index.js';
+import { figure, KIND, percent, pick, ui, type UiVars } from '../../shared/boardI18n/index.js';
+import { initials } from '../../shared/names.js';
 import { isPose } from '../mascot/index.js';
 import { page, view } from './state.js';
 
@@ -135,15 +136,43 @@ function teamClass(p: StoryPlayer): string {
 
 /**
  * A circular champion picture (`champ`, the size class `cls`: none, `lg` or `xl`, the team, `me`), named by
- * its tooltip and alternative text; the champion's initial in a circle when there is no picture address.
+ * its tooltip and alternative text; the champion's initials in the circle when there is no picture
+ * address (and, through `watchChampionPictures`, when the picture cannot load).
  */
 export function champIcon(p: StoryPlayer | null | undefined, cls = ''): string {
   if (!p) return '';
   const cl = classes('champ', cls, teamClass(p), p.isMe ? 'me' : '');
   const name = esc(p.champion);
   const url = iconUrl(p);
-  if (!url) return `<span class="${cl} blank" role="img" aria-label="${name}" title="${name}">${esc([...p.champion][0] ?? '?')}</span>`;
+  if (!url) return `<span class="${cl} blank" role="img" aria-label="${name}" title="${name}">${esc(initials(p.champion))}</span>`;
   return `<img class="${cl}" src="${esc(url)}" alt="${name}" title="${name}" draggable="false">`;
+}
+
+/**
+ * Keeps champions named when their pictures cannot load (offline, a name the static-data service does not
+ * know): a champion picture that fails becomes its circle with the champion's initials (class `broken`,
+ * the same name as its tooltip and label), and a champion tag drops its picture and keeps its name.
+ * Listens on the whole document, so pictures the page writes later are covered too.
+ */
+export function watchChampionPictures(doc: Document): void {
+  doc.addEventListener(
+    'error',
+    (e) => {
+      const img = e.target;
+      if (!(img instanceof HTMLImageElement)) return;
+      if (img.classList.contains('champ')) {
+        const circle = doc.createElement('span');
+        circle.className = img.className;
+        circle.classList.add('broken');
+        circle.setAttribute('role', 'img');
+        circle.setAttribute('aria-label', img.alt);
+        circle.title = img.title;
+        circle.textContent = initials(img.alt);
+        img.replaceWith(circle);
+      } else if (img.parentElement?.classList.contains('ctag')) img.remove();
+    },
+    true,
+  );
 }
 
 /** The moment's kind label in the current language; boards without kind ids show their stored kind word. */
@@ -223,8 +252,9 @@ export function withChamps(text: unknown): string {
 export interface CountOptions {
   /** Written by `signed` instead of `num`. */
   signed?: boolean;
-  /** Written before and after the number ("%" before a percentage). */
-  prefix?: string;
+  /** A percentage, its sign where the language puts it ("%28" in Turkish, "28%" in English and Japanese). */
+  percent?: boolean;
+  /** Written after the number. */
   suffix?: string;
   /** Milliseconds before the count starts. */
   delay?: number;
@@ -235,17 +265,23 @@ export function counted(value: number, options: CountOptions = {}): string {
   const target = Number.isFinite(value) ? value : 0;
   const attrs = [`data-count="${esc(target)}"`];
   if (options.signed) attrs.push('data-signed="1"');
-  if (options.prefix) attrs.push(`data-prefix="${esc(options.prefix)}"`);
+  if (options.percent) attrs.push('data-percent="1"');
   if (options.suffix) attrs.push(`data-suffix="${esc(options.suffix)}"`);
   if (options.delay) attrs.push(`data-delay="${esc(options.delay)}"`);
-  return `<span class="num" ${attrs.join(' ')}>${esc(options.prefix ?? '')}0${esc(options.suffix ?? '')}</span>`;
+  return `<span class="num" ${attrs.join(' ')}>${esc(numberText(0, !!options.signed, !!options.percent))}${esc(options.suffix ?? '')}</span>`;
+}
+
+/** A counted number as shown: a percentage in the language's form, else by `signed` or `num`. */
+function numberText(value: number, isSigned: boolean, isPercent: boolean): string {
+  if (isPercent) return percent(Math.round(value), page.lang);
+  return isSigned ? signed(value) : num(value);
 }
 
 interface Counter {
   el: HTMLElement;
   target: number;
   signed: boolean;
-  prefix: string;
+  percent: boolean;
   suffix: string;
   delay: number;
 }
@@ -255,7 +291,7 @@ const counters = new WeakMap<Element, number>();
 let countRuns = 0;
 
 function counterText(c: Counter, value: number): string {
-  return `${c.prefix}${c.signed ? signed(value) : num(value)}${c.suffix}`;
+  return `${numberText(value, c.signed, c.percent)}${c.suffix}`;
 }
 
 /**
@@ -270,7 +306,7 @@ export function countUp(root: ParentNode): void {
       el,
       target: Number.isFinite(target) ? target : 0,
       signed: el.dataset.signed === '1',
-      prefix: el.dataset.prefix ?? '',
+      percent: el.dataset.percent === '1',
       suffix: el.dataset.suffix ?? '',
       delay: Number.isFinite(delay) && delay > 0 ? delay : 0,
     };

@@ -114,7 +114,7 @@ function figures(story: Story): Figure[] {
       sub: story.at14.gold >= 0 ? T('ahead') : T('behind'),
     });
   }
-  const pct = (value: number): string => counted(value, { prefix: '%' });
+  const pct = (value: number): string => counted(value, { percent: true });
   const rank = (n: number): string => T('rankInTeam', { n: num(n) });
   const support = story.support;
   if (support) {

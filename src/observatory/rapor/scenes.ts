@@ -121,7 +121,7 @@ export function ring(label: string, pct: number, sub: string, delay: number, ind
     `<span class="ring-dial"><svg viewBox="0 0 120 120" aria-hidden="true">` +
     `<circle class="ring-track" cx="60" cy="60" r="${RING_R}"/>` +
     `<circle class="ring-arc" cx="60" cy="60" r="${RING_R}" transform="rotate(-90 60 60)" style="--c:${c.toFixed(2)};--len:${ringArc(value).toFixed(2)}"/>` +
-    `</svg><b class="ring-pct">${counted(value, { suffix: '%', delay })}</b></span>` +
+    `</svg><b class="ring-pct">${counted(value, { percent: true, delay })}</b></span>` +
     `<span class="ring-text"><span class="ring-label">${esc(label)}</span><small class="ring-sub">${esc(sub)}</small></span>` +
     `</div>`
   );
@@ -142,7 +142,7 @@ function cover(board: Board, story: Story): Scene {
       `<div class="sc sc-cover">` +
       `<div class="cover-pair">${side(story.me, 'left')}<span class="cover-vs fx-pop"${at(800)}>VS</span>${story.opp ? side(story.opp, 'right') : ''}</div>` +
       `<div class="cover-result fx-drop ${story.win ? 'good' : 'bad'}">${esc(T(story.win ? 'victory' : 'defeat'))}</div>` +
-      `<p class="cover-meta fx-rise"${at(1200)}>${esc(`${num(story.duration / 60)} ${T('minutes')} · ${pick(board.intro, page.lang)}`)}</p>` +
+      `<p class="cover-meta fx-rise"${at(1200)}>${esc([`${num(story.duration / 60)} ${T('minutes')}`, pick(board.intro, page.lang).trim()].filter((part) => part !== '').join(' · '))}</p>` +
       `</div>`,
   };
 }
@@ -220,7 +220,7 @@ function damageScene(story: Story): Scene {
         const d = 200 + 110 * i;
         const width = Math.round((measure(p) / scale) * 100);
         return (
-          `<div class="dmg-row${p.isMe ? ' me' : ''}"${at(d)}>${champIcon(p)}` +
+          `<div class="dmg-row${p.isMe ? ' me' : ''}"${at(d)}>${champIcon(p)}<span class="dmg-name">${esc(p.champion)}</span>` +
           `<span class="dmg-bar"><i style="width:${width}%"></i></span>` +
           `${counted(measure(p), { delay: d })}${p.isMe ? `<em class="dmg-you">${esc(T('you'))}</em>` : ''}</div>`
         );

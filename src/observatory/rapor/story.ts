@@ -21,6 +21,10 @@ const LEAVE_MS = 700;
 /** The mascot's size before its pictures have given the holder one. */
 const FALLBACK_W = 90;
 const FALLBACK_H = 120;
+/** Below this width the scenes keep a strip on the left for the mascot (the page's narrow layout). */
+const NARROW_W = 600;
+/** Where the mascot's home stands in that strip, clear of the content beside it. */
+const STRIP_X = 2;
 /** The enlarged mascot's scale and its distance from the bottom. */
 const BIG_SCALE = 2.4;
 const BIG_BOTTOM = 34;
@@ -92,7 +96,7 @@ export function mascotRest(pose: string, big = false): void {
     const W = overlay.clientWidth;
     const H = overlay.clientHeight;
     if (big) place(holder, W / 2 - w / 2, H - BIG_BOTTOM - h / 2 - (BIG_SCALE * h) / 2, false, BIG_SCALE);
-    else place(holder, 0.02 * W + 6, H - h - 6, false);
+    else place(holder, W < NARROW_W ? STRIP_X : 0.02 * W + 6, H - h - 6, false);
     holder.classList.remove('pointing');
     holder.classList.toggle('big', big);
   }
@@ -100,7 +104,12 @@ export function mascotRest(pose: string, big = false): void {
   view.storyMascot?.setPose(pose);
 }
 
-/** Places the story mascot so that its fingertip touches `element`, which glows meanwhile. */
+/**
+ * Places the story mascot so that its fingertip touches `element`, which glows meanwhile. On a narrow
+ * screen (the 405-wide share stage and the vertical video made from it) the scene's content stands right
+ * of a strip kept for the mascot, and the mascot points from that strip at the element's height, so it
+ * never covers a figure or a row on its way or where it stands.
+ */
 export function zelvoPointAt(element: HTMLElement): void {
   const overlay = $('story');
   const holder = $('storyMascot');
@@ -109,12 +118,13 @@ export function zelvoPointAt(element: HTMLElement): void {
   const e = element.getBoundingClientRect();
   const { w, h } = holderSize(holder);
   const tip = view.storyMascot?.fingertip() ?? FIGURE_FINGERTIP;
-  const gap = o.width < 600 ? 3 : 8;
+  const narrow = o.width < NARROW_W;
+  const gap = 8;
   const left = e.left - o.left;
   const right = e.right - o.left;
-  let x = left - tip.x * w - gap;
+  let x = narrow ? 0 : left - tip.x * w - gap;
   let mirrored = false;
-  if (x < 2) {
+  if (!narrow && x < 2) {
     const x2 = right + gap - (1 - tip.x) * w;
     if (x2 + w <= o.width - 2) {
       x = x2;

@@ -174,7 +174,7 @@ export const BEATS: Readonly<Record<string, BeatText>> = {
     },
     sub: {
       tr: 'Maç boyunca yalnızca {n} ölüm.',
-      en: 'Only {n} deaths all game.',
+      en: 'Only {n} {n:death|deaths} all game.',
       ja: '試合を通してわずか{n}デス。',
     },
   },
@@ -463,5 +463,5 @@ export function beatText(
     const value = ownValue(beat.n, name);
     return typeof value === 'number' && format ? format(value, language) : plainText(value);
   };
-  return { head: fillPlaceholders(text.head[language], valueOf), sub: fillPlaceholders(text.sub[language], valueOf) };
+  return { head: fillPlaceholders(text.head[language], valueOf, language), sub: fillPlaceholders(text.sub[language], valueOf, language) };
 }

@@ -12,6 +12,7 @@ import type { FactKind, FactRecord, MomentFact } from '../board.js';
 import type { Lang } from '../lang.js';
 import { AREA, OBJECTIVE, TIER, WAVE, areaName, inLang as say, magnitudeNumber, of, signedNumber } from './words.js';
 import type { WordTable } from './words.js';
+import { countWord } from '../numbers.js';
 
 /** One fact's sentence in one language. */
 export type FactBuilder = (fact: FactRecord, lang: Lang) => string;
@@ -78,9 +79,9 @@ function opponents(value: unknown, lang: Lang): string {
   return stored.split(' ve ').join(lang === 'ja' ? 'と' : ' and ');
 }
 
-/** "1 enemy" or "2 enemies" in the English killed-by sentences. */
-function enemies(n: number, one: string, more: string): string {
-  return n === 1 ? one : more;
+/** The English words that agree with a count ("1 enemy died", "2 enemies died"). */
+function agree(n: number | string, one: string, more: string): string {
+  return countWord(String(n), one, more);
 }
 
 // ---- the sentences ------------------------------------------------------------------------------
@@ -168,7 +169,7 @@ function fightResult(f: FactRecord, lang: Lang): string {
   }
   return say(lang, {
     tr: `Çatışma sonucu: ${won} rakip öldü, ${lost} kayıp verdiniz${adcPart}${objPart}`,
-    en: `Fight result: ${won} enemies died, you lost ${lost}${adcPart}${objPart}`,
+    en: `Fight result: ${won} ${agree(won, 'enemy', 'enemies')} died, you lost ${lost}${adcPart}${objPart}`,
     ja: `結果：敵${won}キル、味方${lost}デス${adcPart}${objPart}`,
   });
 }
@@ -248,7 +249,7 @@ function aheadOfTeam(f: FactRecord, lang: Lang): string {
   }
   return say(lang, {
     tr: `Takımının önündeydin: yakınında hiç müttefik yokken ${foes} rakip vardı${adcPart}`,
-    en: `You were ahead of your team: ${foes} enemies near you and no allies${adcPart}`,
+    en: `You were ahead of your team: ${foes} ${agree(foes, 'enemy', 'enemies')} near you and no allies${adcPart}`,
     ja: `味方より前に出ていた：近くに味方はおらず敵が${foes}人${adcPart}`,
   });
 }
@@ -295,7 +296,7 @@ function killedBy(f: FactRecord, lang: Lang): string {
     const towerPart = n > 0
       ? say(lang, {
         tr: ` (${n} rakip katıldı)`,
-        en: enemies(n, ` (${n} enemy involved)`, ` (${n} enemies involved)`),
+        en: ` (${n} ${agree(n, 'enemy', 'enemies')} involved)`,
         ja: `（敵${n}人が関与）`,
       })
       : '';
@@ -306,7 +307,7 @@ function killedBy(f: FactRecord, lang: Lang): string {
   const more = n > 0
     ? say(lang, {
       tr: `, ${n} rakip daha katıldı`,
-      en: enemies(n, `, with ${n} more enemy involved`, `, with ${n} more enemies involved`),
+      en: `, with ${n} more ${agree(n, 'enemy', 'enemies')} involved`,
       ja: `、他に${n}人が関与`,
     })
     : say(lang, { tr: ', başka rakip katılmadı', en: ', no other enemy involved', ja: '、他の敵は関与せず' });
@@ -331,7 +332,7 @@ function playerKilled(f: FactRecord, lang: Lang): string {
   if (n !== undefined && n > 0) {
     how = say(lang, {
       tr: ` (${n} takım arkadaşınla)`,
-      en: n === 1 ? ` (with ${n} teammate)` : ` (with ${n} teammates)`,
+      en: ` (with ${n} ${agree(n, 'teammate', 'teammates')})`,
       ja: `（味方${n}人と）`,
     });
   } else if (n !== undefined) {
@@ -426,7 +427,7 @@ export const FACTS: Readonly<Record<FactKind, FactBuilder>> = {
     if (n !== undefined && n > 0) {
       return say(lang, {
         tr: `Ölmeden önce ekranında ${n} müttefik görünüyordu`,
-        en: `${n} allies were visible on your screen before you died`,
+        en: `${n} ${agree(n, 'ally was', 'allies were')} visible on your screen before you died`,
         ja: `デス前、画面内に味方が${n}人見えていた`,
       });
     }
@@ -555,7 +556,7 @@ export const FACTS: Readonly<Record<FactKind, FactBuilder>> = {
     const won = plain(f.won);
     return say(lang, {
       tr: `Başka koridorlarda ${lost} müttefik, ${won} rakip öldü. Koridor evresinde oraya yetişemezdin; sana yazılmadı.`,
-      en: `Elsewhere ${lost} allies and ${won} enemies died. You could not have reached those lanes in laning phase; not counted against you.`,
+      en: `Elsewhere ${lost} ${agree(lost, 'ally', 'allies')} and ${won} ${agree(won, 'enemy', 'enemies')} died. You could not have reached those lanes in laning phase; not counted against you.`,
       ja: `他レーンで味方${lost}人・敵${won}人がデス。レーン戦中は間に合わないため、評価には含めていません。`,
     });
   },

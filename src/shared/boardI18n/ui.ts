@@ -6,6 +6,7 @@
  */
 import { isLang } from '../lang.js';
 import type { Lang, LangText } from '../lang.js';
+import { fillNumbers } from '../numbers.js';
 
 /**
  * Key to its three texts. Five strings carry placeholders: `vsSupport` {n}, `wardsSub` {p} and {k},
@@ -84,7 +85,7 @@ const TABLE = {
   sAlbumTitle: { tr: 'Şimdi maçın kırılma anları', en: 'Now, the moments that decided it', ja: 'では、勝負を分けた場面へ' },
   sAlbumSub: {
     tr: '{n} an seçtim. Her birinde ne oldu, neden oldu, bir dahaki sefere ne yapmalı?',
-    en: 'I picked {n} moments. What happened, why, and what to do next time.',
+    en: 'I picked {n} {n:moment|moments}. What happened, why, and what to do next time.',
     ja: '{n}個の場面を選びました。何が起き、なぜ起き、次はどうするか。',
   },
 
@@ -219,18 +220,14 @@ export const UI: Readonly<Record<UiKey, LangText>> = TABLE;
 export type UiVars = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
 /**
- * A placeholder: a name of ASCII letters, digits or underscores in braces. Anything else in braces is
- * ordinary text, so a page can show braces without escaping them.
- */
-const PLACEHOLDER = /\{(\w+)\}/g;
-
-/**
  * Replaces every placeholder of `text` by `valueOf(name)` in one pass from left to right: what is inserted
- * is never scanned again, so a value that itself reads "{n}" stays as it is.
+ * is never scanned again, so a value that itself reads "{n}" stays as it is. A placeholder is a name of
+ * ASCII letters, digits or underscores in braces; `{name:one|other}` is the word agreeing with the count
+ * `name`, and in Turkish (`lang`) a suffix after a number takes the number's spoken form. Anything else in
+ * braces is ordinary text, so a page can show braces without escaping them.
  */
-export function fillPlaceholders(text: string, valueOf: (name: string) => string): string {
-  // A replacer function (not a replacement string) also keeps "$&" and the like in a value literal.
-  return text.replace(PLACEHOLDER, (_match: string, name: string) => valueOf(name));
+export function fillPlaceholders(text: string, valueOf: (name: string) => string, lang?: Lang): string {
+  return fillNumbers(text, valueOf, lang);
 }
 
 /**
@@ -266,6 +263,6 @@ export function ownValue(record: unknown, name: string): unknown {
 export function ui(key: string, lang: Lang, vars: UiVars = {}): string {
   if (typeof key !== 'string') return '';
   if (!Object.hasOwn(UI, key)) return key;
-  const text = UI[key as UiKey][isLang(lang) ? lang : 'tr'];
-  return fillPlaceholders(text, (name) => plainText(ownValue(vars, name)));
+  const language: Lang = isLang(lang) ? lang : 'tr';
+  return fillPlaceholders(UI[key as UiKey][language], (name) => plainText(ownValue(vars, name)), language);
 }

@@ -7,6 +7,7 @@
  * any value and answers with a string instead of throwing.
  */
 import type { Lang, LangText } from '../lang.js';
+import { percentOf } from '../numbers.js';
 
 /** The report languages in the order of the pages' language buttons; pages accept exactly these ids. */
 export const LANGS: readonly { readonly id: Lang; readonly label: string }[] = [
@@ -181,8 +182,22 @@ export function figure(n: unknown, lang: Lang): string {
   return formatNumber(n, lang, '\u2212');
 }
 
-/** A percentage of the pages: "%" stands before the number in every language ("%45", "%−3"). */
+/** A percentage of the pages: a figure with "%" before it in Turkish ("%45", "%−3") and after it in English and Japanese ("45%"). */
 export function percent(n: unknown, lang: Lang): string {
-  const text = figure(n, lang);
-  return text ? `%${text}` : '';
+  return percentOf(figure(n, lang), lang);
+}
+
+/**
+ * A figure with exactly `decimals` decimals (at most three) in the language's marks: Turkish "2,50",
+ * English and Japanese "2.50", halves away from zero; the empty text for anything but a finite number.
+ */
+export function fixedFigure(n: unknown, decimals: number, lang: Lang): string {
+  if (typeof n !== 'number' || !Number.isFinite(n)) return '';
+  const places = Math.max(0, Math.min(3, Math.trunc(decimals)));
+  const scale = 10 ** places;
+  const text = figure((Math.sign(n) * Math.round(Math.abs(n) * scale)) / scale, lang);
+  if (places === 0) return text;
+  const mark = marks(lang).decimal;
+  const [whole, frac = ''] = text.split(mark);
+  return `${whole}${mark}${frac.padEnd(places, '0')}`;
 }

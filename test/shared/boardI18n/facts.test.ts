@@ -222,7 +222,7 @@ const EVERY_KIND: Record<FactKind, Case> = {
   far_kills: {
     fact: { k: 'far_kills', lost: 2, won: 1 },
     tr: 'Başka koridorlarda 2 müttefik, 1 rakip öldü. Koridor evresinde oraya yetişemezdin; sana yazılmadı.',
-    en: 'Elsewhere 2 allies and 1 enemies died. You could not have reached those lanes in laning phase; not counted against you.',
+    en: 'Elsewhere 2 allies and 1 enemy died. You could not have reached those lanes in laning phase; not counted against you.',
     ja: '他レーンで味方2人・敵1人がデス。レーン戦中は間に合わないため、評価には含めていません。',
   },
   turret: {

@@ -174,11 +174,12 @@ describe('number forms', () => {
 
   it.each<[number, Lang, string]>([
     [45, 'tr', '%45'],
-    [45, 'en', '%45'],
-    [45, 'ja', '%45'],
-    [-3, 'en', '%\u22123'],
+    [45, 'en', '45%'],
+    [45, 'ja', '45%'],
+    [-3, 'en', '\u22123%'],
+    [-3, 'tr', '%\u22123'],
     [12.5, 'tr', '%12,5'],
-    [1234.5, 'en', '%1,234.5'],
+    [1234.5, 'en', '1,234.5%'],
   ])('percent(%s, %s) is %j', (n, lang, expected) => {
     expect(percent(n, lang)).toBe(expected);
   });
