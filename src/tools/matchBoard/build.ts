@@ -17,7 +17,7 @@ import { readTextFile } from '../../main/platform/files.js';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
 import { buildStory, championLookup, goldTimeline, type StoryDeps } from '../matchStory/index.js';
 import { inProcessAnalysis, type AnalysisSession, type MatchAnalysis } from './analysis.js';
-import { EPISODE_FILE_PREFIX, load } from './episodes.js';
+import { EPISODE_FILE_PREFIX } from './episodes.js';
 import {
   boardMarkdown,
   isGameId,
