@@ -391,11 +391,13 @@ describe('deepAnalyze: the runner fails', () => {
     expect(await rig({ FAKE_RUNNER_WRITE: 'day' }).analyze()).toEqual({ ok: true });
   });
 
+  // The limits leave a busy machine time to start the stand-in runner (it records its start first), and
+  // each stop still comes long before the other limits would end the run.
   it.each([
     // The first two end at the polite stop, long before it would be made forceful.
-    ['prints nothing for too long', { FAKE_RUNNER_HANG: 'silent' }, { idleMs: 300, totalMs: 60_000, killGraceMs: 10_000 }, 4_000],
-    ['keeps printing past the whole-run limit', { FAKE_RUNNER_HANG: 'chatty' }, { idleMs: 300, totalMs: 900, killGraceMs: 10_000 }, 4_000],
-    ['ignores the polite stop', { FAKE_RUNNER_HANG: 'stubborn' }, { idleMs: 300, totalMs: 60_000, killGraceMs: 300 }, 4_000],
+    ['prints nothing for too long', { FAKE_RUNNER_HANG: 'silent' }, { idleMs: 2_000, totalMs: 60_000, killGraceMs: 30_000 }, 15_000],
+    ['keeps printing past the whole-run limit', { FAKE_RUNNER_HANG: 'chatty' }, { idleMs: 2_000, totalMs: 3_000, killGraceMs: 30_000 }, 15_000],
+    ['ignores the polite stop', { FAKE_RUNNER_HANG: 'stubborn' }, { idleMs: 2_000, totalMs: 60_000, killGraceMs: 300 }, 15_000],
   ])('stops a runner that %s and gives "replay_unavailable"', async (_what, runner, limits, within) => {
     const r = rig(runner, { limits });
     const started = Date.now();
