@@ -9,6 +9,7 @@ export {
   MatchShapeError,
   participantGold,
   seriesByChampion,
+  storedMode,
   type StoryMiss,
   fetchMatch,
   goldTimeline,

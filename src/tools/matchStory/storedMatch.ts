@@ -4,10 +4,11 @@
 // the client is closed or the game has left the client's history.
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ParticipantFrame, StoredGame, StoredMatch, StoredParticipant, StoredParticipantStats, TimelineFrame } from '../../shared/board.js';
+import type { GameMode, ParticipantFrame, StoredGame, StoredMatch, StoredParticipant, StoredParticipantStats, TimelineFrame } from '../../shared/board.js';
 import { errorMessage, noLog, type LogFn } from '../../main/common/log.js';
 import { isRecord, num } from '../../main/common/values.js';
 import { readJsonOrNull, readTextFile, writeFileAtomic } from '../../main/platform/files.js';
+import { gameModeOf } from '../../shared/boardI18n/modes.js';
 import { championName, championTable, type CacheDeps } from './champions.js';
 
 /** The stored match in a match folder. */
@@ -325,4 +326,10 @@ export async function goldTimeline(dir: string, deps: CacheDeps = {}): Promise<M
     byName.set(champion ?? String(_id), plain);
   }
   return byName;
+}
+
+/** The mode of the stored match of `dir`; null when there is no readable one. Never asks the League client. */
+export async function storedMode(dir: string): Promise<GameMode | null> {
+  const doc = await readJsonOrNull(join(dir, MATCH_FILE)).catch(() => null);
+  return isRecord(doc) && isRecord(doc.game) ? gameModeOf(doc.game) : null;
 }

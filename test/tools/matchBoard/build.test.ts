@@ -6,7 +6,7 @@ import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promi
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBoard, readStory, type Board, type Moment, type MomentFact } from '../../../src/shared/board.js';
-import { factText } from '../../../src/shared/boardI18n/index.js';
+import { areaName, beatText, factText, oppText, ui } from '../../../src/shared/boardI18n/index.js';
 import { AiAccess, type AiScope } from '../../../src/main/ai/access.js';
 import { known, type Episode } from '../../../src/main/reasoning/types.js';
 import {
@@ -32,8 +32,8 @@ import {
 } from '../../../src/tools/matchBoard/build.js';
 import { HIGHLIGHT, DEATH, PARTNER_DIED, SACRIFICE } from '../../../src/tools/matchBoard/moments.js';
 import { IDLE } from '../../../src/tools/matchBoard/windows.js';
-import { fixturePath, readFixtureText, tempDir, type TempDir } from '../../helpers/files.js';
-import { Q420, startMatchHistoryClient, type MatchHistoryClient } from '../../helpers/matchHistoryClient.js';
+import { fixturePath, readFixture, readFixtureText, tempDir, type TempDir } from '../../helpers/files.js';
+import { capturedGame, capturedTimeline, Q420, Q450, startMatchHistoryClient, type MatchHistoryClient } from '../../helpers/matchHistoryClient.js';
 import { googleTexts, type ModelCall } from '../../main/ai/fakeModels.js';
 import { causeJudgement, startBoardModels, type BoardModelsSetup, type FakeBoardModels, type GatewayReply, type ModelReply } from './fakeModels.js';
 import { moment } from './momentBuild.js';
@@ -238,6 +238,8 @@ type RawEvent = Episode['recentEvents'][number];
 interface MatchOver {
   champion?: string;
   role?: string;
+  /** The enemy laner the player kills and the enemy jungler who kills the player. */
+  foes?: readonly [string, string];
   team?: 'ORDER' | 'CHAOS';
   /** Clip frames of the episode at the death. */
   deathClip?: string[];
@@ -250,9 +252,10 @@ interface MatchOver {
 function matchEpisodes(gameId: string, over: MatchOver = {}): Episode[] {
   const champion = over.champion ?? 'Gangplank';
   const role = over.role ?? 'TOP';
+  const [laner, jungler] = over.foes ?? ['Renekton', "Kha'Zix"];
   const events: RawEvent[] = [
-    { t: 450, type: 'kill', entity: '', detail: `player ${champion} killed enemy Renekton (+0)`, conf: 1, src: 'api' },
-    { t: 600, type: 'kill', entity: '', detail: `enemy Kha'Zix killed player ${champion} (+1)`, conf: 1, src: 'api' },
+    { t: 450, type: 'kill', entity: '', detail: `player ${champion} killed enemy ${laner} (+0)`, conf: 1, src: 'api' },
+    { t: 600, type: 'kill', entity: '', detail: `enemy ${jungler} killed player ${champion} (+1)`, conf: 1, src: 'api' },
   ];
   const out: Episode[] = [];
   for (let i = 0; i < 40; i++) {
@@ -511,6 +514,14 @@ describe('the match summary', () => {
   it('is empty without a story', () => {
     expect(matchSummary(null)).toBe('');
   });
+
+  it('gives an Arena place instead of the result, and tells the mascot what the mode lacks', () => {
+    const arena = story({ opp: null, win: true, placement: { place: 2, of: 8 }, mode: { kind: 'arena', queueId: 1700, mapId: 30 } });
+    expect(matchSummary(arena)).toBe(
+      'Result: 2nd of 8 teams. Final KDA 3/7/4, gold 9800. Damage share 21% (#3 in team). Mode: Arena, rounds of team fights between small teams: there are no lanes, roles, lane opponents, minions or wards to speak of.',
+    );
+    expect(matchSummary(story({ opp: null, mode: { kind: 'aram', queueId: 2400, mapId: 12 } }))).toMatch(/LOSS\. .* Mode: ARAM Mayhem, one lane on a small map: there are no roles, lane opponents/);
+  });
 });
 
 // ---- the full build -----------------------------------------------------------------------------------
@@ -716,6 +727,99 @@ describe('a build with the League client', () => {
     expect(board.story).toBeNull();
     expect(board.role).toBe('MIDDLE');
     expect(client.requested()).toEqual([]);
+  });
+});
+
+// ---- games without lanes ----------------------------------------------------------------------------------
+
+/** Words that only mean something on Summoner's Rift: lanes, laning, wards, vision, roles, its places. */
+const RIFT_WORDS = /lane|laning|ward|vision|support|jungl|opponent|roam|river|koridor|totem|görüş|destek|orman|rakibin|nehir|レーン|ワード|視界|サポート|ジャングル|対面|リバー/i;
+
+/** Every rule-made text of a board in the three languages: its facts, situations, kinds and story beats. */
+function ruleTexts(board: Board): string[] {
+  const langs = ['tr', 'en', 'ja'] as const;
+  const out: string[] = [];
+  for (const m of board.moments) {
+    const facts = [...m.facts.action, ...m.facts.changes, ...m.facts.ignored];
+    for (const lang of langs) out.push(...facts.map((f) => factText(f, lang)), ui(m.ctx.phase === 'laning' ? 'phaseLaning' : 'phaseMid', lang));
+    out.push(m.kind, m.context, m.action, ...m.changes, ...(m.ignored ?? []));
+    if (m.ctx.area) for (const lang of langs) out.push(areaName(m.ctx.area, lang));
+    if (m.ctx.opp) for (const lang of langs) out.push(oppText(m.ctx.opp, lang));
+  }
+  for (const b of board.story?.beats ?? []) for (const lang of langs) out.push(...Object.values(beatText(b, board.story!.me.role, lang) ?? { id: `#${b.id}` }));
+  return out;
+}
+
+describe('a build of a game without lanes', () => {
+  /** A folder of recorded episodes and the stored League client record of its game. */
+  async function folderWith(root: string, gameId: string, game: Record<string, unknown>, timeline: Record<string, unknown> | null, me: number, over: MatchOver): Promise<string> {
+    const dir = await handMadeFolder(root, gameId, over);
+    const { participantIdentities: _accounts, ...rest } = game;
+    const frames = timeline ? (timeline.frames as Record<string, unknown>[]).map((f) => ({ timestamp: f.timestamp, participantFrames: f.participantFrames })) : null;
+    await writeFile(join(dir, 'lcu-match.json'), JSON.stringify({ me, game: rest, timeline: frames ? { frames } : null }));
+    return dir;
+  }
+
+  it.each([
+    ['ARAM', async () => [await capturedGame(Q450), await capturedTimeline(Q450), 3, { champion: 'Urgot', role: '', foes: ['Nasus', 'Viego'] }] as const],
+    [
+      'Arena',
+      async () =>
+        [
+          await readFixture<Record<string, unknown>>('lcu', 'match-history', 'game-arena-1700-handmade.json'),
+          await readFixture<Record<string, unknown>>('lcu', 'match-history', 'timeline-arena-1700-handmade.json'),
+          5,
+          { champion: 'Jinx', role: 'UTILITY', foes: ['Garen', 'Darius'] },
+        ] as const,
+    ],
+  ])('%s: the board and its story show no text of Summoner’s Rift and record the mode', async (name, record) => {
+    const [game, timeline, me, over] = await record();
+    const h = await harness({ champions: true });
+    const dir = await folderWith(h.root, '7001', game, timeline, me, over);
+    await buildBoard('7001', { root: h.root }, h.deps);
+    const board = await writtenBoard(dir);
+    expect(board.story).not.toBeNull();
+    expect(board.mode?.kind).toBe(name === 'ARAM' ? 'aram' : 'arena');
+    expect(board.role).toBe('');
+    expect(board.moments.length).toBeGreaterThan(0);
+    expect(board.moments.find((m) => m.kindId === 'death')?.facts.action).toContainEqual(expect.objectContaining({ k: 'killed_by', how: 'enemy' }));
+    for (const text of ruleTexts(board)) expect(text).not.toMatch(RIFT_WORDS);
+    expect(h.lcuAsked()).toBe(0);
+    const mascot = h.fakes.prompts().find((p) => kindOf(p.system) === 'mascot' && shown(p.user).includes(0));
+    expect(mascot?.user).toContain(`Match summary: ${matchSummary(board.story)}`);
+    expect(mascot?.user).not.toContain('support');
+    expect(h.lines).toContain(`hikâye: ${name === 'ARAM' ? 'yenilgi' : '8 takım içinde 2.'} ·  vs ? · ${board.story!.beats.map((b) => b.id).join(', ')}`);
+  });
+
+  it('a game of a mode the story does not tell gets a board without a story that names its mode', async () => {
+    const game = await capturedGame(Q450);
+    Object.assign(game, { mapId: 33, queueId: 1810, gameMode: 'STRAWBERRY' });
+    const h = await harness({ champions: true });
+    const dir = await folderWith(h.root, '7002', game, null, 3, { champion: 'Urgot', role: '' });
+    await buildBoard('7002', { root: h.root }, h.deps);
+    const board = await writtenBoard(dir);
+    expect(board.story).toBeNull();
+    expect(board.mode).toEqual({ kind: 'other', queueId: 1810, mapId: 33, gameMode: 'STRAWBERRY' });
+    expect(h.lines).toContain('hikâye yok: bu oyun modunun hikâyesi anlatılmıyor');
+  });
+
+  it('a stored match moved aside as unreadable is printed as such, not as a closed client', async () => {
+    const h = await harness({ champions: true });
+    const dir = await handMadeFolder(h.root, Q420);
+    await writeFile(join(dir, 'lcu-match.json'), '{"game": [');
+    await buildBoard(Q420, { root: h.root }, h.deps);
+    expect(h.lines).toContain('hikâye verisi yok: kayıtlı maç okunamadı ve lcu-match.json.bad olarak kenara alındı; LoL istemcisi de maçı vermedi');
+    expect(await exists(join(dir, 'lcu-match.json.bad'))).toBe(true);
+  });
+
+  it('a stored match without per-player stats is printed with its error and gives no story', async () => {
+    const game = await capturedGame(Q420);
+    for (const p of game.participants as Record<string, unknown>[]) delete p.stats;
+    const h = await harness({ champions: true });
+    const dir = await folderWith(h.root, Q420, game, null, 1, {});
+    await buildBoard(Q420, { root: h.root }, h.deps);
+    expect((await writtenBoard(dir)).story).toBeNull();
+    expect(h.lines.find((l) => l.startsWith('hikâye verisi yok: '))).toMatch(/no per-player stats/);
   });
 });
 
