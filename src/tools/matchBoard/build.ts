@@ -371,6 +371,12 @@ function knownMode(mode: GameMode | null | undefined): GameMode | null {
   return mode && (mode.queueId > 0 || mode.mapId > 0) ? mode : null;
 }
 
+/** The board with its mode, in the field order the writers keep (after `imported`). */
+function withMode(board: Board, mode: GameMode): Board {
+  const { gameId, champion, role, imported, mode: _old, ...rest } = board;
+  return { gameId, champion, role, ...(imported ? { imported } : {}), mode, ...rest };
+}
+
 /** The progress line of a build that got no story, by why. */
 export function noStoryLine(why: StoryMiss | undefined, error?: unknown): string {
   if (error !== undefined) return `hikâye verisi yok: ${errorMessage(error)}`;
@@ -727,6 +733,9 @@ async function storyCommand(ctx: BuildContext, prefixedFolder: boolean, deps: Bo
   if (!story) {
     // A story once told stays: a closed client later is no reason to lose it.
     ctx.print(miss === 'moved-aside' || miss === 'mode' ? noStoryLine(miss) : 'hikâye verisi alınamadı');
+    // A game the story does not tell is listed by its mode.
+    const mode = miss === 'mode' && !board.mode && !board.story ? knownMode(await storedMode(dir)) : null;
+    if (mode) await writeBoardFile(dir, withMode(board, mode));
     return EXIT_OK;
   }
   // The story carries its mode; the board's own field is for boards without a story.

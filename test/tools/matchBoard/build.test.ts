@@ -803,6 +803,23 @@ describe('a build of a game without lanes', () => {
     expect(h.lines).toContain('hikâye yok: bu oyun modunun hikâyesi anlatılmıyor');
   });
 
+  it('a story-only rebuild that finds the game of a mode the story does not tell names the mode and tells no story', async () => {
+    const game = await capturedGame(Q450);
+    Object.assign(game, { mapId: 33, queueId: 1810, gameMode: 'STRAWBERRY' });
+    const h = await harness({ champions: true });
+    const dir = await handMadeFolder(h.root, '7003', { champion: 'Urgot', role: '' });
+    await buildBoard('7003', { root: h.root }, h.deps);
+    const before = await writtenBoard(dir);
+    expect([before.story, before.mode]).toEqual([null, undefined]);
+    const { participantIdentities: _accounts, ...rest } = game;
+    await writeFile(join(dir, 'lcu-match.json'), JSON.stringify({ me: 3, game: rest, timeline: null }));
+    expect(await refreshStory('7003', h.root, h.deps)).toBe(false);
+    const after = await writtenBoard(dir);
+    expect(after).toEqual({ ...before, mode: { kind: 'other', queueId: 1810, mapId: 33, gameMode: 'STRAWBERRY' } });
+    expect(Object.keys(after)).toEqual(['gameId', 'champion', 'role', 'mode', ...Object.keys(before).slice(3)]);
+    expect(h.lines.at(-1)).toBe('hikâye yok: bu oyun modunun hikâyesi anlatılmıyor');
+  });
+
   it('a stored match moved aside as unreadable is printed as such, not as a closed client', async () => {
     const h = await harness({ champions: true });
     const dir = await handMadeFolder(h.root, Q420);
