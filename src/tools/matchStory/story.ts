@@ -181,6 +181,8 @@ const KILLED_PLAYER = /^enemy (.+?) killed player /;
 /** The player's deaths that the episodes carry, once each, by laning phase and by who killed. */
 function deathsOf(eps: readonly StoryEpisode[], me: StoryPlayer, opp: StoryPlayer | null, players: StoryPlayer[], lanes: boolean): StoryDeaths {
   const deaths: StoryDeaths = { total: me.d, laning: 0, byLaneOpponent: 0, byJungler: 0, byRoamer: 0 };
+  // Without lanes there is no laning phase, lane opponent, jungler or roamer to tell the deaths by.
+  if (!lanes) return deaths;
   const seen = new Set<string>();
   // A killer is an enemy, so the enemies are looked at first: in a mirror match the ally of the same name is someone else.
   const ordered = [...players.filter((p) => p.team === 'enemy'), ...players.filter((p) => p.team === 'ally')];
@@ -193,7 +195,7 @@ function deathsOf(eps: readonly StoryEpisode[], me: StoryPlayer, opp: StoryPlaye
       const key = `${round(ev.t)}|${killer}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      if (lanes && ev.t < LANING_END) deaths.laning += 1;
+      if (ev.t < LANING_END) deaths.laning += 1;
       if (opp && (namesMatch(killer, opp.champion) || namesMatch(killer, opp.icon))) deaths.byLaneOpponent += 1;
       else if (ordered.find((p) => namesMatch(p.champion, killer) || namesMatch(p.icon, killer))?.role === 'JUNGLE') deaths.byJungler += 1;
       else deaths.byRoamer += 1;

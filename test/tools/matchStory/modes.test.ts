@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Story } from '../../../src/shared/board.js';
 import { beatText, LANGS } from '../../../src/shared/boardI18n/index.js';
-import { BAD_MATCH_FILE, buildStory, goldTimeline, MATCH_FILE, participantGold, seriesByChampion, type StoryMiss } from '../../../src/tools/matchStory/index.js';
+import { BAD_MATCH_FILE, buildStory, goldTimeline, MATCH_FILE, participantGold, seriesByChampion, type StoryEpisode, type StoryMiss } from '../../../src/tools/matchStory/index.js';
 import { fixturePath, readFixture, tempDir, type TempDir } from '../../helpers/files.js';
 import { capturedGame, capturedTimeline, Q420, Q450 } from '../../helpers/matchHistoryClient.js';
 
@@ -34,11 +34,22 @@ function stored(game: Json, timeline: Json | null, me: number): Json {
   return { me, game: rest, timeline: frames ? { frames } : null };
 }
 
-async function storyOf(content: Json, id = '1', onMiss?: (why: StoryMiss) => void): Promise<Story | null> {
+async function storyOf(content: Json, id = '1', onMiss?: (why: StoryMiss) => void, eps: StoryEpisode[] = []): Promise<Story | null> {
   const folder = join(dir.path, id);
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, MATCH_FILE), JSON.stringify(content));
-  return buildStory(id, folder, [], { lcu: () => null, cacheDir: cache }, { onMiss });
+  return buildStory(id, folder, eps, { lcu: () => null, cacheDir: cache }, { onMiss });
+}
+
+/** An episode of the player carrying two kills of the player, in minute 5 and minute 20. */
+function deathsEpisode(champion: string, killers: [string, string]): StoryEpisode {
+  return {
+    world: { player: { champion, role: '', team: 'ORDER' }, allies: [], enemies: [] },
+    recentEvents: [
+      { t: 300, type: 'kill', detail: `enemy ${killers[0]} killed player ${champion}` },
+      { t: 1200, type: 'kill', detail: `enemy ${killers[1]} killed player ${champion}` },
+    ],
+  };
 }
 
 const arenaGame = () => readFixture<Json>('lcu', 'match-history', 'game-arena-1700-handmade.json');
@@ -60,14 +71,15 @@ describe('one-lane games', () => {
   ])('%s: no roles, lane opponent, lane curve or minute-14 figures, and no beat about lanes, wards or vision', async (_name, queueId, mapId) => {
     const game = await capturedGame(Q450);
     Object.assign(game, { queueId, mapId });
-    const s = (await storyOf(stored(game, await capturedTimeline(Q450), 3)))!;
+    const s = (await storyOf(stored(game, await capturedTimeline(Q450), 3), '1', undefined, [deathsEpisode('Urgot', ['Nasus', 'Viego'])]))!;
     expect(s.mode).toMatchObject({ kind: 'aram', queueId, mapId });
+    // No laning phase, lane opponent, jungler or roamer to tell the deaths by: only their number.
+    expect(s.deaths).toEqual({ total: 11, laning: 0, byLaneOpponent: 0, byJungler: 0, byRoamer: 0 });
     expect(s.players.map((p) => p.role)).toEqual(Array(10).fill(''));
     expect(s.opp).toBeNull();
     expect(s.lane).toBeNull();
     expect(s.at14).toBeNull();
     expect(s.support).toBeUndefined();
-    expect(s.deaths.laning).toBe(0);
     // The rest stays: Urgot's final line, the side of five and the figures over it.
     expect(s.me).toMatchObject({ champion: 'Urgot', k: 11, d: 11, a: 31 });
     expect(s.players.filter((p) => p.team === 'ally')).toHaveLength(5);
