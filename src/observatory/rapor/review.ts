@@ -3,7 +3,7 @@
 // render (a language switch, the story closing) from the report in the page's record; every text of the
 // report goes in escaped.
 import type { Moment, MomentFact, Story } from '../../shared/board.js';
-import { areaName, figure, factText, hasVision, oppText, percent, pick, resultText } from '../../shared/boardI18n/index.js';
+import { areaName, figure, factText, hasVision, oppText, percent, pick, playerName, resultText } from '../../shared/boardI18n/index.js';
 import {
   causeOf,
   champIcon,
@@ -165,7 +165,7 @@ function renderScore(): void {
     `<div class="score-main ${story.win ? 'win' : 'loss'}">` +
     champIcon(me, 'xl') +
     `<div class="score-mid"><span class="badge">${esc(resultText(story, page.lang, T('victory'), T('defeat')))}</span>` +
-    `<h1 class="score-title">${esc(me.champion || '—')} <small>${esc(T('vs'))}</small> ${esc(opp?.champion ?? '')}</h1>` +
+    `<h1 class="score-title">${esc(me.champion || '—')} <small>${esc(T('vs'))}</small> ${esc(opp ? playerName(opp, page.lang) : '')}</h1>` +
     `<p class="score-line">${esc(line)}</p></div>` +
     champIcon(opp, 'xl') +
     `</div>` +

@@ -115,6 +115,11 @@ export function modeName(mode: GameMode, lang: Lang): string {
 /** A computer player whose champion the static data does not list, in words. */
 export const BOT_NAME = { tr: 'Bot', en: 'Bot', ja: 'ボット' } as const;
 
+/** A story player's name as shown: the champion, or the bot word for a bot the static data does not list. */
+export function playerName(p: { champion: string; bot?: true }, lang: Lang): string {
+  return p.bot === true ? BOT_NAME[langOf(lang)] : p.champion;
+}
+
 function englishOrdinal(n: number): string {
   const tens = n % 100;
   if (tens >= 11 && tens <= 13) return `${n}th`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameModeOf, hasLanes, modeName, placementText, resultText, storyTells } from '../../../src/shared/boardI18n/modes.js';
+import { gameModeOf, hasLanes, modeName, placementText, playerName, resultText, storyTells } from '../../../src/shared/boardI18n/modes.js';
 
 describe('game modes', () => {
   it.each([
@@ -49,5 +49,11 @@ describe('game modes', () => {
     expect(resultText({ win: true, placement: { place: 2, of: 8 } }, 'en', 'VICTORY', 'DEFEAT')).toBe('2nd of 8');
     expect(resultText({ win: true }, 'en', 'VICTORY', 'DEFEAT')).toBe('VICTORY');
     expect(resultText({ win: false }, 'tr', 'ZAFER', 'YENİLGİ')).toBe('YENİLGİ');
+  });
+
+  it('names a bot in words and a champion by its name', () => {
+    expect(playerName({ champion: 'Bot', bot: true }, 'ja')).toBe('ボット');
+    expect(playerName({ champion: 'Bot', bot: true }, 'tr')).toBe('Bot');
+    expect(playerName({ champion: 'Jinx' }, 'ja')).toBe('Jinx');
   });
 });
