@@ -75,7 +75,7 @@ export function beats(
     else if (o !== null && o > 0 && v * 4 <= o * 3) out.push({ id: 'sup_vision_behind', tone: 'bad', n: { v, o } });
     if (support.pinks === 0 && duration >= 900) out.push({ id: 'sup_no_pinks', tone: 'bad' });
     if (support.healRank === 1 && support.healShare >= 35) out.push({ id: 'sup_healer', tone: 'good', n: { pct: support.healShare } });
-  } else if (share.damageRank === 1) {
+  } else if (share.damageRank === 1 && share.damage > 0) {
     out.push({ id: 'top_damage', tone: 'good', n: { pct: share.damage } });
   } else if (share.takenRank === 1 && share.taken >= 28) {
     out.push({ id: 'frontline', tone: 'good', n: { pct: share.taken } });

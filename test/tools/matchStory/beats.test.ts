@@ -195,6 +195,8 @@ describe('the beat rule in other modes and on empty figures', () => {
     expect(zero.map((b) => b.id)).not.toContain('sup_vision_behind');
     expect(run({ support: { oppVision: 4 }, share: { vision: 0 }, duration: 600 }).map((b) => b.id)).toContain('sup_vision_behind');
     expect(ids({ me: { gold: 0 }, opp: { gold: 0 } })).not.toContain('stomp');
+    // First of a team that dealt no damage at all is no top damage.
+    expect(ids({ share: { damageRank: 1, damage: 0 } })).not.toContain('top_damage');
   });
 
   it('a lane beat from a game that ended before 14 carries the minute of its figures', () => {
