@@ -171,6 +171,32 @@ export interface Moment {
 
 // ---- story --------------------------------------------------------------------------------------
 
+/**
+ * The kind of game a match was, as far as the review tells it apart: Summoner's Rift with its draft
+ * roles (`rift`), Summoner's Rift without fixed roles (`rift-fun`: URF, One for All, Doom Bots…), one
+ * lane and no wards to buy (`aram`: ARAM, ARAM Mayhem, Brawl), teams of two or three (`arena`), and any
+ * other map, which the story does not tell (`other`).
+ */
+export type ModeKind = 'rift' | 'rift-fun' | 'aram' | 'arena' | 'other';
+export const MODE_KINDS: readonly ModeKind[] = ['rift', 'rift-fun', 'aram', 'arena', 'other'];
+
+/** The mode of a game as the League client's record names it, with its kind. */
+export interface GameMode {
+  kind: ModeKind;
+  /** The client's queue id; 0 when the record has none (custom games, older records). */
+  queueId: number;
+  /** The client's map id; 0 when the record has none. */
+  mapId: number;
+  /** The client's mode name ("CLASSIC", "ARAM", "CHERRY"…); absent when the record has none. */
+  gameMode?: string;
+}
+
+/** An Arena game's result: the team's place among all teams. */
+export interface Placement {
+  place: number;
+  of: number;
+}
+
 export interface StoryPlayer {
   champion: string;
   icon: string;
@@ -193,6 +219,10 @@ export interface StoryPlayer {
   wardsPlaced: number;
   wardsKilled: number;
   pinks: number;
+  /** A computer-played participant whose champion the static data does not list (Doom Bots). */
+  bot?: true;
+  /** The Arena team (the client's `playerSubteamId`); absent in other modes. */
+  subteam?: number;
 }
 
 export interface LaneCurves {
@@ -253,7 +283,7 @@ export interface StorySupport {
 export type BeatTone = 'good' | 'bad' | 'mixed';
 
 /** The placeholder values of a beat's texts. */
-export type BeatNumbers = Partial<Record<'k' | 'd' | 'a' | 'gold' | 'pct' | 'n' | 'v' | 'o' | 'cs', number>>;
+export type BeatNumbers = Partial<Record<'k' | 'd' | 'a' | 'gold' | 'pct' | 'n' | 'v' | 'o' | 'cs' | 'm' | 'of', number>>;
 
 export interface Beat {
   id: string;
@@ -275,6 +305,10 @@ export interface Story {
   deaths: StoryDeaths;
   support?: StorySupport;
   beats: Beat[];
+  /** The game's mode; stories of older builds have none and were told as Summoner's Rift. */
+  mode?: GameMode;
+  /** An Arena game's place; `win` is then the client's own flag. */
+  placement?: Placement;
 }
 
 // ---- stored match (lcu-match.json) --------------------------------------------------------------
@@ -346,6 +380,8 @@ export interface Board {
   champion: string;
   role: string;
   imported?: true;
+  /** The game's mode, when the League client's record of the game was at hand. */
+  mode?: GameMode;
   intro?: BoardText;
   outro?: BoardText;
   story: Story | null;
@@ -557,7 +593,25 @@ function readPlayer(v: unknown): StoryPlayer | null {
     wardsPlaced: n('wardsPlaced'),
     wardsKilled: n('wardsKilled'),
     pinks: n('pinks'),
+    ...(r.bot === true ? { bot: true as const } : {}),
+    ...(fin(r.subteam) !== undefined ? { subteam: fin(r.subteam) } : {}),
   };
+}
+
+/** A stored game mode; null unless it names one of the kinds. */
+export function readMode(v: unknown): GameMode | null {
+  const r = rec(v);
+  if (!r || !MODE_KINDS.includes(r.kind as ModeKind)) return null;
+  const mode: GameMode = { kind: r.kind as ModeKind, queueId: numOr(r.queueId), mapId: numOr(r.mapId) };
+  if (typeof r.gameMode === 'string') mode.gameMode = r.gameMode;
+  return mode;
+}
+
+function readPlacement(v: unknown): Placement | null {
+  const r = rec(v);
+  const place = fin(r?.place);
+  const of = fin(r?.of);
+  return place !== undefined && of !== undefined && place >= 1 && of >= place ? { place, of } : null;
 }
 
 function numbers(v: unknown): number[] {
@@ -582,7 +636,7 @@ const AT14_KEYS = ['minute', 'gold', 'cs', 'xp', 'levelMe', 'levelOpp', 'csMe', 
 const SHARE_KEYS = ['damage', 'damageRank', 'taken', 'takenRank', 'gold', 'killParticipation', 'vision', 'visionPerMin'] as const;
 const DEATH_KEYS = ['total', 'laning', 'byLaneOpponent', 'byJungler', 'byRoamer'] as const;
 const SUPPORT_KEYS = ['visionShare', 'visionRank', 'healShare', 'healRank', 'wardsPlaced', 'wardsKilled', 'pinks', 'ccSeconds', 'assists'] as const;
-const BEAT_NUMBER_KEYS = ['k', 'd', 'a', 'gold', 'pct', 'n', 'v', 'o', 'cs'] as const;
+const BEAT_NUMBER_KEYS = ['k', 'd', 'a', 'gold', 'pct', 'n', 'v', 'o', 'cs', 'm', 'of'] as const;
 const TONES: readonly BeatTone[] = ['good', 'bad', 'mixed'];
 
 function readBeat(v: unknown): Beat | null {
@@ -635,6 +689,8 @@ export function readStory(v: unknown): Story | null {
         }
       : {}),
     beats: list(r.beats, readBeat),
+    ...(readMode(r.mode) ? { mode: readMode(r.mode)! } : {}),
+    ...(readPlacement(r.placement) ? { placement: readPlacement(r.placement)! } : {}),
   };
 }
 
@@ -649,6 +705,7 @@ export function readBoard(v: unknown): Board | null {
   if (!isGameId(gameId)) return null;
   const board = { gameId, champion: str(r.champion), role: str(r.role) } as Board;
   if (r.imported === true) board.imported = true;
+  put(board, 'mode', readMode(r.mode) ?? undefined);
   put(board, 'intro', readText(r.intro));
   put(board, 'outro', readText(r.outro));
   board.story = readStory(r.story);

@@ -4,7 +4,7 @@
 // its bridge. Every payload the page sends is checked against its schema before a handler sees it.
 import * as z from 'zod/mini';
 import { defineBridge, type ChannelMap, type PageBridge } from './bridge.js';
-import type { Beat } from './board.js';
+import type { Beat, GameMode } from './board.js';
 import type { Lang } from './lang.js';
 import type { MascotStyle, Persona, Placement } from './settingsSchema.js';
 
@@ -52,6 +52,8 @@ export interface ClientGame {
   minutes: number;
   /** The game's folder already has a board. */
   imported: boolean;
+  /** The game's mode as the client's record names it. */
+  mode?: GameMode;
 }
 
 export type DeepStage = 'checking' | 'opening' | 'watching' | 'reporting' | 'done';

@@ -61,6 +61,8 @@ describe('home page', () => {
   let host: BrowserHost;
   let desktop: Desktop;
   let client: MatchHistoryClient;
+  /** The recent-games page the client stand-in serves. */
+  let recentPage: unknown;
   let browser: Browser;
   let page: Page;
   let matches: string;
@@ -174,6 +176,7 @@ describe('home page', () => {
     newest.participants[0].championId = rankedMe.championId;
     history.games.games.push(newest);
     client.serve(RECENT_MATCHES_PATH, history);
+    recentPage = history;
 
     // The game's folder as the League client names it, with the Replay API already on.
     const gameDir = join(dir.path, 'Riot Games', 'League of Legends');
@@ -522,6 +525,29 @@ describe('home page', () => {
 
       await page.click('[data-act="back"]');
       expect(await card(Q420).count()).toBe(1);
+    });
+
+    it('shows each game’s mode, and says so in words when no recent game can be listed', async () => {
+      storeLang('en');
+      const page0 = structuredClone(recentPage) as { games: { games: (Game & { queueId: number })[] } };
+      for (const g of page0.games.games) if (g.gameId === Number(Q420)) g.queueId = 420;
+      client.serve(RECENT_MATCHES_PATH, page0);
+      try {
+        await openHome();
+        await page.click('.head [data-act="addPast"]');
+        await page.waitForSelector('.past .cards article');
+        expect(await page.locator(`.past article[data-game="${Q420}"] .l3`).textContent()).toMatch(/^Ranked Solo\/Duo · /);
+        expect(await page.locator('.past [data-empty]').count()).toBe(0);
+
+        // The captured page as it is: fifty ARAM Mayhem games, none of which the list takes.
+        client.serve(RECENT_MATCHES_PATH, await readFixture('lcu', 'match-history', 'current-summoner-matches-hn10-2026-leagueakari.json'));
+        await openHome();
+        await page.click('.head [data-act="addPast"]');
+        await expect.poll(() => page.locator('.past [data-empty="past"]').textContent()).toBe(S.pastEmpty.en);
+        expect(await page.locator('.past .cards article').count()).toBe(0);
+      } finally {
+        client.serve(RECENT_MATCHES_PATH, recentPage);
+      }
     });
 
     it('shows the closed-client box when the client does not answer', async () => {

@@ -210,10 +210,12 @@ describe('the home window through the browser host', () => {
 
   it('lists the client’s Summoner’s Rift games of ten minutes or more, newest first, marking the recorded one', async () => {
     const games = await call((w) => w.home.clientHistory());
+    // The captured ARAM Mayhem games moved to Summoner's Rift, each with that mode.
+    const mode = { kind: 'rift-fun' as const, queueId: 2400, mapId: 11, gameMode: 'KIWI' };
     expect(games).toEqual<ClientGame[]>([
-      { gameId: '8786879262', playedAt: 1778860291493, champion: '893', ddragon: '11.14.1', win: true, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 23, imported: false },
-      { gameId: PLAIN, playedAt: 1778772233512, champion: 'Gwen', icon: 'Gwen', ddragon: '11.14.1', win: false, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 10, imported: true },
-      { gameId: '8783996708', playedAt: 1778683290143, champion: 'Xerath', icon: 'Xerath', ddragon: '11.14.1', win: true, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 26, imported: false },
+      { gameId: '8786879262', playedAt: 1778860291493, champion: '893', ddragon: '11.14.1', win: true, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 23, imported: false, mode },
+      { gameId: PLAIN, playedAt: 1778772233512, champion: 'Gwen', icon: 'Gwen', ddragon: '11.14.1', win: false, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 10, imported: true, mode },
+      { gameId: '8783996708', playedAt: 1778683290143, champion: 'Xerath', icon: 'Xerath', ddragon: '11.14.1', win: true, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 26, imported: false, mode },
     ]);
     expect(games![0]).not.toHaveProperty('icon');
   });

@@ -3,7 +3,7 @@
 // home bridge at start and after every change, and rebuilds the whole view on each render. Texts that
 // come from records (champion names, roles, ids, versions, notes) only ever become text nodes.
 import { championIconUrl } from '../../shared/board.js';
-import { beatFor, KIND, LANGS } from '../../shared/boardI18n/index.js';
+import { beatFor, KIND, LANGS, modeName } from '../../shared/boardI18n/index.js';
 import type { PageBridge } from '../../shared/bridge.js';
 import { HOME_BRIDGE, homeApi, type ClientGame, type DeepProgress, type HomeApi, type HomeChannels, type HomePrefs, type MatchSummary, type OverlaySettings, type UpdateOffer } from '../../shared/home.js';
 import type { Lang } from '../../shared/lang.js';
@@ -461,6 +461,7 @@ function renderPast(): HTMLElement {
   );
   let list: HTMLElement | null = null;
   if (past.games === null) list = h('div', { class: 'warnbox rise' }, t('pastClosed'));
+  else if (past.games && past.games.length === 0) list = h('div', { class: 'warnbox rise', data: { empty: 'past' } }, t('pastEmpty'));
   else if (past.games) list = h('div', { class: 'cards' }, ...past.games.map((g, i) => pastCard(g, i)));
   return h('section', { class: 'past' }, h('header', { class: 'head rise' }, h('h2', {}, t('pastTitle')), back), how, list);
 }
@@ -478,7 +479,7 @@ function pastCard(g: ClientGame, i: number): HTMLElement {
       'div',
       { class: 'texts' },
       h('div', { class: 'l1' }, pill(g.win), h('b', { class: 'champ' }, g.champion)),
-      h('div', { class: 'l3 dim' }, `${dateText(g.playedAt, state.lang)}${SEP}${num(g.minutes, state.lang)} ${t('min')}${SEP}${g.kda}`),
+      h('div', { class: 'l3 dim' }, `${g.mode ? `${modeName(g.mode, state.lang)}${SEP}` : ''}${dateText(g.playedAt, state.lang)}${SEP}${num(g.minutes, state.lang)} ${t('min')}${SEP}${g.kda}`),
     ),
     h('div', { class: 'btns' }, quick, deepButton(g.gameId, g.champion, true)),
   );

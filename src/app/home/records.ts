@@ -1,7 +1,7 @@
 // The records the home page gets from the main process, read defensively: a field of the wrong type reads
 // as "not known" and an entry that is not a record is left out, so a broken board or an older backend
 // never leaves the view blank.
-import type { Beat } from '../../shared/board.js';
+import { readMode, type Beat } from '../../shared/board.js';
 import type { ClientGame, HomePrefs, MatchSummary, OverlaySettings, UpdateOffer } from '../../shared/home.js';
 import { isLang, type Lang } from '../../shared/lang.js';
 import { PLACEMENTS } from '../../shared/settingsSchema.js';
@@ -84,6 +84,8 @@ export function clientGamesOf(v: unknown): ClientGame[] | null {
     };
     const icon = str(g.icon);
     if (icon) game.icon = icon;
+    const mode = readMode(g.mode);
+    if (mode) game.mode = mode;
     games.push(game);
   }
   return games;

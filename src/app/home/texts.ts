@@ -66,6 +66,11 @@ export const S = {
     ja: '必要条件：LoLクライアントが起動していること、試合が現在のパッチのものであること（古いリプレイは開けません）、そして試合中でないこと。',
   },
   pastClosed: { tr: 'LoL istemcisi açık değil. İstemciyi açıp yeniden dene.', en: "The LoL client isn't running. Open it and try again.", ja: 'LoLクライアントが起動していません。起動してからもう一度お試しください。' },
+  pastEmpty: {
+    tr: 'Son maçların arasında eklenebilecek maç yok: burada yalnızca en az 10 dakika süren Sihirdar Vadisi maçları listelenir.',
+    en: "None of your recent matches can be added here: only Summoner's Rift matches of at least 10 minutes are listed.",
+    ja: '最近の試合に追加できるものはありません。ここに表示されるのは10分以上のサモナーズリフトの試合だけです。',
+  },
   add: { tr: 'Ekle', en: 'Add', ja: '追加' },
   added: { tr: 'Eklendi ✓', en: 'Added ✓', ja: '追加済み ✓' },
   addFail: { tr: 'Bu maçın verisi alınamadı.', en: "Couldn't fetch this match.", ja: 'この試合のデータを取得できませんでした。' },

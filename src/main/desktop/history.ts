@@ -8,6 +8,7 @@ import type { ClientGame, ImportResult } from '../../shared/home.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import { isRecord, num } from '../common/values.js';
 import { BOARD_FILE, matchDir, writeBoardFile } from '../../tools/matchBoard/folder.js';
+import { gameModeOf } from '../../shared/boardI18n/modes.js';
 import { buildStory, type LcuLike, type StoryDeps } from '../../tools/matchStory/index.js';
 import { gameIdText } from './ids.js';
 import type { ChampionTable } from './matchList.js';
@@ -65,6 +66,7 @@ export async function clientHistory(lcu: HistoryLcu | null, table: () => Promise
       kda: `${num(stats.kills)}/${num(stats.deaths)}/${num(stats.assists)}`,
       minutes: Math.round(num(game.gameDuration) / 60),
       imported: await hasBoard(root, gameId),
+      mode: gameModeOf(game),
     };
     if (champion) entry.icon = champion.id;
     out.push(entry);
@@ -95,7 +97,8 @@ export async function importFromHistory(rawId: unknown, root: string, story: Sto
     if (!existed) await rm(dir, { recursive: true, force: true });
     return { result: { ok: false, error: 'no_data' }, imported: false };
   }
-  const board: Board = { gameId, champion: built.me.champion, role: built.me.role, imported: true, story: built, moments: [] };
+  const mode = built.mode && (built.mode.queueId > 0 || built.mode.mapId > 0) ? { mode: built.mode } : {};
+  const board: Board = { gameId, champion: built.me.champion, role: built.me.role, imported: true, ...mode, story: built, moments: [] };
   await writeBoardFile(dir, board);
   return { result: { ok: true }, imported: true };
 }

@@ -7,7 +7,7 @@
 // the playback's `later`, so leaving the scene stops them. A picture is looked up in the scene's container
 // when its turn comes: whatever the container shows then is what gets switched.
 import type { Board, Moment } from '../../shared/board.js';
-import { percent, pick } from '../../shared/boardI18n/index.js';
+import { percent, pick, resultText } from '../../shared/boardI18n/index.js';
 import { at, causeOf, champIcon, esc, frameTime, kda, lineOf, mmss, num, shotUrl, SITE, T } from './helpers.js';
 import type { Later, Scene } from './scenes.js';
 import { page } from './state.js';
@@ -304,7 +304,7 @@ export function endCard(board: Board): Scene {
     ms: END_MS,
     html: () => {
       const outro = pick(board.outro, page.lang);
-      const headline = outro.trim() !== '' ? outro : T(story?.win ? 'victory' : 'defeat');
+      const headline = outro.trim() !== '' ? outro : story ? resultText(story, page.lang, T('victory'), T('defeat')) : T('defeat');
       const score = me ? `<b class="end-score">${esc(kda(me))}</b>` : '';
       return (
         `<div class="sc sc-end">` +

@@ -3,7 +3,7 @@
 // render (a language switch, the story closing) from the report in the page's record; every text of the
 // report goes in escaped.
 import type { Moment, MomentFact, Story } from '../../shared/board.js';
-import { areaName, figure, factText, oppText, percent, pick } from '../../shared/boardI18n/index.js';
+import { areaName, figure, factText, hasVision, oppText, percent, pick, playerName, resultText } from '../../shared/boardI18n/index.js';
 import {
   causeOf,
   champIcon,
@@ -133,7 +133,7 @@ function figures(story: Story): Figure[] {
     out.push({ label: T('damageShare'), value: pct(share.damage), sub: rank(share.damageRank) });
     out.push({ label: T('takenShare'), value: pct(share.taken), sub: rank(share.takenRank) });
     out.push({ label: T('killParticipation'), value: pct(share.killParticipation) });
-    out.push({ label: T('visionPerMin'), value: `<span class="num">${esc(figure(share.visionPerMin, page.lang) || '—')}</span>` });
+    if (hasVision(story.mode)) out.push({ label: T('visionPerMin'), value: `<span class="num">${esc(figure(share.visionPerMin, page.lang) || '—')}</span>` });
   }
   return out;
 }
@@ -164,8 +164,8 @@ function renderScore(): void {
   root.innerHTML =
     `<div class="score-main ${story.win ? 'win' : 'loss'}">` +
     champIcon(me, 'xl') +
-    `<div class="score-mid"><span class="badge">${esc(story.win ? T('victory') : T('defeat'))}</span>` +
-    `<h1 class="score-title">${esc(me.champion || '—')} <small>${esc(T('vs'))}</small> ${esc(opp?.champion ?? '')}</h1>` +
+    `<div class="score-mid"><span class="badge">${esc(resultText(story, page.lang, T('victory'), T('defeat')))}</span>` +
+    `<h1 class="score-title">${esc(me.champion || '—')} <small>${esc(T('vs'))}</small> ${esc(opp ? playerName(opp, page.lang) : '')}</h1>` +
     `<p class="score-line">${esc(line)}</p></div>` +
     champIcon(opp, 'xl') +
     `</div>` +

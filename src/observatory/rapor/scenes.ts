@@ -7,7 +7,7 @@
 // Every text taken from the report (names, intro, beat numbers) goes into the markup escaped; class names
 // come only from the fixed lists below.
 import type { Beat, Board, Story, StoryPlayer } from '../../shared/board.js';
-import { beatText, pick } from '../../shared/boardI18n/index.js';
+import { beatText, pick, playerName, resultText } from '../../shared/boardI18n/index.js';
 import { at, champIcon, counted, esc, kda, kindLabel, mmss, num, oneDecimal, shotUrl, sparkline, T } from './helpers.js';
 import { endCard, quizMoment, quizScenes } from './quiz.js';
 import { page, view } from './state.js';
@@ -131,7 +131,7 @@ export function ring(label: string, pct: number, sub: string, delay: number, ind
 
 function cover(board: Board, story: Story): Scene {
   const side = (p: StoryPlayer, cls: string): string =>
-    `<div class="cover-side ${cls}">${champIcon(p, 'xl')}<b class="cover-name">${esc(p.champion)}</b><span class="cover-kda">${esc(kda(p))}</span></div>`;
+    `<div class="cover-side ${cls}">${champIcon(p, 'xl')}<b class="cover-name">${esc(playerName(p, page.lang))}</b><span class="cover-kda">${esc(kda(p))}</span></div>`;
   return {
     kind: 'cover',
     tone: story.win ? 'good' : 'bad',
@@ -141,7 +141,7 @@ function cover(board: Board, story: Story): Scene {
     html: () =>
       `<div class="sc sc-cover">` +
       `<div class="cover-pair">${side(story.me, 'left')}<span class="cover-vs fx-pop"${at(800)}>VS</span>${story.opp ? side(story.opp, 'right') : ''}</div>` +
-      `<div class="cover-result fx-drop ${story.win ? 'good' : 'bad'}">${esc(T(story.win ? 'victory' : 'defeat'))}</div>` +
+      `<div class="cover-result fx-drop ${story.win ? 'good' : 'bad'}">${esc(resultText(story, page.lang, T('victory'), T('defeat')))}</div>` +
       `<p class="cover-meta fx-rise"${at(1200)}>${esc([`${num(story.duration / 60)} ${T('minutes')}`, pick(board.intro, page.lang).trim()].filter((part) => part !== '').join(' · '))}</p>` +
       `</div>`,
   };

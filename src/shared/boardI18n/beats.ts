@@ -41,9 +41,9 @@ export const BEATS: Readonly<Record<string, BeatText>> = {
       ja: 'レーンは苦しかった…',
     },
     sub: {
-      tr: '14. dakikada {gold} altın gerideydin. Ama pes etmedin ve maç senin oldu.',
-      en: 'You were {gold} gold down at 14. You stuck with it, and the game went your way.',
-      ja: '14分で{gold}ゴールド負け。それでも諦めず、試合は勝ちました。',
+      tr: '{m}. dakikada {gold} altın gerideydin. Ama pes etmedin ve maç senin oldu.',
+      en: 'You were {gold} gold down at {m}. You stuck with it, and the game went your way.',
+      ja: '{m}分で{gold}ゴールド負け。それでも諦めず、試合は勝ちました。',
     },
   },
   lost_lane_lost_game: {
@@ -65,9 +65,9 @@ export const BEATS: Readonly<Record<string, BeatText>> = {
       ja: 'リードはあった…',
     },
     sub: {
-      tr: '14. dakikada {gold} altın öndeydin. Ama hatalar o üstünlüğü eritti.',
-      en: 'You were {gold} gold up at 14. Mistakes let that lead melt away.',
-      ja: '14分で{gold}ゴールド勝ち。でもミスでそのリードが溶けました。',
+      tr: '{m}. dakikada {gold} altın öndeydin. Ama hatalar o üstünlüğü eritti.',
+      en: 'You were {gold} gold up at {m}. Mistakes let that lead melt away.',
+      ja: '{m}分で{gold}ゴールド勝ち。でもミスでそのリードが溶けました。',
     },
   },
   won_lane_won_game: {
@@ -237,9 +237,9 @@ export const BEATS_JUNGLE: Readonly<Record<string, BeatText>> = {
       ja: '序盤は相手ジャングラーがリード…',
     },
     sub: {
-      tr: '14. dakikada ondan {gold} altın gerideydin. Ama oyunu bırakmadın ve maç senin oldu.',
-      en: 'You were {gold} gold behind them at 14. You stayed in it, and the game went your way.',
-      ja: '14分時点で{gold}ゴールド負け。それでも粘って、試合は勝ちました。',
+      tr: '{m}. dakikada ondan {gold} altın gerideydin. Ama oyunu bırakmadın ve maç senin oldu.',
+      en: 'You were {gold} gold behind them at {m}. You stayed in it, and the game went your way.',
+      ja: '{m}分時点で{gold}ゴールド負け。それでも粘って、試合は勝ちました。',
     },
   },
   lost_lane_lost_game: {
@@ -249,9 +249,9 @@ export const BEATS_JUNGLE: Readonly<Record<string, BeatText>> = {
       ja: 'ジャングル対決で負けた。',
     },
     sub: {
-      tr: '14. dakikada karşı ormancıdan {gold} altın gerideydin ve bu fark haritaya yayıldı.',
-      en: 'You were {gold} gold behind the enemy jungler at 14, and that gap spread across the map.',
-      ja: '14分時点で相手ジャングラーに{gold}ゴールド負け。その差がマップ全体に広がりました。',
+      tr: '{m}. dakikada karşı ormancıdan {gold} altın gerideydin ve bu fark haritaya yayıldı.',
+      en: 'You were {gold} gold behind the enemy jungler at {m}, and that gap spread across the map.',
+      ja: '{m}分時点で相手ジャングラーに{gold}ゴールド負け。その差がマップ全体に広がりました。',
     },
   },
   won_lane_lost_game: {
@@ -261,9 +261,9 @@ export const BEATS_JUNGLE: Readonly<Record<string, BeatText>> = {
       ja: 'ジャングルのリードはあった…',
     },
     sub: {
-      tr: '14. dakikada karşı ormancıdan {gold} altın öndeydin. Ama bu üstünlük hedeflere ve koridorlara dönüşmedi.',
-      en: 'You were {gold} gold up on the enemy jungler at 14, but the lead never turned into objectives or lanes.',
-      ja: '14分時点で{gold}ゴールド勝ち。でもそのリードはオブジェクトやレーンにつながりませんでした。',
+      tr: '{m}. dakikada karşı ormancıdan {gold} altın öndeydin. Ama bu üstünlük hedeflere ve koridorlara dönüşmedi.',
+      en: 'You were {gold} gold up on the enemy jungler at {m}, but the lead never turned into objectives or lanes.',
+      ja: '{m}分時点で{gold}ゴールド勝ち。でもそのリードはオブジェクトやレーンにつながりませんでした。',
     },
   },
   won_lane_won_game: {
@@ -385,9 +385,9 @@ export const BEATS_SUPPORT: Readonly<Record<string, BeatText>> = {
       ja: 'ボットレーンは苦しかった。',
     },
     sub: {
-      tr: '14. dakikada karşı destekten {gold} altın gerideydin ve koridor baskısı size kalmadı.',
-      en: 'You were {gold} gold behind the enemy support at 14, and lane pressure was never yours.',
-      ja: '14分時点で相手サポートに{gold}ゴールド負け。レーンの主導権を握れませんでした。',
+      tr: '{m}. dakikada karşı destekten {gold} altın gerideydin ve koridor baskısı size kalmadı.',
+      en: 'You were {gold} gold behind the enemy support at {m}, and lane pressure was never yours.',
+      ja: '{m}分時点で相手サポートに{gold}ゴールド負け。レーンの主導権を握れませんでした。',
     },
   },
   lost_lane_won_game: {
@@ -397,9 +397,9 @@ export const BEATS_SUPPORT: Readonly<Record<string, BeatText>> = {
       ja: 'ボットレーンは苦しかった…',
     },
     sub: {
-      tr: '14. dakikada karşı destekten {gold} altın gerideydin. Ama oyunu bırakmadın ve maç sizin oldu.',
-      en: 'You were {gold} gold behind the enemy support at 14. You stayed in it, and the game went your way.',
-      ja: '14分時点で相手サポートに{gold}ゴールド負け。それでも粘って、試合は勝ちました。',
+      tr: '{m}. dakikada karşı destekten {gold} altın gerideydin. Ama oyunu bırakmadın ve maç sizin oldu.',
+      en: 'You were {gold} gold behind the enemy support at {m}. You stayed in it, and the game went your way.',
+      ja: '{m}分時点で相手サポートに{gold}ゴールド負け。それでも粘って、試合は勝ちました。',
     },
   },
   died_in_lane: {
@@ -428,6 +428,85 @@ export const BEATS_SUPPORT: Readonly<Record<string, BeatText>> = {
   },
 };
 
+/**
+ * Texts of the beats of games without lanes (ARAM, Arena), for every role: the result in place of the
+ * lane, and a stomp that names no lane opponent.
+ */
+export const BEATS_MODE: Readonly<Record<string, BeatText>> = {
+  stomp_team: {
+    head: {
+      tr: 'Bu maç senindi.',
+      en: 'This game was yours.',
+      ja: 'この試合は君のものだった。',
+    },
+    sub: {
+      tr: '{k}/{d}/{a} ile bitirdin. Böyle maçlarda bakılacak tek şey, verdiğin gereksiz ölümler.',
+      en: "You finished {k}/{d}/{a}. In a game like this, the only thing worth reviewing is the deaths you didn't need to give.",
+      ja: '{k}/{d}/{a}で終えました。こういう試合で見直すべきは、不要だったデスだけです。',
+    },
+  },
+  game_won: {
+    head: {
+      tr: 'Maç sizindi.',
+      en: 'The game was yours.',
+      ja: '試合は君たちのものだった。',
+    },
+    sub: {
+      tr: 'Farkı savaşlarda, takımla birlikte yarattın.',
+      en: 'You made the difference in the fights, with your team.',
+      ja: '差をつけたのは集団戦、チームと一緒に。',
+    },
+  },
+  game_lost: {
+    head: {
+      tr: 'Maç elden kaçtı.',
+      en: 'The game got away.',
+      ja: '試合はこぼれ落ちた。',
+    },
+    sub: {
+      tr: 'Maçı savaşlar ve savaşlarda verilen kararlar belirledi.',
+      en: 'The fights, and the decisions in them, decided it.',
+      ja: '勝敗を分けたのは集団戦と、その中での判断でした。',
+    },
+  },
+  arena_first: {
+    head: {
+      tr: 'Arenanın galibi sizsiniz.',
+      en: 'You won the Arena.',
+      ja: 'アリーナを制した。',
+    },
+    sub: {
+      tr: '{of} takım içinde birinci oldunuz.',
+      en: 'First of {of} teams.',
+      ja: '{of}チーム中1位。',
+    },
+  },
+  arena_top_half: {
+    head: {
+      tr: 'İlk yarıda bitirdiniz.',
+      en: 'A top-half finish.',
+      ja: '上位で終えた。',
+    },
+    sub: {
+      tr: '{of} takım içinde {n}. oldunuz.',
+      en: 'Your team placed {n} of {of}.',
+      ja: '{of}チーム中{n}位。',
+    },
+  },
+  arena_bottom_half: {
+    head: {
+      tr: 'Bu sefer erken elendiniz.',
+      en: 'Knocked out early this time.',
+      ja: '今回は早めに敗退した。',
+    },
+    sub: {
+      tr: '{of} takım içinde {n}. oldunuz.',
+      en: 'Your team placed {n} of {of}.',
+      ja: '{of}チーム中{n}位。',
+    },
+  },
+};
+
 function entry(table: Readonly<Record<string, BeatText>>, id: string): BeatText | undefined {
   return Object.hasOwn(table, id) ? table[id] : undefined;
 }
@@ -440,8 +519,11 @@ function entry(table: Readonly<Record<string, BeatText>>, id: string): BeatText 
 export function beatFor(id: string, role: string): BeatText | undefined {
   if (typeof id !== 'string') return undefined;
   const own = role === 'JUNGLE' ? BEATS_JUNGLE : role === 'UTILITY' ? BEATS_SUPPORT : null;
-  return (own && entry(own, id)) ?? entry(BEATS, id);
+  return (own && entry(own, id)) ?? entry(BEATS, id) ?? entry(BEATS_MODE, id);
 }
+
+/** The minute a lane beat names when its board, from an older build, does not say. */
+const LANE_MINUTE = 14;
 
 /**
  * A beat's headline and sentence in `lang` (Turkish for anything but the three languages), each `{x}`
@@ -460,7 +542,8 @@ export function beatText(
   if (!text) return null;
   const language: Lang = isLang(lang) ? lang : 'tr';
   const valueOf = (name: string): string => {
-    const value = ownValue(beat.n, name);
+    const given = ownValue(beat.n, name);
+    const value = name === 'm' && typeof given !== 'number' ? LANE_MINUTE : given;
     return typeof value === 'number' && format ? format(value, language) : plainText(value);
   };
   return { head: fillPlaceholders(text.head[language], valueOf, language), sub: fillPlaceholders(text.sub[language], valueOf, language) };

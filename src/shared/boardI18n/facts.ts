@@ -35,6 +35,7 @@ export const KILL_KIND: WordTable = {
   tower: { tr: 'kule vuruşu', en: 'turret shot', ja: 'タワーの攻撃' },
   enemy_jungler: { tr: 'karşı ormancı', en: 'the enemy jungler', ja: '敵ジャングラー' },
   laner: { tr: 'koridor oyuncusu', en: 'a laner', ja: 'レーナー' },
+  enemy: { tr: 'rakip şampiyon', en: 'an enemy champion', ja: '敵チャンピオン' },
 };
 
 // ---- reading fields -----------------------------------------------------------------------------

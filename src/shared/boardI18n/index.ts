@@ -6,3 +6,4 @@ export * from './opp.js';
 export * from './ui.js';
 export * from './kinds.js';
 export * from './beats.js';
+export * from './modes.js';

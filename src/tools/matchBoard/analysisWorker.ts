@@ -16,12 +16,15 @@ import { isRecord } from '../../main/common/values.js';
 import type { ChampionFacts } from '../matchStory/index.js';
 import { killersOf, loadView, pickedMoments, storyEpisodes, type AnalysisSession, type LoadedMatch, type MatchAnalysis, type PickedMoments } from './analysis.js';
 import { pickMoments } from './build.js';
+import { forgetRiftAreas } from './samples.js';
 import { emptyContext, type BuildContext, type GoldSeries, type ReviewEvent } from './types.js';
 
 // ---- the messages -------------------------------------------------------------------------------
 
 /** What the moment search reads of the build's context beyond the loaded episodes. */
 interface MomentContext {
+  /** The game has lanes; without them the samples' Summoner's Rift areas are forgotten. */
+  lanes: boolean;
   roles: [string, Role][];
   myRole: Role;
   lane: LaneCurves | null;
@@ -65,6 +68,7 @@ export function serveAnalysis(port: Pick<MessagePort, 'on' | 'postMessage'>): vo
     const c = request.context;
     const champions = new Map(c.champions);
     Object.assign(ctx, {
+      lanes: c.lanes,
       roles: new Map(c.roles),
       myRole: c.myRole,
       lane: c.lane,
@@ -74,6 +78,7 @@ export function serveAnalysis(port: Pick<MessagePort, 'on' | 'postMessage'>): vo
       frames: c.frames,
       championInfo: (name: string) => champions.get(name) ?? null,
     } satisfies Partial<BuildContext>);
+    if (!c.lanes) forgetRiftAreas(ctx);
     return pickedMoments(ctx, events, request.top, pickMoments);
   };
 
@@ -126,6 +131,7 @@ class WorkerSession implements AnalysisSession {
   async moments(top: number): Promise<PickedMoments> {
     const c = this.ctx;
     const context: MomentContext = {
+      lanes: c.lanes,
       roles: [...c.roles],
       myRole: c.myRole,
       lane: c.lane,

@@ -53,12 +53,15 @@ export function offLane(area: string | null | undefined): boolean {
   return area === 'jungle' || area === 'river' || area === 'offlane';
 }
 
-/** A destroyed turret as a fact, its owner seen from the player's team. */
+/**
+ * A destroyed turret as a fact, its owner seen from the player's team. A game without lanes names no
+ * lane: its turret names read as Summoner's Rift lanes that are not there.
+ */
 export function turretFact(ctx: BuildContext, name: string): MomentFact {
   const info = parseTurret(name);
   const owner = info.team === null || ctx.myTeam === null ? 'unknown' : info.team === ctx.myTeam ? 'ours' : 'theirs';
   const fact: MomentFact = { k: 'turret', owner };
-  if (info.lane) fact.lane = info.lane;
+  if (info.lane && ctx.lanes) fact.lane = info.lane;
   if (info.tier) fact.tier = info.tier;
   return fact;
 }

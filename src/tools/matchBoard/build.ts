@@ -9,15 +9,16 @@
 import { readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { jsonrepair } from 'jsonrepair';
-import { isRole, type Board, type BoardText, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
-import { factText } from '../../shared/boardI18n/index.js';
+import { isRole, type Board, type BoardText, type GameMode, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
+import { factText, hasLanes, modeName, placementText } from '../../shared/boardI18n/index.js';
 import { supportProfile } from '../../shared/supportArchetypes.js';
 import { errorMessage } from '../../main/common/log.js';
 import { readTextFile } from '../../main/platform/files.js';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
-import { buildStory, championLookup, goldTimeline, type StoryDeps } from '../matchStory/index.js';
+import { buildStory, championLookup, participantGold, seriesByChampion, storedMode, type StoryDeps, type StoryMiss } from '../matchStory/index.js';
 import { inProcessAnalysis, type AnalysisSession, type MatchAnalysis } from './analysis.js';
 import { EPISODE_FILE_PREFIX } from './episodes.js';
+import { forgetRiftAreas } from './samples.js';
 import {
   boardMarkdown,
   isGameId,
@@ -356,11 +357,49 @@ async function judgeMoments(ctx: BuildContext, moments: Moment[], champion: stri
 export function matchSummary(story: Story | null | undefined): string {
   if (!story) return '';
   const { me, opp, share } = story;
-  let text = `Result: ${story.win ? 'WIN' : 'LOSS'}. Final KDA ${me.k}/${me.d}/${me.a}, gold ${me.gold}`;
+  const result = story.placement ? `${placementText(story.placement, 'en')} teams` : story.win ? 'WIN' : 'LOSS';
+  let text = `Result: ${result}. Final KDA ${me.k}/${me.d}/${me.a}, gold ${me.gold}`;
   if (opp) text += ` vs lane opponent ${opp.champion} ${opp.k}/${opp.d}/${opp.a}, gold ${opp.gold}`;
   text += `. Damage share ${share.damage}% (#${share.damageRank} in team).`;
-  if (story.beats.some((b) => b.id === 'stomp')) text += ' The player DOMINATED this game.';
+  if (story.beats.some((b) => b.id === 'stomp' || b.id === 'stomp_team')) text += ' The player DOMINATED this game.';
+  const mode = modeNote(story.mode);
+  if (mode) text += ` ${mode}`;
   return text;
+}
+
+/** What the mascot must know of a mode that is not draft Summoner's Rift; "" for that one. */
+function modeNote(mode: GameMode | undefined): string {
+  if (!mode || mode.kind === 'rift') return '';
+  const name = modeName(mode, 'en');
+  if (mode.kind === 'aram') return `Mode: ${name}, one lane on a small map: there are no roles, lane opponents, laning phase, jungle or wards to speak of.`;
+  if (mode.kind === 'arena') return `Mode: ${name}, rounds of team fights between small teams: there are no lanes, roles, lane opponents, minions or wards to speak of.`;
+  return `Mode: ${name} on Summoner's Rift without fixed roles.`;
+}
+
+/** A mode worth keeping on the board: one the client's record named (hand-made records name none). */
+function knownMode(mode: GameMode | null | undefined): GameMode | null {
+  return mode && (mode.queueId > 0 || mode.mapId > 0) ? mode : null;
+}
+
+/** The board with its mode, in the field order the writers keep (after `imported`). */
+function withMode(board: Board, mode: GameMode): Board {
+  const { gameId, champion, role, imported, mode: _old, ...rest } = board;
+  return { gameId, champion, role, ...(imported ? { imported } : {}), mode, ...rest };
+}
+
+/** The progress line of a build that got no story, by why. */
+export function noStoryLine(why: StoryMiss | undefined, error?: unknown): string {
+  if (error !== undefined) return `hikâye verisi yok: ${errorMessage(error)}`;
+  switch (why) {
+    case 'moved-aside':
+      return 'hikâye verisi yok: kayıtlı maç okunamadı ve lcu-match.json.bad olarak kenara alındı; LoL istemcisi de maçı vermedi';
+    case 'mode':
+      return 'hikâye yok: bu oyun modunun hikâyesi anlatılmıyor';
+    case 'no-player':
+      return 'hikâye verisi yok: oyuncu maç kaydında bulunamadı';
+    default:
+      return 'hikâye verisi yok (LoL istemcisi kapalı olabilir)';
+  }
 }
 
 // ---- fix-ups ----------------------------------------------------------------------------------------
@@ -485,28 +524,41 @@ async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: Boar
 
   // 4.–5. The story, and what it tells about roles and the lane.
   let story: Story | null;
+  let miss: StoryMiss | undefined;
+  let failure: unknown;
   try {
-    story = await buildStory(gameId, dir, match.story, deps.story, { prefixedFolder: command.prefixedFolder });
-  } catch {
+    story = await buildStory(gameId, dir, match.story, deps.story, { prefixedFolder: command.prefixedFolder, onMiss: (why) => (miss = why) });
+  } catch (err) {
     story = null;
+    failure = err;
   }
+  // The mode: the story's, else the stored match's when the story could not be told from it.
+  const mode = knownMode(story?.mode ?? (await storedMode(dir)));
+  ctx.lanes = hasLanes(mode ?? undefined);
+  if (!ctx.lanes) forgetRiftAreas(ctx);
   ctx.roles.clear();
   for (const p of story?.players ?? []) ctx.roles.set(p.champion, p.role);
   ctx.myRole = story?.me.role ?? '';
   ctx.lane = story?.lane ?? null;
   if (story) {
     const beats = story.beats.map((b) => b.id).join(', ');
-    ctx.print(`hikâye: ${story.win ? 'zafer' : 'yenilgi'} · ${story.me.role} vs ${story.opp?.champion ?? '?'} · ${beats}`);
+    const result = story.placement ? placementText(story.placement, 'tr') : story.win ? 'zafer' : 'yenilgi';
+    ctx.print(`hikâye: ${result} · ${story.me.role} vs ${story.opp?.champion ?? '?'} · ${beats}`);
   } else {
-    ctx.print('hikâye verisi yok (LoL istemcisi kapalı olabilir)');
+    ctx.print(noStoryLine(miss, failure));
   }
 
   // 6.–8. The player, the support profile, the gold timeline, champion facts and the frames.
   const player = match.player;
-  const role = ctx.myRole || player.role || '';
+  // Games without lanes have no roles, whatever the recorder wrote.
+  const role = ctx.lanes ? ctx.myRole || player.role || '' : '';
   ctx.support = role === 'UTILITY' ? supportProfile(player.champion) : null;
   try {
-    ctx.timeline = await goldTimeline(dir, deps.story);
+    // By participant: the player's own series even when another participant plays the same champion.
+    const gold = await participantGold(dir, deps.story);
+    const me = story ? story.players.findIndex((p) => p.isMe) : -1;
+    const meId = gold && me >= 0 ? [...gold.series.keys()][me] : undefined;
+    ctx.timeline = gold ? seriesByChampion(gold, meId) : null;
   } catch {
     ctx.timeline = null;
   }
@@ -537,7 +589,8 @@ async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: Boar
   const board: Board = {
     gameId,
     champion: player.champion,
-    role: ctx.myRole || player.role,
+    role: ctx.lanes ? ctx.myRole || player.role : '',
+    ...(mode ? { mode } : {}),
     ...(talk.intro ? { intro: talk.intro } : {}),
     ...(talk.outro ? { outro: talk.outro } : {}),
     story: story ?? null,
@@ -664,6 +717,7 @@ async function roastCommand(ctx: BuildContext, deps: BoardDeps): Promise<number>
   ctx.matchSummary = matchSummary(board.story);
   for (const p of board.story?.players ?? []) ctx.roles.set(p.champion, p.role);
   ctx.lane = board.story?.lane ?? null;
+  ctx.lanes = hasLanes(board.story?.mode ?? board.mode);
 
   const talk = await roastAll(ctx, deps.models, board.moments, board.champion || '?', board.role || '?', deps.limits?.mascot);
   // Replaced in place; a greeting the board lacked goes at the end.
@@ -682,17 +736,22 @@ async function storyCommand(ctx: BuildContext, prefixedFolder: boolean, deps: Bo
   const { dir, board } = await existingBoard(ctx);
   const session = (deps.analysis ?? IN_PROCESS).open(ctx);
   let story: Story | null;
+  let miss: StoryMiss | undefined;
   try {
     const match = await session.load(ctx.gameId, board.role || undefined);
-    story = await buildStory(ctx.gameId, dir, match?.story ?? [], deps.story, { prefixedFolder });
+    story = await buildStory(ctx.gameId, dir, match?.story ?? [], deps.story, { prefixedFolder, onMiss: (why) => (miss = why) });
   } finally {
     session.close();
   }
   if (!story) {
     // A story once told stays: a closed client later is no reason to lose it.
-    ctx.print('hikâye verisi alınamadı');
+    ctx.print(miss === 'moved-aside' || miss === 'mode' ? noStoryLine(miss) : 'hikâye verisi alınamadı');
+    // A game the story does not tell is listed by its mode.
+    const mode = miss === 'mode' && !board.mode && !board.story ? knownMode(await storedMode(dir)) : null;
+    if (mode) await writeBoardFile(dir, withMode(board, mode));
     return EXIT_OK;
   }
+  // The story carries its mode; the board's own field is for boards without a story.
   board.story = story;
   await writeBoardFile(dir, board);
   ctx.print(`hikâye yazıldı: ${story.beats.map((b) => b.id).join(', ')}`);

@@ -277,6 +277,7 @@ function killing(ctx: BuildContext, s: Sample, death: KillRecord): MomentFact[] 
   const myLane = laneOfRole(myRole);
   let how: string;
   if (turret) how = 'tower';
+  else if (!ctx.lanes) how = 'enemy';
   else if (myRole === 'JUNGLE') how = killerRole === 'JUNGLE' ? 'enemy_jungler' : 'laner';
   else if (myLane === null || killerRole === '' || laneOfRole(killerRole) === myLane) how = 'lane';
   else if (killerRole === 'JUNGLE') how = 'gank';
@@ -321,6 +322,8 @@ const SPIKES = [6, 11, 16] as const;
  * were above the player's level. After the laning phase only a kill by a lane opponent is looked at.
  */
 export function spikeFact(ctx: BuildContext, s: Sample, killer: string, t: number): MomentFact | null {
+  // Without lanes there are no lane opponents and no laning phase to measure against.
+  if (!ctx.lanes) return null;
   const role = playerRole(ctx, s);
   // The bottom lane is two against two: both enemies there are the opponents of either player.
   const laneRoles = laneOfRole(role) === 'bot' ? ['BOTTOM', 'UTILITY'] : role === '' ? [] : [role];

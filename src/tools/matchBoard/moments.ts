@@ -91,7 +91,7 @@ function nearestDistance(list: TimeList<Sample>, ally: string, from: number, to:
   return best;
 }
 
-function contextLine(c: MomentContext): string {
+function contextLine(c: MomentContext, lanes = true): string {
   const parts = [
     c.area ? areaName(c.area, 'tr') : 'konum bilinmiyor',
     ui(c.phase === 'laning' ? 'phaseLaning' : 'phaseMid', 'tr'),
@@ -100,7 +100,7 @@ function contextLine(c: MomentContext): string {
     `CS ${c.cs}`,
     `skor ${c.kda}`,
     `ekranda rakip ${c.enemiesOnScreen ?? '?'}`,
-    c.opp ? oppText(c.opp, 'tr') : 'rakip koridorcu bilinmiyor',
+    ...(c.opp ? [oppText(c.opp, 'tr')] : lanes ? ['rakip koridorcu bilinmiyor'] : []),
   ];
   if (c.gankRisk) parts.push(`gank riski ${ui(`risk_${c.gankRisk}`, 'tr')}`);
   if (c.teamAtObjective !== null) parts.push(ui(c.teamAtObjective ? 'teamGrouped' : 'teamNotGrouped', 'tr'));
@@ -220,15 +220,15 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     // 14. The situation.
     const isDeathKind = kind === DEATH || kind === SACRIFICE;
     const c: MomentContext = {
-      phase: s.t < LANING_END ? 'laning' : 'mid',
+      phase: s.t < LANING_END && ctx.lanes ? 'laning' : 'mid',
       area,
       hp: isDeathKind ? healthBefore(ordered, s) : e.world.player.hpPct,
       level: s.level,
       cs: s.cs,
       kda: s.kda,
       enemiesOnScreen: e.world.screen?.enemies ?? null,
-      opp: parseOpp(e.world.laneOpponent),
-      gankRisk: soloLaneDeath(facts) ? null : e.world.gankRisk,
+      opp: ctx.lanes ? parseOpp(e.world.laneOpponent) : null,
+      gankRisk: !ctx.lanes || soloLaneDeath(facts) ? null : e.world.gankRisk,
       teamAtObjective: teamAt,
     };
 
@@ -244,7 +244,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
       impact,
       ctx: c,
       facts: { action: facts, changes: window.facts, ignored: window.ignored },
-      context: contextLine(c),
+      context: contextLine(c, ctx.lanes),
       action: facts.length ? facts.map((f) => factText(f, 'tr')).join('; ') : 'gözlenen bir şey yok',
       changes: window.facts.map((f) => factText(f, 'tr')),
     };

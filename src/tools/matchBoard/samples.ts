@@ -106,3 +106,11 @@ export function aliveAt(list: readonly Sample[], t: number): boolean {
 export function aliveAtIn(list: TimeList<Sample>, t: number): boolean {
   return list.lastAtOrBefore(t + 1)?.alive ?? false;
 }
+
+/**
+ * Areas of a game without lanes: only the base is a place the review can name; the lanes, jungle and
+ * river of Summoner's Rift do not exist there.
+ */
+export function forgetRiftAreas(ctx: Pick<BuildContext, 'samples'>): void {
+  for (const s of ctx.samples) if (s.area !== null && s.area !== 'base') s.area = null;
+}

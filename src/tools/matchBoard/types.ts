@@ -153,6 +153,8 @@ export interface BuildContext {
   /** The player's role from the story, or "". */
   myRole: Role;
   lane: LaneCurves | null;
+  /** The game has lanes (Summoner's Rift); false in one-lane and Arena games, which have no laning phase. */
+  lanes: boolean;
   support: SupportProfile | null;
   timeline: GoldSeries | null;
   champion: string;
@@ -177,6 +179,7 @@ export function emptyContext(over: Partial<BuildContext> = {}): BuildContext {
     roles: new Map(),
     myRole: '',
     lane: null,
+    lanes: true,
     support: null,
     timeline: null,
     champion: '',

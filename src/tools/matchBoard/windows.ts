@@ -34,7 +34,7 @@ export function turretName(detail: string): string {
  */
 export function responsibility(ctx: BuildContext, kill: KillRecord, a: Sample): 0 | 0.5 | 1 {
   if (kill.victimSide === 'player' || kill.killerSide === 'player') return 1;
-  if (kill.t >= LANING_END) return 1;
+  if (kill.t >= LANING_END || !ctx.lanes) return 1;
   const ally = kill.victimSide === 'ally' ? kill.victim : kill.killer;
   const recorded = a.ep.world.allies.find((c) => c.champion === ally)?.role;
   const allyLane = laneOfRole(roleOfChamp(ctx, ally, recorded));

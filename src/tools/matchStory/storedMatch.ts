@@ -4,10 +4,11 @@
 // the client is closed or the game has left the client's history.
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ParticipantFrame, StoredGame, StoredMatch, StoredParticipant, StoredParticipantStats, TimelineFrame } from '../../shared/board.js';
+import type { GameMode, ParticipantFrame, StoredGame, StoredMatch, StoredParticipant, StoredParticipantStats, TimelineFrame } from '../../shared/board.js';
 import { errorMessage, noLog, type LogFn } from '../../main/common/log.js';
 import { isRecord, num } from '../../main/common/values.js';
 import { readJsonOrNull, readTextFile, writeFileAtomic } from '../../main/platform/files.js';
+import { gameModeOf } from '../../shared/boardI18n/modes.js';
 import { championName, championTable, type CacheDeps } from './champions.js';
 
 /** The stored match in a match folder. */
@@ -27,7 +28,16 @@ export interface StoryDeps extends CacheDeps {
   lcu: () => LcuLike | null;
 }
 
+/**
+ * Why a story could not be told: the stored match was unreadable and moved aside (and the client gave
+ * none in its place), the League client gave no game, the player is not in it, or the game was of a
+ * mode the story does not tell.
+ */
+export type StoryMiss = 'moved-aside' | 'no-client' | 'no-game' | 'no-player' | 'mode';
+
 export interface FetchOptions {
+  /** Hears why no story was told, once, when none is. */
+  onMiss?: (why: StoryMiss) => void;
   /**
    * The folder is one the replay runner named with a 9 put before the game id (its moments folder):
    * a ten-digit id beginning with 9 is then asked for without that digit.
@@ -37,6 +47,10 @@ export interface FetchOptions {
 
 /** One participant's gold and level per timeline frame. */
 export interface GoldSeries {
+  /** The participant in the stored game; absent in series made by hand. */
+  participantId?: number;
+  /** The participant's champion as the story names it. */
+  champion?: string;
   teamId: number;
   /** `totalGold` in every frame, in frame order; 0 where the frame lacks the participant. */
   gold: number[];
@@ -108,7 +122,26 @@ export function requestedGameId(gameId: string, options: FetchOptions = {}): str
   return options.prefixedFolder && /^9\d+$/.test(gameId) ? gameId.slice(1) : gameId;
 }
 
-type StoredRead = { state: 'absent' } | { state: 'bad' } | { state: 'ok'; match: StoredMatch };
+/**
+ * Whether no participant of a game answer carries a `stats` record: a match record of another shape
+ * (one with the figures on the participant itself), which the story cannot read. A single participant
+ * with broken figures reads as zeros instead.
+ */
+function statless(game: unknown): boolean {
+  if (!isRecord(game) || !Array.isArray(game.participants)) return false;
+  const participants = game.participants.filter(isRecord);
+  return participants.length > 0 && participants.every((p) => !isRecord(p.stats));
+}
+
+/** The error of a match record whose participants carry no per-player figures. */
+export class MatchShapeError extends Error {
+  constructor(where: string) {
+    super(`${where}: the participants carry no per-player stats (not a League client match-history game); no story is told from it`);
+    this.name = 'MatchShapeError';
+  }
+}
+
+type StoredRead = { state: 'absent' } | { state: 'bad' } | { state: 'shape' } | { state: 'ok'; match: StoredMatch };
 
 async function readStoredFile(file: string, log: LogFn): Promise<StoredRead> {
   let text: string;
@@ -125,6 +158,7 @@ async function readStoredFile(file: string, log: LogFn): Promise<StoredRead> {
   } catch {
     return { state: 'bad' };
   }
+  if (isRecord(doc) && statless(doc.game)) return { state: 'shape' };
   const match = readStoredMatch(doc);
   return match ? { state: 'ok', match } : { state: 'bad' };
 }
@@ -158,6 +192,10 @@ async function ask(request: () => Promise<unknown>): Promise<unknown> {
 
 export interface ObtainedMatch {
   match: StoredMatch | null;
+  /** Why there is no match, when there is none. */
+  miss?: StoryMiss;
+  /** A match record the story cannot read; the caller raises it. */
+  error?: Error;
   /** Why the fetched match could not be stored; the match is still usable. */
   writeError?: unknown;
 }
@@ -166,14 +204,18 @@ export interface ObtainedMatch {
 export async function obtainMatch(gameId: string, dir: string, deps: StoryDeps, options: FetchOptions = {}): Promise<ObtainedMatch> {
   const log = deps.log ?? noLog;
   const requested = requestedGameId(gameId, options);
-  if (requested === null) return { match: null };
+  if (requested === null) return { match: null, miss: 'no-game' };
   const file = join(dir, MATCH_FILE);
   const stored = await readStoredFile(file, log);
   if (stored.state === 'ok') return { match: stored.match };
+  // Readable, but not a record this story reads: kept as it is, and never replaced by asking again.
+  if (stored.state === 'shape') return { match: null, error: new MatchShapeError(file) };
+  let movedAside = false;
   if (stored.state === 'bad') {
     // Asked for again below; the unreadable file stays beside it for whoever wants to look.
     try {
       await rename(file, join(dir, BAD_MATCH_FILE));
+      movedAside = true;
       log({ type: 'error', where: 'matchStory.read', message: `${file} could not be read; kept as ${BAD_MATCH_FILE}` });
     } catch (err) {
       log({ type: 'error', where: 'matchStory.read', message: `${file} could not be read nor moved aside: ${errorMessage(err)}` });
@@ -186,10 +228,12 @@ export async function obtainMatch(gameId: string, dir: string, deps: StoryDeps, 
   } catch {
     lcu = null;
   }
-  if (!lcu) return { match: null };
+  const missed = (why: StoryMiss): ObtainedMatch => ({ match: null, miss: movedAside ? 'moved-aside' : why });
+  if (!lcu) return missed('no-client');
   // One after another, in this order: a client that stops answering midway leaves the later ones null.
   const answer = await ask(() => lcu.matchHistoryGame(requested));
-  if (!isRecord(answer) || readStoredMatch({ game: answer, timeline: null }) === null) return { match: null };
+  if (!isRecord(answer) || readStoredMatch({ game: answer, timeline: null }) === null) return missed('no-game');
+  if (statless(answer)) return { match: null, error: new MatchShapeError(`game ${requested} of the League client`) };
   const summoner = await ask(() => lcu.currentSummoner());
   const timelineAnswer = await ask(() => lcu.gameTimeline(requested));
 
@@ -222,8 +266,50 @@ export async function obtainMatch(gameId: string, dir: string, deps: StoryDeps, 
  */
 export async function fetchMatch(gameId: string, dir: string, deps: StoryDeps, options: FetchOptions = {}): Promise<StoredMatch | null> {
   const got = await obtainMatch(gameId, dir, deps, options);
+  if (got.error) throw got.error;
   if (got.writeError !== undefined) throw got.writeError;
   return got.match;
+}
+
+/**
+ * Every participant's gold and level series from the stored match of `dir`, keyed by participant id,
+ * in the game's participant order, each naming its champion; `me` is the stored player. Null when there
+ * is no readable stored match or it has no timeline frames. Never asks the League client.
+ */
+export async function participantGold(dir: string, deps: CacheDeps = {}): Promise<{ me?: number; series: Map<number, GoldSeries> } | null> {
+  const match = readStoredMatch(await readJsonOrNull(join(dir, MATCH_FILE)));
+  if (!match?.timeline) return null;
+  const table = await championTable(deps);
+  const frames = match.timeline.frames;
+  const series = new Map<number, GoldSeries>();
+  for (const p of match.game.participants) {
+    const id = String(p.participantId);
+    series.set(p.participantId, {
+      participantId: p.participantId,
+      champion: championName(table, p.championId),
+      teamId: p.teamId,
+      gold: frames.map((f) => num(f.participantFrames[id]?.totalGold)),
+      level: frames.map((f) => num(f.participantFrames[id]?.level)),
+    });
+  }
+  return match.me !== undefined ? { me: match.me, series } : { series };
+}
+
+/**
+ * The series of `participantGold` by champion name, as the moment builder looks champions up. The
+ * player's own participant (`me`, else the stored player) keeps the player's champion name even when
+ * another participant plays the same champion; among the others a later one of a name replaces an
+ * earlier one.
+ */
+export function seriesByChampion(gold: { me?: number; series: Map<number, GoldSeries> }, me: number | undefined = gold.me): Map<string, GoldSeries> {
+  const byName = new Map<string, GoldSeries>();
+  const mine = me !== undefined ? gold.series.get(me) : undefined;
+  for (const entry of gold.series.values()) {
+    const name = entry.champion ?? String(entry.participantId);
+    if (mine && entry !== mine && name === mine.champion) continue;
+    byName.set(name, entry);
+  }
+  return byName;
 }
 
 /**
@@ -232,18 +318,18 @@ export async function fetchMatch(gameId: string, dir: string, deps: StoryDeps, o
  * there is no readable stored match or it has no timeline frames. Never asks the League client.
  */
 export async function goldTimeline(dir: string, deps: CacheDeps = {}): Promise<Map<string, GoldSeries> | null> {
-  const match = readStoredMatch(await readJsonOrNull(join(dir, MATCH_FILE)));
-  if (!match?.timeline) return null;
-  const table = await championTable(deps);
-  const frames = match.timeline.frames;
-  const series = new Map<string, GoldSeries>();
-  for (const p of match.game.participants) {
-    const id = String(p.participantId);
-    series.set(championName(table, p.championId), {
-      teamId: p.teamId,
-      gold: frames.map((f) => num(f.participantFrames[id]?.totalGold)),
-      level: frames.map((f) => num(f.participantFrames[id]?.level)),
-    });
+  const gold = await participantGold(dir, deps);
+  if (!gold) return null;
+  const byName = new Map<string, GoldSeries>();
+  for (const entry of gold.series.values()) {
+    const { participantId: _id, champion, ...plain } = entry;
+    byName.set(champion ?? String(_id), plain);
   }
-  return series;
+  return byName;
+}
+
+/** The mode of the stored match of `dir`; null when there is no readable one. Never asks the League client. */
+export async function storedMode(dir: string): Promise<GameMode | null> {
+  const doc = await readJsonOrNull(join(dir, MATCH_FILE)).catch(() => null);
+  return isRecord(doc) && isRecord(doc.game) ? gameModeOf(doc.game) : null;
 }

@@ -1,8 +1,9 @@
 // The match story: the League client's record of a finished game told from the player's side. Who
 // played what, the minute-by-minute duel with the lane opponent, the player's weight in the team, where
 // the player's deaths came from (from the recorded episodes) and the beats.
-import type { At14, LaneCurves, Role, Story, StoryDeaths, StoryPlayer, StoryShare, StorySupport, StoredMatch, StoredParticipant } from '../../shared/board.js';
+import type { At14, GameMode, LaneCurves, Placement, Role, Story, StoryDeaths, StoryPlayer, StoryShare, StorySupport, StoredMatch, StoredParticipant } from '../../shared/board.js';
 import { isRole } from '../../shared/board.js';
+import { BOT_NAME, gameModeOf, hasLanes, isDoomBots, storyTells } from '../../shared/boardI18n/modes.js';
 import { errorMessage, noLog } from '../../main/common/log.js';
 import { isFiniteNumber, isRecord, num } from '../../main/common/values.js';
 import { beats } from './beats.js';
@@ -137,8 +138,18 @@ function storyPlayer(p: StoredParticipant, champion: string, icon: string, team:
   };
 }
 
+/**
+ * The whole minute a frame stands for: its time to the nearest minute, but never past the last whole
+ * minute the game reached, so the closing frame of a game of 12:40 is minute 12, not 13.
+ */
+function frameMinute(timestamp: number, duration: number): number {
+  const minute = round(timestamp / 60_000);
+  return duration > 0 ? Math.min(minute, Math.floor(duration / 60)) : minute;
+}
+
 /** The duel curves between two participants over every frame holding both, and the figures at minute 14. */
 function laneOf(match: StoredMatch, me: StoredParticipant, opp: StoredParticipant): { lane: LaneCurves; at14: At14 | null } {
+  const duration = num(match.game.gameDuration);
   const lane: LaneCurves = { minute: [], gold: [], cs: [], xp: [], levelMe: [], levelOpp: [] };
   let at14: At14 | null = null;
   const meId = String(me.participantId);
@@ -147,7 +158,7 @@ function laneOf(match: StoredMatch, me: StoredParticipant, opp: StoredParticipan
     const a = frame.participantFrames[meId];
     const b = frame.participantFrames[oppId];
     if (!a || !b) continue;
-    const minute = round(frame.timestamp / 60_000);
+    const minute = frameMinute(frame.timestamp, duration);
     const csMe = num(a.minionsKilled) + num(a.jungleMinionsKilled);
     const csOpp = num(b.minionsKilled) + num(b.jungleMinionsKilled);
     const goldMe = num(a.totalGold);
@@ -168,8 +179,10 @@ function laneOf(match: StoredMatch, me: StoredParticipant, opp: StoredParticipan
 const KILLED_PLAYER = /^enemy (.+?) killed player /;
 
 /** The player's deaths that the episodes carry, once each, by laning phase and by who killed. */
-function deathsOf(eps: readonly StoryEpisode[], me: StoryPlayer, opp: StoryPlayer | null, players: StoryPlayer[]): StoryDeaths {
+function deathsOf(eps: readonly StoryEpisode[], me: StoryPlayer, opp: StoryPlayer | null, players: StoryPlayer[], lanes: boolean): StoryDeaths {
   const deaths: StoryDeaths = { total: me.d, laning: 0, byLaneOpponent: 0, byJungler: 0, byRoamer: 0 };
+  // Without lanes there is no laning phase, lane opponent, jungler or roamer to tell the deaths by.
+  if (!lanes) return deaths;
   const seen = new Set<string>();
   // A killer is an enemy, so the enemies are looked at first: in a mirror match the ally of the same name is someone else.
   const ordered = [...players.filter((p) => p.team === 'enemy'), ...players.filter((p) => p.team === 'ally')];
@@ -222,24 +235,71 @@ function supportOf(me: StoryPlayer, team: StoryPlayer[], players: StoryPlayer[])
   };
 }
 
-/** The story of a stored match, told for the player. Null when the player cannot be found in it. */
-export function storyOf(match: StoredMatch, table: ChampionTable, eps: readonly StoryEpisode[]): Story | null {
+/** A participant's Arena team (`playerSubteamId`); 0 when the record has none. */
+function subteamOf(p: StoredParticipant): number {
+  const id = p.stats.playerSubteamId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0;
+}
+
+/** The player's Arena place among the teams of the lobby; null when the record does not give it. */
+function placementOf(player: StoredParticipant, participants: StoredParticipant[]): Placement | null {
+  const place = player.stats.subteamPlacement;
+  const teams = new Set(participants.map(subteamOf).filter((id) => id > 0)).size;
+  return typeof place === 'number' && Number.isSafeInteger(place) && place >= 1 && teams >= place ? { place, of: teams } : null;
+}
+
+/** The role the client's record places a participant in (its `timeline` lane and role); "" when none. */
+function recordedRole(p: StoredParticipant): Role {
+  const t = isRecord(p.timeline) ? p.timeline : {};
+  const lane = t.lane;
+  const role = t.role;
+  if (lane === 'TOP') return 'TOP';
+  if (lane === 'JUNGLE') return 'JUNGLE';
+  if (lane === 'MIDDLE' || lane === 'MID') return 'MIDDLE';
+  if (lane === 'BOTTOM' || lane === 'BOT') {
+    if (role === 'CARRY' || role === 'DUO_CARRY') return 'BOTTOM';
+    if (role === 'SUPPORT' || role === 'DUO_SUPPORT') return 'UTILITY';
+  }
+  return '';
+}
+
+/** Why a stored match gives no story. */
+export type NoStory = 'no-player' | 'mode';
+
+/**
+ * The story of a stored match, told for the player. Null when the player cannot be found in it, or the
+ * game was of a mode the story does not tell (`onNone` then hears which).
+ */
+export function storyOf(match: StoredMatch, table: ChampionTable, eps: readonly StoryEpisode[], onNone?: (why: NoStory) => void): Story | null {
+  const none = (why: NoStory): null => {
+    onNone?.(why);
+    return null;
+  };
+  const mode: GameMode = gameModeOf(match.game);
+  if (!storyTells(mode)) return none('mode');
+  const lanes = hasLanes(mode);
+  const arena = mode.kind === 'arena';
   const participants = match.game.participants;
-  const inferred = inferRoles(match);
+  const inferred = mode.kind === 'rift' ? inferRoles(match) : new Map<number, Role>();
   const world = recordedWorld(eps);
   const stored = participants.find((p) => p.participantId === match.me);
-  if (!world && !stored) return null;
+  if (!world && !stored) return none('no-player');
 
-  const names = participants.map((p) => championName(table, p.championId));
+  const doomBots = isDoomBots(mode);
+  const botAt = participants.map((p) => doomBots && table.byKey.size > 0 && !table.byKey.has(p.championId));
+  const names = participants.map((p, i) => (botAt[i] ? BOT_NAME.en : championName(table, p.championId)));
   const icons = participants.map((p) => championIcon(table, p.championId));
   const at = findPlayer(participants, names, icons, table, world, stored);
-  if (at < 0) return null;
+  if (at < 0) return none('no-player');
   const player = participants[at];
-  const inferredRole = (i: number): Role => inferred.get(participants[i].participantId) ?? '';
+  // Draft queues: the roles worked out from the game; other Summoner's Rift queues have no fixed roles,
+  // so only the client's record places a participant; one-lane and Arena games have no roles at all.
+  const inferredRole = (i: number): Role => (mode.kind === 'rift' ? (inferred.get(participants[i].participantId) ?? '') : lanes ? recordedRole(participants[i]) : '');
 
   // A participant's role: the recorded world's entry for its champion when that names a role (its own side
   // first, so a mirror match keeps each side's role), else the inferred one.
   const roleOf = (i: number): Role => {
+    if (!lanes) return '';
     if (world) {
       const lists = participants[i].teamId === player.teamId ? [world.allies, world.enemies] : [world.enemies, world.allies];
       for (const list of lists) {
@@ -249,11 +309,17 @@ export function storyOf(match: StoredMatch, table: ChampionTable, eps: readonly 
     }
     return inferredRole(i);
   };
-  const myRole: Role = world && isRole(world.player.role) ? world.player.role : inferredRole(at);
+  const myRole: Role = !lanes ? '' : world && isRole(world.player.role) ? world.player.role : inferredRole(at);
 
-  const players = participants.map((p, i) =>
-    storyPlayer(p, names[i], icons[i], p.teamId === player.teamId ? 'ally' : 'enemy', i === at, i === at ? myRole : roleOf(i)),
-  );
+  // An Arena team is the duo or trio of the player's `playerSubteamId`; elsewhere it is the side.
+  const mySubteam = subteamOf(player);
+  const sameTeam = (p: StoredParticipant): boolean => (arena && mySubteam > 0 ? subteamOf(p) === mySubteam : p.teamId === player.teamId);
+  const players = participants.map((p, i) => {
+    const entry = storyPlayer(p, names[i], icons[i], sameTeam(p) ? 'ally' : 'enemy', i === at, i === at ? myRole : roleOf(i));
+    if (botAt[i]) entry.bot = true;
+    if (arena && subteamOf(p) > 0) entry.subteam = subteamOf(p);
+    return entry;
+  });
   const me = players[at];
   const oppAt = myRole === '' ? -1 : players.findIndex((p) => p.team === 'enemy' && p.role === myRole);
   const opp = oppAt >= 0 ? players[oppAt] : null;
@@ -262,9 +328,10 @@ export function storyOf(match: StoredMatch, table: ChampionTable, eps: readonly 
   const duration = num(match.game.gameDuration);
   const team = players.filter((p) => p.team === 'ally');
   const share = shareOf(me, team, player, duration);
-  const deaths = deathsOf(eps, me, opp, players);
+  const deaths = deathsOf(eps, me, opp, players, lanes);
   const support = myRole === 'UTILITY' ? supportOf(me, team, players) : undefined;
   const win = player.stats.win === true;
+  const placement = arena ? placementOf(player, participants) : null;
 
   return {
     playedAt: num(match.game.gameCreation),
@@ -279,7 +346,9 @@ export function storyOf(match: StoredMatch, table: ChampionTable, eps: readonly 
     share,
     deaths,
     ...(support ? { support } : {}),
-    beats: beats(me, opp, duel?.at14 ?? null, share, deaths, win, support, duration),
+    beats: beats(me, opp, duel?.at14 ?? null, share, deaths, win, support, duration, { kind: mode.kind, ...(placement ? { placement } : {}) }),
+    mode,
+    ...(placement ? { placement } : {}),
   };
 }
 
@@ -293,7 +362,11 @@ export async function buildStory(gameId: string, dir: string, eps: readonly Stor
   const log = deps.log ?? noLog;
   // The champion list is read while the match is read or fetched: the two do not depend on each other.
   const [got, table] = await Promise.all([obtainMatch(gameId, dir, deps, options), championTable(deps)]);
+  if (got.error) throw got.error;
   if (got.writeError !== undefined) log({ type: 'error', where: 'matchStory.write', message: `lcu-match.json of ${gameId}: ${errorMessage(got.writeError)}` });
-  if (!got.match) return null;
-  return storyOf(got.match, table, eps);
+  if (!got.match) {
+    options.onMiss?.(got.miss ?? 'no-game');
+    return null;
+  }
+  return storyOf(got.match, table, eps, options.onMiss);
 }

@@ -41,10 +41,12 @@ describe('the client history', () => {
     const games = await mixedHistory([0, 1, 4, 6]);
     await writeMatchFile(h.matches, String(games[1].gameId), 'board.json', board(String(games[1].gameId)));
     const list = await h.home().request('zelvo-client-history');
+    // Each with its mode: the captured ARAM Mayhem queue, moved to Summoner's Rift.
+    const mode = { kind: 'rift-fun' as const, queueId: 2400, mapId: 11, gameMode: 'KIWI' };
     expect(list).toEqual<ClientGame[]>([
-      { gameId: '8786879262', playedAt: 1778860291493, champion: '893', ddragon: '11.14.1', win: true, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 23, imported: false },
-      { gameId: '8786891561', playedAt: 1778859556556, champion: 'Miss Fortune', icon: 'MissFortune', ddragon: '11.14.1', win: true, kda: expect.any(String), minutes: 11, imported: true },
-      { gameId: '8785338165', playedAt: 1778772233512, champion: 'Gwen', icon: 'Gwen', ddragon: '11.14.1', win: false, kda: expect.any(String), minutes: 10, imported: false },
+      { gameId: '8786879262', playedAt: 1778860291493, champion: '893', ddragon: '11.14.1', win: true, kda: expect.stringMatching(/^\d+\/\d+\/\d+$/), minutes: 23, imported: false, mode },
+      { gameId: '8786891561', playedAt: 1778859556556, champion: 'Miss Fortune', icon: 'MissFortune', ddragon: '11.14.1', win: true, kda: expect.any(String), minutes: 11, imported: true, mode },
+      { gameId: '8785338165', playedAt: 1778772233512, champion: 'Gwen', icon: 'Gwen', ddragon: '11.14.1', win: false, kda: expect.any(String), minutes: 10, imported: false, mode },
     ]);
     expect(list![0]).not.toHaveProperty('icon');
     const stats = games[0].participants[0].stats as { kills: number; deaths: number; assists: number };
@@ -71,7 +73,9 @@ describe('the client history', () => {
       { gameId: 6, gameCreation: 3, gameDuration: 900, mapId: 11, participants: [{ championId: 21 }] },
     ] } };
     client.serve(RECENT_MATCHES_PATH, page);
-    expect(await h.desktop.clientHistory()).toEqual([{ gameId: '6', playedAt: 3, champion: 'Miss Fortune', icon: 'MissFortune', ddragon: '11.14.1', win: false, kda: '0/0/0', minutes: 15, imported: false }]);
+    expect(await h.desktop.clientHistory()).toEqual([
+      { gameId: '6', playedAt: 3, champion: 'Miss Fortune', icon: 'MissFortune', ddragon: '11.14.1', win: false, kda: '0/0/0', minutes: 15, imported: false, mode: { kind: 'rift', queueId: 0, mapId: 11 } },
+    ]);
   });
 
   it.each<[string, (c: MatchHistoryClient) => void]>([
@@ -109,8 +113,8 @@ describe('importing a game of the history', () => {
     const text = await readFile(join(h.folder(Q420), 'board.json'), 'utf8');
     expect(text.startsWith('{\n "gameId": "8721485206",\n "champion": "Gangplank",')).toBe(true);
     const written = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(written)).toEqual(['gameId', 'champion', 'role', 'imported', 'story', 'moments']);
-    expect(written).toMatchObject({ champion: 'Gangplank', role: 'TOP', imported: true, moments: [] });
+    expect(Object.keys(written)).toEqual(['gameId', 'champion', 'role', 'imported', 'mode', 'story', 'moments']);
+    expect(written).toMatchObject({ champion: 'Gangplank', role: 'TOP', imported: true, mode: { kind: 'rift', queueId: 420, mapId: 11 }, moments: [] });
     expect(written.story).toMatchObject({ me: { champion: 'Gangplank' }, opp: { champion: 'Renekton' } });
     expect((await readdir(h.folder(Q420))).sort()).toEqual(['board.json', 'lcu-match.json']);
     expect(page.events('zelvo-matches-changed')).toEqual([null]);
@@ -145,6 +149,21 @@ describe('importing a game of the history', () => {
     expect(await page.request('zelvo-client-import', id)).toEqual({ ok: false, error: 'no_data' });
     expect(await readdir(h.matches)).toEqual([]);
     expect(page.events('zelvo-matches-changed')).toEqual([]);
+  });
+
+  it('imports an ARAM game with its mode and a story without roles or lane; a mode the story cannot tell is not imported', async () => {
+    h = await start();
+    const q450 = '8608753902';
+    client.signIn(q450, 3);
+    expect(await h.desktop.importFromHistory(q450)).toEqual({ ok: true });
+    const written = JSON.parse(await readFile(join(h.folder(q450), 'board.json'), 'utf8')) as Record<string, unknown>;
+    expect(written).toMatchObject({ role: '', mode: { kind: 'aram', queueId: 450, mapId: 12 }, story: { opp: null, lane: null, at14: null } });
+
+    const other = await readFixture<Record<string, unknown>>('lcu', 'match-history', 'game-q450-hn10-2026-leagueakari.json');
+    Object.assign(other, { gameId: 123, mapId: 33, queueId: 1810, gameMode: 'STRAWBERRY' });
+    client.serve(gamePath('123'), other);
+    expect(await h.desktop.importFromHistory('123')).toEqual({ ok: false, error: 'no_data' });
+    expect(await readdir(h.matches)).toEqual([q450]);
   });
 
   it('keeps a folder that held files before when the story fails', async () => {

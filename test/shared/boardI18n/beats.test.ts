@@ -12,9 +12,9 @@ function names(text: string): string[] {
 /** The numbers the story gives each beat, so each sentence may only ask for those. */
 const NUMBERS: Record<string, string[]> = {
   stomp: ['a', 'd', 'gold', 'k'],
-  lost_lane_won_game: ['gold'],
-  lost_lane_lost_game: ['gold'],
-  won_lane_lost_game: ['gold'],
+  lost_lane_won_game: ['gold', 'm'],
+  lost_lane_lost_game: ['gold', 'm'],
+  won_lane_lost_game: ['gold', 'm'],
   won_lane_won_game: ['gold'],
   even_lane_won_game: [],
   even_lane_lost_game: [],
@@ -34,6 +34,11 @@ const NUMBERS: Record<string, string[]> = {
   farm_lead: ['cs'],
 };
 
+/** Where one table's sentence asks for fewer numbers than the others of its id: the general lost lane names no minute. */
+const NUMBERS_OF_TABLE: Record<string, string[]> = {
+  'BEATS.lost_lane_lost_game': ['gold'],
+};
+
 describe('beat tables', () => {
   const rows: [string, string, BeatText][] = (
     [
@@ -43,13 +48,13 @@ describe('beat tables', () => {
     ] as const
   ).flatMap(([table, beats]) => Object.entries(beats).map(([id, text]): [string, string, BeatText] => [table, id, text]));
 
-  it.each(rows)('%s.%s: three texts, no placeholder in the headline, the sentence asks only for its numbers', (_t, id, text) => {
+  it.each(rows)('%s.%s: three texts, no placeholder in the headline, the sentence asks only for its numbers', (table, id, text) => {
     expect(Object.keys(NUMBERS)).toContain(id);
     for (const lang of LANGS) {
       expect(text.head[lang].trim()).not.toBe('');
       expect(text.sub[lang].trim()).not.toBe('');
       expect(text.head[lang]).not.toMatch(/[{}]/);
-      expect(names(text.sub[lang])).toEqual(NUMBERS[id]);
+      expect(names(text.sub[lang])).toEqual(NUMBERS_OF_TABLE[`${table}.${id}`] ?? NUMBERS[id]);
     }
   });
 

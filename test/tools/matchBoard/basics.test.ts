@@ -41,6 +41,10 @@ describe('turretFact', () => {
   ] as const)('team %s, %s', (team, name, want) => {
     expect(turretFact(context({ myTeam: team }), name)).toEqual(want);
   });
+
+  it('names no lane in a game without lanes', () => {
+    expect(turretFact(context({ myTeam: 'ORDER', lanes: false }), 'Turret_T2_L_02_A')).toEqual({ k: 'turret', owner: 'theirs', tier: 'inner' });
+  });
 });
 
 describe('stableArea', () => {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readBoard, readStory, type Board, type Moment, type MomentFact } from '../../../src/shared/board.js';
-import { factText } from '../../../src/shared/boardI18n/index.js';
+import { areaName, beatText, factText, oppText, ui } from '../../../src/shared/boardI18n/index.js';
 import { AiAccess, type AiScope } from '../../../src/main/ai/access.js';
 import type { LogEntry } from '../../../src/main/common/log.js';
 import { boardAnalysis } from '../../../src/main/matchReview.js';
@@ -36,14 +36,35 @@ import {
 import { workerAnalysis } from '../../../src/tools/matchBoard/analysisWorker.js';
 import { HIGHLIGHT, DEATH, PARTNER_DIED, SACRIFICE } from '../../../src/tools/matchBoard/moments.js';
 import { IDLE } from '../../../src/tools/matchBoard/windows.js';
-import { fixturePath, readFixtureText, ROOT, tempDir, type TempDir } from '../../helpers/files.js';
-import { Q420, startMatchHistoryClient, type MatchHistoryClient } from '../../helpers/matchHistoryClient.js';
+import { fixturePath, readFixture, readFixtureText, ROOT, tempDir, type TempDir } from '../../helpers/files.js';
+import { capturedGame, capturedTimeline, Q420, Q450, startMatchHistoryClient, type MatchHistoryClient } from '../../helpers/matchHistoryClient.js';
 import { googleTexts, type ModelCall } from '../../main/ai/fakeModels.js';
 import { causeJudgement, startBoardModels, type BoardModelsSetup, type FakeBoardModels, type GatewayReply, type ModelReply } from './fakeModels.js';
 import { moment } from './momentBuild.js';
 import { jsonl, rawEpisode } from './raw.js';
 
 // ---- scripted models --------------------------------------------------------------------------------
+
+/**
+ * The board worker as the app's build makes it: one bundle of its entry, inside the repository so that its
+ * packages resolve from node_modules as in dist/, in the app's layout (the tools' folder beside the main
+ * script's). Made once for the file and removed after it.
+ */
+let workerBundleMade: Promise<{ bundle: TempDir; script: string }> | null = null;
+function workerBundle(): Promise<{ bundle: TempDir; script: string }> {
+  workerBundleMade ??= (async () => {
+    await mkdir(join(ROOT, 'tmp'), { recursive: true });
+    const path = await mkdtemp(join(ROOT, 'tmp', 'board-worker-'));
+    const bundle = { path, cleanup: () => rm(path, { recursive: true, force: true }) };
+    const script = join(bundle.path, 'tools', 'matchBoardWorker.js');
+    await esbuild({ entryPoints: [join(ROOT, 'src', 'tools', 'matchBoardWorker.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+    return { bundle, script };
+  })();
+  return workerBundleMade;
+}
+afterAll(async () => {
+  if (workerBundleMade) await (await workerBundleMade).bundle.cleanup();
+});
 
 const CANDIDATES = ['Görüş olmadan koridorda fazla ilerledin', 'Rakip ormancıyı hesaba katmadan dalgayı ittin', 'Düşük canla takas aramaya devam ettin'];
 const JUDGED = causeJudgement('c1', { c0: 0.2, c1: 0.7, c2: 0.1 });
@@ -242,6 +263,8 @@ type RawEvent = Episode['recentEvents'][number];
 interface MatchOver {
   champion?: string;
   role?: string;
+  /** The enemy laner the player kills and the enemy jungler who kills the player. */
+  foes?: readonly [string, string];
   team?: 'ORDER' | 'CHAOS';
   /** Clip frames of the episode at the death. */
   deathClip?: string[];
@@ -254,9 +277,10 @@ interface MatchOver {
 function matchEpisodes(gameId: string, over: MatchOver = {}): Episode[] {
   const champion = over.champion ?? 'Gangplank';
   const role = over.role ?? 'TOP';
+  const [laner, jungler] = over.foes ?? ['Renekton', "Kha'Zix"];
   const events: RawEvent[] = [
-    { t: 450, type: 'kill', entity: '', detail: `player ${champion} killed enemy Renekton (+0)`, conf: 1, src: 'api' },
-    { t: 600, type: 'kill', entity: '', detail: `enemy Kha'Zix killed player ${champion} (+1)`, conf: 1, src: 'api' },
+    { t: 450, type: 'kill', entity: '', detail: `player ${champion} killed enemy ${laner} (+0)`, conf: 1, src: 'api' },
+    { t: 600, type: 'kill', entity: '', detail: `enemy ${jungler} killed player ${champion} (+1)`, conf: 1, src: 'api' },
   ];
   const out: Episode[] = [];
   for (let i = 0; i < 40; i++) {
@@ -515,6 +539,14 @@ describe('the match summary', () => {
   it('is empty without a story', () => {
     expect(matchSummary(null)).toBe('');
   });
+
+  it('gives an Arena place instead of the result, and tells the mascot what the mode lacks', () => {
+    const arena = story({ opp: null, win: true, placement: { place: 2, of: 8 }, mode: { kind: 'arena', queueId: 1700, mapId: 30 } });
+    expect(matchSummary(arena)).toBe(
+      'Result: 2nd of 8 teams. Final KDA 3/7/4, gold 9800. Damage share 21% (#3 in team). Mode: Arena, rounds of team fights between small teams: there are no lanes, roles, lane opponents, minions or wards to speak of.',
+    );
+    expect(matchSummary(story({ opp: null, mode: { kind: 'aram', queueId: 2400, mapId: 12 } }))).toMatch(/LOSS\. .* Mode: ARAM Mayhem, one lane on a small map: there are no roles, lane opponents/);
+  });
 });
 
 // ---- the full build -----------------------------------------------------------------------------------
@@ -720,6 +752,122 @@ describe('a build with the League client', () => {
     expect(board.story).toBeNull();
     expect(board.role).toBe('MIDDLE');
     expect(client.requested()).toEqual([]);
+  });
+});
+
+// ---- games without lanes ----------------------------------------------------------------------------------
+
+/** Words that only mean something on Summoner's Rift: lanes, laning, wards, vision, roles, its places. */
+const RIFT_WORDS = /lane|laning|ward|vision|support|jungl|opponent|roam|river|koridor|totem|görüş|destek|orman|rakibin|nehir|レーン|ワード|視界|サポート|ジャングル|対面|リバー/i;
+
+/** Every rule-made text of a board in the three languages: its facts, situations, kinds and story beats. */
+function ruleTexts(board: Board): string[] {
+  const langs = ['tr', 'en', 'ja'] as const;
+  const out: string[] = [];
+  for (const m of board.moments) {
+    const facts = [...m.facts.action, ...m.facts.changes, ...m.facts.ignored];
+    for (const lang of langs) out.push(...facts.map((f) => factText(f, lang)), ui(m.ctx.phase === 'laning' ? 'phaseLaning' : 'phaseMid', lang));
+    out.push(m.kind, m.context, m.action, ...m.changes, ...(m.ignored ?? []));
+    if (m.ctx.area) for (const lang of langs) out.push(areaName(m.ctx.area, lang));
+    if (m.ctx.opp) for (const lang of langs) out.push(oppText(m.ctx.opp, lang));
+  }
+  for (const b of board.story?.beats ?? []) for (const lang of langs) out.push(...Object.values(beatText(b, board.story!.me.role, lang) ?? { id: `#${b.id}` }));
+  return out;
+}
+
+describe('a build of a game without lanes', () => {
+  /** A folder of recorded episodes and the stored League client record of its game. */
+  async function folderWith(root: string, gameId: string, game: Record<string, unknown>, timeline: Record<string, unknown> | null, me: number, over: MatchOver): Promise<string> {
+    const dir = await handMadeFolder(root, gameId, over);
+    const { participantIdentities: _accounts, ...rest } = game;
+    const frames = timeline ? (timeline.frames as Record<string, unknown>[]).map((f) => ({ timestamp: f.timestamp, participantFrames: f.participantFrames })) : null;
+    await writeFile(join(dir, 'lcu-match.json'), JSON.stringify({ me, game: rest, timeline: frames ? { frames } : null }));
+    return dir;
+  }
+
+  it.each([
+    ['ARAM', async () => [await capturedGame(Q450), await capturedTimeline(Q450), 3, { champion: 'Urgot', role: '', foes: ['Nasus', 'Viego'] }] as const],
+    [
+      'Arena',
+      async () =>
+        [
+          await readFixture<Record<string, unknown>>('lcu', 'match-history', 'game-arena-1700-handmade.json'),
+          await readFixture<Record<string, unknown>>('lcu', 'match-history', 'timeline-arena-1700-handmade.json'),
+          5,
+          { champion: 'Jinx', role: 'UTILITY', foes: ['Garen', 'Darius'] },
+        ] as const,
+    ],
+  ])('%s: the board and its story show no text of Summoner’s Rift and record the mode', async (name, record) => {
+    const [game, timeline, me, over] = await record();
+    const h = await harness({ champions: true });
+    const dir = await folderWith(h.root, '7001', game, timeline, me, over);
+    await buildBoard('7001', { root: h.root }, h.deps);
+    const board = await writtenBoard(dir);
+    expect(board.story).not.toBeNull();
+    expect(board.mode?.kind).toBe(name === 'ARAM' ? 'aram' : 'arena');
+    expect(board.role).toBe('');
+    expect(board.moments.length).toBeGreaterThan(0);
+    expect(board.moments.find((m) => m.kindId === 'death')?.facts.action).toContainEqual(expect.objectContaining({ k: 'killed_by', how: 'enemy' }));
+    for (const text of ruleTexts(board)) expect(text).not.toMatch(RIFT_WORDS);
+    expect(h.lcuAsked()).toBe(0);
+    const mascot = h.fakes.prompts().find((p) => kindOf(p.system) === 'mascot' && shown(p.user).includes(0));
+    expect(mascot?.user).toContain(`Match summary: ${matchSummary(board.story)}`);
+    expect(mascot?.user).not.toContain('support');
+    expect(h.lines).toContain(`hikâye: ${name === 'ARAM' ? 'yenilgi' : '8 takım içinde 2.'} ·  vs ? · ${board.story!.beats.map((b) => b.id).join(', ')}`);
+
+    // The app's build, whose moments are found in a worker thread, writes the same board.
+    const built = await readFile(join(dir, 'board.json'), 'utf8');
+    await rm(join(dir, 'board.json'));
+    await buildBoard('7001', { root: h.root }, { ...h.deps, analysis: workerAnalysis({ script: (await workerBundle()).script }) });
+    expect(await readFile(join(dir, 'board.json'), 'utf8')).toBe(built);
+  }, 60_000);
+
+  it('a game of a mode the story does not tell gets a board without a story that names its mode', async () => {
+    const game = await capturedGame(Q450);
+    Object.assign(game, { mapId: 33, queueId: 1810, gameMode: 'STRAWBERRY' });
+    const h = await harness({ champions: true });
+    const dir = await folderWith(h.root, '7002', game, null, 3, { champion: 'Urgot', role: '' });
+    await buildBoard('7002', { root: h.root }, h.deps);
+    const board = await writtenBoard(dir);
+    expect(board.story).toBeNull();
+    expect(board.mode).toEqual({ kind: 'other', queueId: 1810, mapId: 33, gameMode: 'STRAWBERRY' });
+    expect(h.lines).toContain('hikâye yok: bu oyun modunun hikâyesi anlatılmıyor');
+  });
+
+  it('a story-only rebuild that finds the game of a mode the story does not tell names the mode and tells no story', async () => {
+    const game = await capturedGame(Q450);
+    Object.assign(game, { mapId: 33, queueId: 1810, gameMode: 'STRAWBERRY' });
+    const h = await harness({ champions: true });
+    const dir = await handMadeFolder(h.root, '7003', { champion: 'Urgot', role: '' });
+    await buildBoard('7003', { root: h.root }, h.deps);
+    const before = await writtenBoard(dir);
+    expect([before.story, before.mode]).toEqual([null, undefined]);
+    const { participantIdentities: _accounts, ...rest } = game;
+    await writeFile(join(dir, 'lcu-match.json'), JSON.stringify({ me: 3, game: rest, timeline: null }));
+    expect(await refreshStory('7003', h.root, h.deps)).toBe(false);
+    const after = await writtenBoard(dir);
+    expect(after).toEqual({ ...before, mode: { kind: 'other', queueId: 1810, mapId: 33, gameMode: 'STRAWBERRY' } });
+    expect(Object.keys(after)).toEqual(['gameId', 'champion', 'role', 'mode', ...Object.keys(before).slice(3)]);
+    expect(h.lines.at(-1)).toBe('hikâye yok: bu oyun modunun hikâyesi anlatılmıyor');
+  });
+
+  it('a stored match moved aside as unreadable is printed as such, not as a closed client', async () => {
+    const h = await harness({ champions: true });
+    const dir = await handMadeFolder(h.root, Q420);
+    await writeFile(join(dir, 'lcu-match.json'), '{"game": [');
+    await buildBoard(Q420, { root: h.root }, h.deps);
+    expect(h.lines).toContain('hikâye verisi yok: kayıtlı maç okunamadı ve lcu-match.json.bad olarak kenara alındı; LoL istemcisi de maçı vermedi');
+    expect(await exists(join(dir, 'lcu-match.json.bad'))).toBe(true);
+  });
+
+  it('a stored match without per-player stats is printed with its error and gives no story', async () => {
+    const game = await capturedGame(Q420);
+    for (const p of game.participants as Record<string, unknown>[]) delete p.stats;
+    const h = await harness({ champions: true });
+    const dir = await folderWith(h.root, Q420, game, null, 1, {});
+    await buildBoard(Q420, { root: h.root }, h.deps);
+    expect((await writtenBoard(dir)).story).toBeNull();
+    expect(h.lines.find((l) => l.startsWith('hikâye verisi yok: '))).toMatch(/no per-player stats/);
   });
 });
 
@@ -1047,17 +1195,8 @@ describe('a build whose episodes and moments are read in a worker thread', () =>
   let script: string;
 
   beforeAll(async () => {
-    // The worker as the app's build makes it: one bundle of its entry, inside the repository so that its
-    // packages resolve from node_modules as in dist/.
-    await mkdir(join(ROOT, 'tmp'), { recursive: true });
-    const path = await mkdtemp(join(ROOT, 'tmp', 'board-worker-'));
-    bundle = { path, cleanup: () => rm(path, { recursive: true, force: true }) };
-    // The app's layout: the main script's folder beside the tools' folder.
-    script = join(bundle.path, 'tools', 'matchBoardWorker.js');
-    await esbuild({ entryPoints: [join(ROOT, 'src', 'tools', 'matchBoardWorker.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning' });
+    ({ bundle, script } = await workerBundle());
   });
-
-  afterAll(() => bundle.cleanup());
 
   /** The board files, the story's stored match and the printed lines of one build, then the folder as before. */
   async function outcome(h: Harness, gameId: string, dir: string, deps: RunDeps) {

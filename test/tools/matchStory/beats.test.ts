@@ -182,3 +182,47 @@ describe('the beat rule', () => {
     expect(run(figures)).toEqual(expected);
   });
 });
+
+describe('the beat rule in other modes and on empty figures', () => {
+  const base = (f: Figures = {}) => {
+    const share: StoryShare = { damage: 22, damageRank: 2, taken: 20, takenRank: 2, gold: 20, killParticipation: 45, vision: 0, visionPerMin: 0, hasTeleport: false, ...f.share };
+    const deaths: StoryDeaths = { total: 5, laning: 4, byLaneOpponent: 0, byJungler: 2, byRoamer: 2, ...f.deaths };
+    return { share, deaths };
+  };
+
+  it('two vision scores of 0 are no vision war, and two golds of 0 no stomp', () => {
+    const zero = run({ support: { oppVision: 0 }, share: { vision: 0 }, duration: 600 });
+    expect(zero.map((b) => b.id)).not.toContain('sup_vision_behind');
+    expect(run({ support: { oppVision: 4 }, share: { vision: 0 }, duration: 600 }).map((b) => b.id)).toContain('sup_vision_behind');
+    expect(ids({ me: { gold: 0 }, opp: { gold: 0 } })).not.toContain('stomp');
+    // First of a team that dealt no damage at all is no top damage.
+    expect(ids({ share: { damageRank: 1, damage: 0 } })).not.toContain('top_damage');
+  });
+
+  it('a lane beat from a game that ended before 14 carries the minute of its figures', () => {
+    const early = { ...at14(-900), minute: 12 };
+    expect(run({ at14: early })[0]).toEqual({ id: 'lost_lane_won_game', tone: 'mixed', n: { gold: 900, m: 12 } });
+    expect(run({ at14: at14(-900) })[0]).toEqual({ id: 'lost_lane_won_game', tone: 'mixed', n: { gold: 900 } });
+  });
+
+  it.each(['aram', 'arena'] as const)('%s: the result instead of the lane; no beat on laning deaths, roams or vision', (kind) => {
+    const { share, deaths } = base();
+    const me = player({ role: '', k: 12, d: 2, a: 4 });
+    const out = beats(me, null, null, share, deaths, true, undefined, 1800, { kind, ...(kind === 'arena' ? { placement: { place: 1, of: 8 } } : {}) });
+    const want = kind === 'arena' ? 'arena_first' : 'game_won';
+    expect(out.map((b) => b.id)).toEqual(['stomp_team', want, 'hard_to_kill']);
+    expect(out[0]).toEqual({ id: 'stomp_team', tone: 'good', n: { k: 12, d: 2, a: 4 } });
+  });
+
+  it('an Arena second place is no stomp, whatever the client’s own win flag says', () => {
+    const { share, deaths } = base();
+    const out = beats(player({ role: '', k: 12, d: 2, a: 4 }), null, null, share, deaths, true, undefined, 1800, { kind: 'arena', placement: { place: 2, of: 8 } });
+    expect(out.map((b) => b.id)).toEqual(['arena_top_half', 'hard_to_kill']);
+  });
+
+  it('Summoner’s Rift fun queues keep every Summoner’s Rift beat', () => {
+    const { share, deaths } = base();
+    const out = beats(player(), null, null, share, deaths, false, undefined, 1800, { kind: 'rift-fun' });
+    expect(out.map((b) => b.id)).toEqual(['even_lane_lost_game', 'died_in_lane', 'blind']);
+  });
+});

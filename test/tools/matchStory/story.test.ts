@@ -440,16 +440,15 @@ describe('a mirror match', () => {
 });
 
 describe('the ARAM capture', () => {
-  it('tells the story of the signed-in participant with roles from game order and farm', async () => {
+  it('tells the story of the signed-in participant without Summoner’s Rift roles, lane opponent or lane', async () => {
     fake.signIn(Q450, 3);
     const s = (await story(Q450))!;
     expect(s.me).toMatchObject({ champion: 'Urgot', k: 11, d: 11, a: 31 });
     expect(s.win).toBe(false);
-    // No Smite anywhere: top, middle, bottom and two supports on each side.
-    for (const team of ['ally', 'enemy']) {
-      expect(s.players.filter((p) => p.team === team).map((p) => p.role).sort()).toEqual(['BOTTOM', 'MIDDLE', 'TOP', 'UTILITY', 'UTILITY']);
-    }
-    expect(s.lane?.minute.at(-1)).toBe(16);
+    expect(s.mode).toEqual({ kind: 'aram', queueId: 450, mapId: 12, gameMode: 'ARAM' });
+    // One lane: no roles on either side, so no duel and no minute-14 figures.
+    for (const team of ['ally', 'enemy']) expect(s.players.filter((p) => p.team === team).map((p) => p.role)).toEqual(['', '', '', '', '']);
+    expect([s.opp, s.lane, s.at14]).toEqual([null, null, null]);
     expect(s.beats.length).toBeGreaterThanOrEqual(1);
   });
 });
