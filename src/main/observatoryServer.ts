@@ -2,13 +2,15 @@
 // episodes and replay reports as one server-sent event stream, translations of episode texts, and the
 // match-report boards and screenshots under a picture root. Everything but a few page files asks for the
 // access key in the query parameter `k`. Three instances use it: the LAN share of the observatory, the
-// local report server and the replay runner's panel.
+// local report server and the replay runner's panel. Each listens within the bounds of `boundedServer`:
+// a capped number of connections, in all and per remote address, and a few seconds for a request's head.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import os from 'node:os';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
+import { boundedServer, type ListenerBounds } from './platform/listenerBounds.js';
 import { OBSERVATORY_FILES } from '../shared/observatory.js';
 import type { Lang } from '../shared/lang.js';
 import type { ReplayReport } from '../shared/replayReport.js';
@@ -27,6 +29,8 @@ export interface ObservatoryOptions {
   i18n?: () => Promise<PanelI18n>;
   /** Interval of the keep-alive comment on every event stream (default 20 s). */
   pingMs?: number;
+  /** The listener's bounds on connections and on slow requests (default `LISTENER_BOUNDS`). */
+  bounds?: Partial<ListenerBounds>;
   log?: LogFn;
 }
 
@@ -229,6 +233,7 @@ export class ObservatoryServer {
   private readonly loadI18n: (() => Promise<PanelI18n>) | undefined;
   private i18n: Promise<PanelI18n | null> | null = null;
   private readonly pingMs: number;
+  private readonly bounds: Partial<ListenerBounds>;
   private readonly log: LogFn;
   /** Counts starts and stops: a start that finds it moved on was overtaken by a stop. */
   private generation = 0;
@@ -246,6 +251,7 @@ export class ObservatoryServer {
     this.host = host;
     this.loadI18n = options.i18n;
     this.pingMs = options.pingMs ?? DEFAULT_PING_MS;
+    this.bounds = options.bounds ?? {};
     this.log = options.log ?? noLog;
   }
 
@@ -300,7 +306,7 @@ export class ObservatoryServer {
   /** Listens for the start of `generation`; gives up, closing what it opened, once a stop has moved on. */
   private async open(generation: number): Promise<void> {
     if (generation !== this.generation) return;
-    const server = createServer((req, res) => void this.handle(req, res));
+    const server = boundedServer((req, res) => void this.handle(req, res), this.bounds, this.log);
     try {
       await listen(server, this.port, this.host);
     } catch (err) {
