@@ -76,6 +76,11 @@ const NO_BOARD = 'Bu maç için rapor üretilmemiş.';
 /** The private-network IPv4 ranges a LAN address can lie in. */
 const PRIVATE_V4 = [/^10\./, /^192\.168\./, /^172\.(?:1[6-9]|2[0-9]|3[01])\./];
 
+/** The page's address on an IPv4 address, with the key. */
+function pageUrl(address: string, port: number, key: string): string {
+  return `http://${address}:${port}/?k=${encodeURIComponent(key)}`;
+}
+
 /**
  * The page addresses on the private IPv4 addresses of `interfaces` (loopback, public and IPv6 left out),
  * in the order the system lists them.
@@ -87,7 +92,7 @@ export function privateUrls(interfaces: ReturnType<typeof os.networkInterfaces>,
       // Node 18.0–18.3 gave the family as a number.
       const family = info.family as string | number;
       if (info.internal || (family !== 'IPv4' && family !== 4)) continue;
-      if (PRIVATE_V4.some((range) => range.test(info.address))) urls.push(`http://${info.address}:${port}/?k=${encodeURIComponent(key)}`);
+      if (PRIVATE_V4.some((range) => range.test(info.address))) urls.push(pageUrl(info.address, port, key));
     }
   }
   return urls;
@@ -259,9 +264,13 @@ export class ObservatoryServer {
     return this.server !== null;
   }
 
-  /** The page's address on each private IPv4 address of this machine, with the key. */
+  /**
+   * The addresses a browser opens the page at, with the key: one on each private IPv4 address of this
+   * machine, or the loopback one when it has none, so there is always one to open (on this machine then).
+   */
   urls(): string[] {
-    return privateUrls(os.networkInterfaces(), this.listeningPort, this.key);
+    const lan = privateUrls(os.networkInterfaces(), this.listeningPort, this.key);
+    return lan.length > 0 ? lan : [pageUrl('127.0.0.1', this.listeningPort, this.key)];
   }
 
   /** Stores the episode's latest state and sends it to every open stream. */
