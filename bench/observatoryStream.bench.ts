@@ -31,6 +31,7 @@ import { ObservatoryServer } from '../src/main/observatoryServer.js';
 import type { Episode, ReasonerOutput } from '../src/main/reasoning/types.js';
 import { DEFAULTS, type Settings } from '../src/main/settings.js';
 import { EventStreamReader } from '../test/main/httpClient.js';
+import { goalNote } from './goals.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const KEY = 'bench-key-0123';
@@ -290,7 +291,7 @@ async function main(): Promise<void> {
   }
   const [one, many] = [runs[0], runs[runs.length - 1]];
   const ratio = quantile(many.latencies, 0.95) / quantile(one.latencies, 0.95);
-  console.log(`ratio p95(${many.streams}) / p95(${one.streams}): ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`);
+  console.log(`ratio p95(${many.streams}) / p95(${one.streams}): ${ratio.toFixed(2)} ${goalNote(ratio, TARGET_RATIO)}`);
   const perStream = ((quantile(many.flushes, 0.5) - quantile(one.flushes, 0.5)) / (many.streams - one.streams)) * 1000;
   console.log(`server share per further stream: ${perStream.toFixed(1)} µs (p50 of the socket writes)`);
   if (lost) {
