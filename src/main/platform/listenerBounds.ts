@@ -83,7 +83,8 @@ export function boundedServer(handler: RequestListener, bounds: Partial<Listener
     if (summary) return;
     summary = setTimeout(() => {
       summary = null;
-      log({ type: 'listener', refused: { ...refused }, held: held.size });
+      const bound = server.address();
+      log({ type: 'listener', on: bound && typeof bound === 'object' ? `${bound.address}:${bound.port}` : null, refused: { ...refused }, held: held.size });
       refused.address = refused.full = refused.evicted = 0;
     }, REFUSED_LOG_MS);
     summary.unref();
