@@ -485,7 +485,7 @@ describe('the event stream', () => {
 
   it('builds the history and reports of a new stream from the text they were sent as, not serialising them again', async () => {
     const s = await serve();
-    const eps = [episode('h1'), episode('h2', { status: 'pending' }), episode('h1', { status: 'failed' })];
+    const eps = [episode('h1'), episode('h2', { status: 'judging' }), episode('h1', { status: 'closed' })];
     const reps = [report('r1'), report('r2')];
     for (const ep of eps) s.push(ep);
     for (const r of reps) s.pushReport(r);
