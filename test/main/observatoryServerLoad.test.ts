@@ -4,6 +4,7 @@
 // The keyed page must still be answered to another address (127.0.0.1), promptly; the server's open
 // files must stay near its per-address bound and the process must keep running.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -26,6 +27,14 @@ const WAVE = 400;
 const ANSWER_MS = 500;
 /** The server's own files besides its connections (the runtime's, the listener, the IPC channel). */
 const OWN_FILES = 64;
+
+/** This process's soft open-file limit: it holds the flood's client ends. */
+function ownFileLimit(): number {
+  const line = readFileSync('/proc/self/limits', 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('Max open files'));
+  return Number(line?.split(/\s{2,}/)[1] ?? NaN);
+}
 
 let tmp: TempDir;
 let child: ChildProcess;
@@ -100,6 +109,7 @@ describe('the LAN server under a flood of unfinished requests', () => {
   it(`answers a keyed request from another address within ${ANSWER_MS} ms while one address opens ${FLOOD} connections`, { timeout: 90_000 }, async () => {
     expect(limit).toBe(CHILD_FILE_LIMIT);
     expect(FLOOD).toBeGreaterThan(limit);
+    expect(ownFileLimit(), `the test process needs more than ${FLOOD} open files for the flood's client ends`).toBeGreaterThan(FLOOD + 1_000);
     const before = await keyedPage();
     expect(before).toMatchObject({ status: 200, body: 'the shared page' });
     const baseline = await openFiles();
