@@ -159,6 +159,11 @@ function openFile(path: string): string | null {
   return mascot ? `${OBSERVATORY_FILES.mascot}/${mascot[1]}` : null;
 }
 
+/** One server-sent event; `data` is JSON, so it is a single line. */
+function eventText(name: string, value: unknown): string {
+  return `event: ${name}\ndata: ${JSON.stringify(value)}\n\n`;
+}
+
 /** Whether `child` lies inside the folder `root` (both real paths), compared as paths rather than as text. */
 function inside(root: string, child: string): boolean {
   const rel = relative(root, child);
@@ -229,11 +234,6 @@ export class ObservatoryServer {
   readonly history = new Map<string, Episode>();
   /** Every replay report, in arrival order. */
   readonly reports: ReplayReport[] = [];
-  /**
-   * The JSON text each stored episode and report was sent as, by the record it was made of: a new stream's
-   * history and reports are put together from it, not serialised again for every stream that opens.
-   */
-  private readonly sentAs = new WeakMap<object, string>();
 
   private readonly loadI18n: (() => Promise<PanelI18n>) | undefined;
   private i18n: Promise<PanelI18n | null> | null = null;
@@ -277,13 +277,13 @@ export class ObservatoryServer {
   push(ep: Episode): void {
     this.history.set(ep.id, ep);
     if (this.history.size > HISTORY_LIMIT) this.history.delete(this.history.keys().next().value!);
-    this.broadcast(Buffer.from(this.sentEvent('episode', ep)));
+    this.broadcast(Buffer.from(eventText('episode', ep)));
   }
 
   /** Stores a replay report and sends it to every open stream. */
   pushReport(r: ReplayReport): void {
     this.reports.push(r);
-    this.broadcast(Buffer.from(this.sentEvent('report', r)));
+    this.broadcast(Buffer.from(eventText('report', r)));
   }
 
   /** The port bound while listening (the system's choice for port 0); the configured port otherwise. */
@@ -394,9 +394,8 @@ export class ObservatoryServer {
   events(res: ServerResponse): void {
     if (res.destroyed) return;
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
-    const history = Array.from(this.history.values(), (ep) => this.sentJson(ep)).join(',');
-    res.write(`event: history\ndata: [${history}]\n\n`);
-    for (const r of this.reports) res.write(`event: report\ndata: ${this.sentJson(r)}\n\n`);
+    res.write(eventText('history', [...this.history.values()]));
+    for (const r of this.reports) res.write(eventText('report', r));
     this.clients.add(res);
     // A stop ends the answer a moment before its close: no ping after the end.
     const ping = setInterval(() => {
@@ -406,21 +405,6 @@ export class ObservatoryServer {
       clearInterval(ping);
       this.clients.delete(res);
     });
-  }
-
-  /**
-   * The event of a record about to be sent (`data` is JSON, so a single line), its JSON kept for the
-   * streams that open later.
-   */
-  private sentEvent(name: 'episode' | 'report', record: Episode | ReplayReport): string {
-    const json = JSON.stringify(record);
-    this.sentAs.set(record, json);
-    return `event: ${name}\ndata: ${json}\n\n`;
-  }
-
-  /** The JSON a stored record was sent as (serialised now if it never was). */
-  private sentJson(record: Episode | ReplayReport): string {
-    return this.sentAs.get(record) ?? JSON.stringify(record);
   }
 
   /** Writes one event to every stream: encoded once, the same bytes for all. */

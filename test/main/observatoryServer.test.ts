@@ -483,25 +483,6 @@ describe('the event stream', () => {
     for (const stream of streams) stream.close();
   });
 
-  it('builds the history and reports of a new stream from the text they were sent as, not serialising them again', async () => {
-    const s = await serve();
-    const eps = [episode('h1'), episode('h2', { status: 'judging' }), episode('h1', { status: 'closed' })];
-    const reps = [report('r1'), report('r2')];
-    for (const ep of eps) s.push(ep);
-    for (const r of reps) s.pushReport(r);
-    const stringify = vi.spyOn(JSON, 'stringify');
-    const streams = await Promise.all([1, 2, 3].map(() => EventStreamReader.open(base(s), keyed('/events'))));
-    const opened = await Promise.all(streams.map((r) => r.take(3)));
-    const records: unknown[] = [...eps, ...reps];
-    expect(stringify.mock.calls.filter(([value]) => records.includes(value) || Array.isArray(value))).toEqual([]);
-    stringify.mockRestore();
-    for (const [history, first, second] of opened) {
-      expect(history).toEqual({ event: 'history', data: JSON.stringify([eps[2], eps[1]]) });
-      expect([first, second]).toEqual(reps.map((r) => ({ event: 'report', data: JSON.stringify(r) })));
-    }
-    for (const stream of streams) stream.close();
-  });
-
   it('writes a ping comment every pingMs', async () => {
     const s = await serve({ pingMs: 20 });
     const stream = await EventStreamReader.open(base(s), keyed('/events'));
