@@ -26,10 +26,13 @@ import { DEFAULTS, type Settings } from '../src/main/settings.js';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { goalNote } from './goals.js';
 
 const TICK_S = 0.5;
 const PAUSE_TICKS = (4 * 3600) / TICK_S;
 const MINUTE_TICKS = 60 / TICK_S;
+/** A paused tick must cost what it cost in the pause's first minute: the p99 ratio stays under this. */
+const PAUSE_RATIO_GOAL = 1.5;
 
 const capture = JSON.parse(readFixture('liveclient', 'sr-ranked-11.21-mingweisamuel.json')) as GameSnapshot;
 const endTime = capture.gameData.gameTime;
@@ -124,6 +127,9 @@ const firstMinute = pause.slice(0, MINUTE_TICKS);
 const lastMinute = pause.slice(-MINUTE_TICKS);
 console.log(`live replay ${live.length} ticks: median ${fmt(quantile(live, 0.5))}, p95 ${fmt(quantile(live, 0.95))}, p99 ${fmt(quantile(live, 0.99))}, worst ${quantile(live, 1).toFixed(2)} ms; ${thoughts} thoughts, ${errors} errors`);
 console.log(`paused clock ${pause.length} ticks (4 h): median ${fmt(quantile(pause, 0.5))}, p99 ${fmt(quantile(pause, 0.99))}; first minute p99 ${fmt(quantile(firstMinute, 0.99))}, last minute p99 ${fmt(quantile(lastMinute, 0.99))}`);
-console.log(`ratio p99 whole pause / first minute: ${(quantile(pause, 0.99) / quantile(firstMinute, 0.99)).toFixed(2)} (last minute / first minute ${(quantile(lastMinute, 0.99) / quantile(firstMinute, 0.99)).toFixed(2)})`);
+const pauseRatio = quantile(pause, 0.99) / quantile(firstMinute, 0.99);
+console.log(
+  `ratio p99 whole pause / first minute: ${pauseRatio.toFixed(2)} ${goalNote(pauseRatio, PAUSE_RATIO_GOAL, { under: true })} (last minute / first minute ${(quantile(lastMinute, 0.99) / quantile(firstMinute, 0.99)).toFixed(2)})`,
+);
 (globalThis as { gc?: () => void }).gc?.();
 console.log(`heap used after: ${(process.memoryUsage().heapUsed / 1048576).toFixed(1)} MiB (before the measured run: ${(heapBefore / 1048576).toFixed(1)} MiB)`);

@@ -16,6 +16,10 @@ import { median, readFixture } from './benchKit.js';
 import { initDesktop, type DesktopDeps } from '../src/main/desktop/index.js';
 import type { Board, Moment, Story } from '../src/shared/board.js';
 import { championTable, readStoredMatch, storyOf } from '../src/tools/matchStory/index.js';
+import { goalNote } from './goals.js';
+
+/** The aim for the ratio of listMatches against reading and parsing the same boards. */
+const RATIO_GOAL = 1.5;
 
 const RUNS = 40;
 const FOLDERS = 500;
@@ -144,4 +148,4 @@ const list = median(listTimes);
 console.log(`${FOLDERS} match folders, ${(bytes / 1e6).toFixed(1)} MB of boards, median of ${RUNS} runs`);
 console.log(`  read + JSON.parse of every board   ${read.toFixed(1)} ms`);
 console.log(`  listMatches (list, read, check, summarise, sort)  ${list.toFixed(1)} ms`);
-console.log(`  ratio  ${(list / read).toFixed(2)}×`);
+console.log(`  ratio  ${(list / read).toFixed(2)}× ${goalNote(list / read, RATIO_GOAL)}`);

@@ -20,6 +20,7 @@ import { launchBrowser } from '../test/helpers/browser.js';
 import { ROOT } from '../test/helpers/files.js';
 import { board, capturedStory, installChampions, moment, writeMatchFile } from '../test/main/desktop/harness.js';
 import { startTestHost } from '../test/main/runtime/testHost.js';
+import { goalNote } from './goals.js';
 
 const MATCHES = 200;
 const STARTS = 15;
@@ -97,8 +98,8 @@ async function main(): Promise<void> {
     }, SWITCHES);
     const startMs = median(starts);
     const switchMs = median(switches);
-    console.log(`home page, ${MATCHES} matches: start-up to first full render median ${startMs.toFixed(1)} ms (goal < ${START_GOAL_MS})`);
-    console.log(`home page, ${MATCHES} matches: re-render after a language switch median ${switchMs.toFixed(1)} ms (goal < ${SWITCH_GOAL_MS})`);
+    console.log(`home page, ${MATCHES} matches: start-up to first full render median ${startMs.toFixed(1)} ms ${goalNote(startMs, START_GOAL_MS, { unit: ' ms', under: true })}`);
+    console.log(`home page, ${MATCHES} matches: re-render after a language switch median ${switchMs.toFixed(1)} ms ${goalNote(switchMs, SWITCH_GOAL_MS, { unit: ' ms', under: true })}`);
     await desktop.stop();
     host.quit();
     if (startMs >= START_GOAL_MS || switchMs >= SWITCH_GOAL_MS) process.exitCode = 1;

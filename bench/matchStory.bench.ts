@@ -13,6 +13,10 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { median, readFixture } from './benchKit.js';
 import { buildStory } from '../src/tools/matchStory/index.js';
+import { goalNote } from './goals.js';
+
+/** The aim for the ratio of buildStory against parsing the same two texts. */
+const RATIO_GOAL = 2;
 
 const RUNS = 400;
 const GAME = '8721485206';
@@ -71,4 +75,4 @@ const story = median(storyTimes);
 console.log(`stored match and champion list, ${kilobytes.toFixed(0)} kB, median of ${RUNS} runs`);
 console.log(`  JSON.parse of both files   ${parse.toFixed(2)} ms`);
 console.log(`  buildStory (list, read, tell)  ${story.toFixed(2)} ms`);
-console.log(`  ratio  ${(story / parse).toFixed(2)}×`);
+console.log(`  ratio  ${(story / parse).toFixed(2)}× ${goalNote(story / parse, RATIO_GOAL)}`);

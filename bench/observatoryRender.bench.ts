@@ -18,6 +18,7 @@ import { median } from './benchKit.js';
 import type { Episode } from '../src/main/reasoning/types.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { buildObservatory, drivenPage, matchStates } from '../test/observatory/harness.js';
+import { goalNote } from './goals.js';
 
 const STORED = 200;
 const INPUTS = 300;
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
     for (const [name, times] of rows) {
       const mid = median(times);
       if (mid > TARGET_MS) over = true;
-      console.log(`  ${name.padEnd(30)} median ${mid.toFixed(2)} ms, p95 ${quantile(times, 0.95).toFixed(2)} ms, worst ${quantile(times, 1).toFixed(2)} ms`);
+      console.log(`  ${name.padEnd(30)} median ${mid.toFixed(2)} ms ${goalNote(mid, TARGET_MS, { unit: ' ms' })}, p95 ${quantile(times, 0.95).toFixed(2)} ms, worst ${quantile(times, 1).toFixed(2)} ms`);
     }
     if (over) {
       console.error(`a median is above ${TARGET_MS} ms`);

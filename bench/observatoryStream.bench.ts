@@ -9,12 +9,15 @@
  * receipt, not a queue; both sides read the same monotonic clock. A burst of every state back to back
  * follows, and every stream must then hold every event, in order: a lost or misplaced one fails the run.
  * "Written to every socket" is the server's own share: from `push()` until each response has handed the
- * event to its socket (on loopback the kernel's delivery to the reader runs inside that write).
+ * event to its socket (on loopback the kernel's delivery to the reader runs inside that write). The same
+ * runs then go through bare sockets that write the same framed bytes with no HTTP server at all: the floor
+ * that the machine's loopback sets for the server's figures.
  *
  * Run: npx tsx bench/observatoryStream.bench.ts
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer as createTcpServer, type Socket } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +34,7 @@ import { ObservatoryServer } from '../src/main/observatoryServer.js';
 import type { Episode, ReasonerOutput } from '../src/main/reasoning/types.js';
 import { DEFAULTS, type Settings } from '../src/main/settings.js';
 import { EventStreamReader } from '../test/main/httpClient.js';
+import { goalNote } from './goals.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const KEY = 'bench-key-0123';
@@ -195,10 +199,61 @@ async function spawnReaders(base: string, streams: number): Promise<ChildProcess
   return children;
 }
 
-async function run(states: Episode[], streams: number): Promise<Run> {
+/** What a run pushes events through. */
+interface Fanout {
+  port: number;
+  push(ep: Episode): void;
+  stop(): Promise<void>;
+}
+
+async function observatory(): Promise<Fanout> {
   const server = new ObservatoryServer(tmpdir(), KEY, 0, undefined, '127.0.0.1', { pingMs: 3_600_000 });
   await server.start();
-  const children = await spawnReaders(`http://127.0.0.1:${server.listeningPort}`, streams);
+  return { port: server.listeningPort, push: (ep) => server.push(ep), stop: () => server.stop() };
+}
+
+/**
+ * The floor to read the server's figures against: the same readers and the same bytes from a bare TCP
+ * listener that answers every connection with an event-stream head and an empty history, then writes each
+ * event, framed once as a chunk, straight to every socket. No HTTP server, no key, no bounds.
+ */
+async function bareSockets(): Promise<Fanout> {
+  const sockets = new Set<Socket>();
+  const listener = createTcpServer((socket) => {
+    socket.setNoDelay(true);
+    let head = '';
+    const onData = (data: Buffer): void => {
+      head += data.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      const history = 'event: history\ndata: []\n\n';
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\nTransfer-Encoding: chunked\r\n\r\n${history.length.toString(16)}\r\n${history}\r\n`);
+      sockets.add(socket);
+    };
+    socket.on('data', onData);
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  const { port } = listener.address() as { port: number };
+  return {
+    port,
+    push: (ep) => {
+      const event = Buffer.from(`event: episode\ndata: ${JSON.stringify(ep)}\n\n`);
+      const frame = Buffer.concat([Buffer.from(`${event.length.toString(16)}\r\n`), event, Buffer.from('\r\n')]);
+      for (const socket of sockets) socket.write(frame);
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        listener.close(() => resolve());
+      }),
+  };
+}
+
+async function run(states: Episode[], streams: number, make: () => Promise<Fanout>): Promise<Run> {
+  const server = await make();
+  const children = await spawnReaders(`http://127.0.0.1:${server.port}`, streams);
   // seq → the latest receipt so far and how many readers still lack it.
   const receipts = new Map<number, { last: bigint; missing: number; done: () => void }>();
   for (const c of children) {
@@ -274,7 +329,9 @@ async function main(): Promise<void> {
       `${ROUNDS - 1} paced passes (after one warm-up) and one burst per run, readers in up to ${availableParallelism() - 1} processes`,
   );
   const runs: Run[] = [];
-  for (const streams of STREAM_COUNTS) runs.push(await run(states, streams));
+  for (const streams of STREAM_COUNTS) runs.push(await run(states, streams, observatory));
+  const floor: Run[] = [];
+  for (const streams of STREAM_COUNTS) floor.push(await run(states, streams, bareSockets));
   let lost = false;
   for (const r of runs) {
     const fewest = Math.min(...r.received);
@@ -290,9 +347,16 @@ async function main(): Promise<void> {
   }
   const [one, many] = [runs[0], runs[runs.length - 1]];
   const ratio = quantile(many.latencies, 0.95) / quantile(one.latencies, 0.95);
-  console.log(`ratio p95(${many.streams}) / p95(${one.streams}): ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`);
+  console.log(`ratio p95(${many.streams}) / p95(${one.streams}): ${ratio.toFixed(2)} ${goalNote(ratio, TARGET_RATIO)}`);
   const perStream = ((quantile(many.flushes, 0.5) - quantile(one.flushes, 0.5)) / (many.streams - one.streams)) * 1000;
   console.log(`server share per further stream: ${perStream.toFixed(1)} µs (p50 of the socket writes)`);
+  const [bareOne, bareMany] = [floor[0], floor[floor.length - 1]];
+  const bareComplete = floor.every((r) => r.misplaced === 0 && r.received.every((n) => n === r.sent));
+  console.log(
+    `floor, the same readers and bytes from bare sockets (no HTTP server; no goal): p95 ${quantile(bareOne.latencies, 0.95).toFixed(3)} ms with ${bareOne.streams}, ` +
+      `${quantile(bareMany.latencies, 0.95).toFixed(3)} ms with ${bareMany.streams} (p50 ${quantile(bareMany.latencies, 0.5).toFixed(3)} ms), ` +
+      `ratio ${(quantile(bareMany.latencies, 0.95) / quantile(bareOne.latencies, 0.95)).toFixed(2)}${bareComplete ? '' : '; events were LOST there too'}`,
+  );
   if (lost) {
     console.error('events were lost or arrived out of place');
     process.exitCode = 1;

@@ -15,6 +15,10 @@ import { performance } from 'node:perf_hooks';
 import { median } from './benchKit.js';
 import type { Episode } from '../src/main/reasoning/types.js';
 import { reportFor } from '../src/tools/replayRunner/reports.js';
+import { goalNote } from './goals.js';
+
+/** The aim for the ratio of the report against parsing the same lines. */
+const RATIO_GOAL = 2;
 
 const LINES = 5000;
 const RUNS = 40;
@@ -85,4 +89,4 @@ const report = median(reportTimes);
 console.log(`${LINES} episode lines, ${megabytes.toFixed(1)} MB, median of ${RUNS} runs`);
 console.log(`  JSON.parse of the lines   ${parse.toFixed(1)} ms`);
 console.log(`  reportFor (read, report, write)  ${report.toFixed(1)} ms`);
-console.log(`  ratio  ${(report / parse).toFixed(2)}×`);
+console.log(`  ratio  ${(report / parse).toFixed(2)}× ${goalNote(report / parse, RATIO_GOAL)}`);

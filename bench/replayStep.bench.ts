@@ -9,6 +9,10 @@
 import { fixtureStatics, fullFrame, measure, readFixture } from './benchKit.js';
 import type { GameSnapshot } from '../src/main/common/liveData.js';
 import { stepMemory, stepView, type StepInput, type StepMemory } from '../src/tools/replayRunner/run.js';
+import { goalNote } from './goals.js';
+
+/** The aim for the ratio of a replay step against parsing the snapshot text. */
+const RATIO_GOAL = 1.5;
 
 const text = readFixture('liveclient', 'sr-ranked-11.21-mingweisamuel.json');
 const data = JSON.parse(text) as GameSnapshot;
@@ -54,4 +58,4 @@ console.log(`snapshot: ${data.allPlayers.length} players, ${data.events?.Events.
 console.log(`replay step (fill-in + event cut + roster + objectives + fused state + team view): median ${(stepMs * 1000).toFixed(1)} µs`);
 console.log(`first step of a run (all ${first.fresh.length} events fresh): median ${(firstMs * 1000).toFixed(1)} µs`);
 console.log(`JSON.parse of the snapshot text: median ${(parseMs * 1000).toFixed(1)} µs`);
-console.log(`ratio step / JSON.parse: ${(stepMs / parseMs).toFixed(2)} (first step ${(firstMs / parseMs).toFixed(2)})`);
+console.log(`ratio step / JSON.parse: ${(stepMs / parseMs).toFixed(2)} ${goalNote(stepMs / parseMs, RATIO_GOAL)} (first step ${(firstMs / parseMs).toFixed(2)})`);

@@ -18,6 +18,7 @@ import type { Board } from '../src/shared/board.js';
 import { median } from './benchKit.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { capturedStory, closeReport, moment, openReport, OBSERVATORY_DIR, repoTemp, reviewShown, startReportSite, writeSnaps } from '../test/observatory/raporHarness.js';
+import { goalNote } from './goals.js';
 
 const LOADS = 10;
 const SHOW_ROUNDS = 5;
@@ -111,8 +112,8 @@ try {
   const fcp = median(paints);
   const show = median(shows);
   console.log(`report page: ${MOMENTS} moments with a story, pictures and clips, over loopback`);
-  console.log(`  first contentful paint  median ${fcp.toFixed(0)} ms of ${LOADS} loads, worst ${Math.max(...paints).toFixed(0)} ms   (goal under ${FCP_GOAL_MS} ms)`);
-  console.log(`  show a moment           median ${show.toFixed(2)} ms of ${shows.length}, worst ${Math.max(...shows).toFixed(2)} ms   (goal under ${SHOW_GOAL_MS} ms)`);
+  console.log(`  first contentful paint  median ${fcp.toFixed(0)} ms of ${LOADS} loads, worst ${Math.max(...paints).toFixed(0)} ms   ${goalNote(fcp, FCP_GOAL_MS, { unit: ' ms', under: true })}`);
+  console.log(`  show a moment           median ${show.toFixed(2)} ms of ${shows.length}, worst ${Math.max(...shows).toFixed(2)} ms   ${goalNote(show, SHOW_GOAL_MS, { unit: ' ms', under: true })}`);
   console.log(`  page script rapor.js    ${(script.length / 1024).toFixed(1)} KiB, ${(gzipSync(script).length / 1024).toFixed(1)} KiB gzipped`);
 } finally {
   await browser.close();

@@ -27,6 +27,7 @@ import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { median } from './benchKit.js';
+import { goalNote } from './goals.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = join(ROOT, 'dist', 'main', 'browserMain.js');
@@ -235,7 +236,7 @@ try {
     console.log(`spawn → start entry:     ${stat((r) => r.start)}`);
     console.log(`spawn → first tick:      ${stat((r) => r.firstTick)} over ${runs.length} runs`);
     console.log(`first tick by the day log's own times: ${stat((r) => r.logged.game)}`);
-    console.log(`median start to first tick ${tickMedian <= AIM_MS ? 'within' : 'OVER'} ${AIM_MS} ms (${fmt(tickMedian)}); feed requests during the bench: ${feed.asked.length}`);
+    console.log(`median start to first tick ${fmt(tickMedian)} ${goalNote(tickMedian, AIM_MS, { unit: ' ms' })}; feed requests during the bench: ${feed.asked.length}`);
   }
 } finally {
   await feed.close();

@@ -24,6 +24,7 @@ import { median } from './benchKit.js';
 import { launchBrowser } from '../test/helpers/browser.js';
 import { startExportApp } from '../test/e2e/storyExportApp.js';
 import { capturedStory, closeReport, moment, openReport, repoTemp, reviewShown, startReportSite } from '../test/observatory/raporHarness.js';
+import { goalNote } from './goals.js';
 
 const RUNS = 3;
 const SYNTH_RUNS = 3;
@@ -164,7 +165,7 @@ try {
 
   const ratio = median(ratios);
   console.log(`story export: a ${seconds.toFixed(1)} s story video (1080×1920, 30 fps) made through the browser host's headless stage`);
-  console.log(`  export time ÷ video duration  median ${ratio.toFixed(3)} of ${RUNS}, worst ${Math.max(...ratios).toFixed(3)}   (goal ${RATIO_GOAL} or less)`);
+  console.log(`  export time ÷ video duration  median ${ratio.toFixed(3)} of ${RUNS}, worst ${Math.max(...ratios).toFixed(3)}   ${goalNote(ratio, RATIO_GOAL)}`);
   console.log(`  page peak heap                median ${(median(peaks) / MiB).toFixed(1)} MiB, video ${(median(sizes) / MiB).toFixed(1)} MiB, ratio ${(median(peaks) / median(sizes)).toFixed(2)}`);
   console.log(`  encoder throughput            median ${median(throughput).toFixed(2)}× real time over ${SYNTH_S} s of synthetic frames, ${SYNTH_RUNS} runs`);
 } finally {

@@ -2,13 +2,15 @@
 // episodes and replay reports as one server-sent event stream, translations of episode texts, and the
 // match-report boards and screenshots under a picture root. Everything but a few page files asks for the
 // access key in the query parameter `k`. Three instances use it: the LAN share of the observatory, the
-// local report server and the replay runner's panel.
+// local report server and the replay runner's panel. Each listens within the bounds of `boundedServer`:
+// a capped number of connections, in all and per remote address, and a few seconds for a request's head.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import os from 'node:os';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
+import { boundedServer, type ListenerBounds } from './platform/listenerBounds.js';
 import { OBSERVATORY_FILES } from '../shared/observatory.js';
 import type { Lang } from '../shared/lang.js';
 import type { ReplayReport } from '../shared/replayReport.js';
@@ -27,6 +29,8 @@ export interface ObservatoryOptions {
   i18n?: () => Promise<PanelI18n>;
   /** Interval of the keep-alive comment on every event stream (default 20 s). */
   pingMs?: number;
+  /** The listener's bounds on connections and on slow requests (default `LISTENER_BOUNDS`). */
+  bounds?: Partial<ListenerBounds>;
   log?: LogFn;
 }
 
@@ -72,6 +76,11 @@ const NO_BOARD = 'Bu maç için rapor üretilmemiş.';
 /** The private-network IPv4 ranges a LAN address can lie in. */
 const PRIVATE_V4 = [/^10\./, /^192\.168\./, /^172\.(?:1[6-9]|2[0-9]|3[01])\./];
 
+/** The page's address on an IPv4 address, with the key. */
+function pageUrl(address: string, port: number, key: string): string {
+  return `http://${address}:${port}/?k=${encodeURIComponent(key)}`;
+}
+
 /**
  * The page addresses on the private IPv4 addresses of `interfaces` (loopback, public and IPv6 left out),
  * in the order the system lists them.
@@ -83,7 +92,7 @@ export function privateUrls(interfaces: ReturnType<typeof os.networkInterfaces>,
       // Node 18.0–18.3 gave the family as a number.
       const family = info.family as string | number;
       if (info.internal || (family !== 'IPv4' && family !== 4)) continue;
-      if (PRIVATE_V4.some((range) => range.test(info.address))) urls.push(`http://${info.address}:${port}/?k=${encodeURIComponent(key)}`);
+      if (PRIVATE_V4.some((range) => range.test(info.address))) urls.push(pageUrl(info.address, port, key));
     }
   }
   return urls;
@@ -229,6 +238,7 @@ export class ObservatoryServer {
   private readonly loadI18n: (() => Promise<PanelI18n>) | undefined;
   private i18n: Promise<PanelI18n | null> | null = null;
   private readonly pingMs: number;
+  private readonly bounds: Partial<ListenerBounds>;
   private readonly log: LogFn;
   /** Counts starts and stops: a start that finds it moved on was overtaken by a stop. */
   private generation = 0;
@@ -246,6 +256,7 @@ export class ObservatoryServer {
     this.host = host;
     this.loadI18n = options.i18n;
     this.pingMs = options.pingMs ?? DEFAULT_PING_MS;
+    this.bounds = options.bounds ?? {};
     this.log = options.log ?? noLog;
   }
 
@@ -253,9 +264,13 @@ export class ObservatoryServer {
     return this.server !== null;
   }
 
-  /** The page's address on each private IPv4 address of this machine, with the key. */
+  /**
+   * The addresses a browser opens the page at, with the key: one on each private IPv4 address of this
+   * machine, or the loopback one when it has none, so there is always one to open (on this machine then).
+   */
   urls(): string[] {
-    return privateUrls(os.networkInterfaces(), this.listeningPort, this.key);
+    const lan = privateUrls(os.networkInterfaces(), this.listeningPort, this.key);
+    return lan.length > 0 ? lan : [pageUrl('127.0.0.1', this.listeningPort, this.key)];
   }
 
   /** Stores the episode's latest state and sends it to every open stream. */
@@ -300,7 +315,7 @@ export class ObservatoryServer {
   /** Listens for the start of `generation`; gives up, closing what it opened, once a stop has moved on. */
   private async open(generation: number): Promise<void> {
     if (generation !== this.generation) return;
-    const server = createServer((req, res) => void this.handle(req, res));
+    const server = boundedServer((req, res) => void this.handle(req, res), this.bounds, this.log);
     try {
       await listen(server, this.port, this.host);
     } catch (err) {

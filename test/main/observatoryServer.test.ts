@@ -650,7 +650,7 @@ describe('start and stop', () => {
     expect(s.listeningPort).toBe(0);
   });
 
-  it('urls() lists the private IPv4 addresses with the listening port and the key', async () => {
+  it('urls() lists the private IPv4 addresses with the listening port and the key, else the loopback address', async () => {
     const interfaces = {
       lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
       eth0: [
@@ -667,8 +667,13 @@ describe('start and stop', () => {
     const port = s.listeningPort;
     expect(port).not.toBe(0);
     expect(s.urls()).toEqual([`http://192.168.1.20:${port}/?k=${KEY}`, `http://10.0.0.7:${port}/?k=${KEY}`]);
+    // Only loopback and a public address: the page is still there on this machine, key and all.
     vi.mocked(os.networkInterfaces).mockReturnValue({ lo: interfaces.lo, eth0: [interfaces.eth0![0]] });
-    expect(s.urls()).toEqual([]);
+    expect(s.urls()).toEqual([`http://127.0.0.1:${port}/?k=${KEY}`]);
+    vi.mocked(os.networkInterfaces).mockReturnValue({});
+    expect(idle.urls()).toEqual([`http://127.0.0.1:8787/?k=${KEY}`]);
+    const page = await fetchText(base(s), new URL(s.urls()[0]).pathname + new URL(s.urls()[0]).search);
+    expect(page).toMatchObject({ status: 200, body: 'web.html body' });
   });
 
   it.each([

@@ -342,9 +342,10 @@ describe('the panel', () => {
     }
   });
 
-  it('prints nothing after the colon without a network address', async () => {
+  it('prints the loopback address with the key without a network address', async () => {
     vi.mocked(os.networkInterfaces).mockReturnValue({});
     await runAuto([], fakeRun([]));
-    expect(printed.lines[0]).toBe('Panel (aynı ağdan):');
+    const key = (await readFile(join(dir.path, 'data', 'replays', 'panel-key.txt'), 'utf8')).trim();
+    expect(printed.lines[0]).toMatch(new RegExp(`^Panel \\(aynı ağdan\\): http://127\\.0\\.0\\.1:[1-9][0-9]*/\\?k=${key}$`));
   });
 });

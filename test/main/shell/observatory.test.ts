@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { Observatory, withoutKey, type LanServer, type ObservatoryDeps } from '../../../src/main/observatory.js';
+import { ObservatoryServer } from '../../../src/main/observatoryServer.js';
 import type { Episode } from '../../../src/main/reasoning/types.js';
-import { DEFAULTS, type Settings } from '../../../src/main/settings.js';
+import { DEFAULTS, initialStatus, type Settings } from '../../../src/main/settings.js';
+import { trayMenu } from '../../../src/main/tray.js';
+import { tempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { fakeRuntime } from '../../helpers/runtime.js';
+import { fetchText } from '../httpClient.js';
 
 const ep = (id: string, note = ''): Episode => ({ id, note }) as unknown as Episode;
 
@@ -137,6 +144,35 @@ describe('episode hand-out', () => {
 });
 
 describe('LAN sharing', () => {
+  it('on a machine without a private-range address, gives the loopback address with the key, which opens the page', async () => {
+    const site = await tempDir('zelvo-share-');
+    await writeFile(join(site.path, 'web.html'), 'shared page');
+    const interfaces = vi.spyOn(os, 'networkInterfaces').mockReturnValue({
+      lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' }],
+    });
+    const { obs, log } = setup({}, { makeServer: (key) => new ObservatoryServer(site.path, key, 0, undefined, '127.0.0.1') });
+    try {
+      await obs.setSharing(true);
+      const [url, ...more] = obs.urls();
+      expect(more).toEqual([]);
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:[1-9][0-9]*\/\?k=NewKey_1-abcdef$/);
+      const { host, pathname, search } = new URL(url);
+      expect(await fetchText(`http://${host}`, pathname + search)).toMatchObject({ status: 200, body: 'shared page' });
+      expect(log.ofType('observatory-lan')).toEqual([{ type: 'observatory-lan', urls: [withoutKey(url)] }]);
+      // The tray shows the address without its key and copies it with the key.
+      const copied: string[] = [];
+      const menu = trayMenu({ ...DEFAULTS, shareObservatory: true } as Settings, initialStatus(), { update: () => {}, quit: () => {}, lanUrls: () => obs.urls(), copyText: (t) => void copied.push(t) });
+      const copies = menu.filter((i) => i.label?.startsWith('Adresi kopyala: '));
+      expect(copies.map((i) => i.label)).toEqual([`Adresi kopyala: ${withoutKey(url)}`]);
+      copies[0].click!();
+      expect(copied).toEqual([url]);
+    } finally {
+      interfaces.mockRestore();
+      await obs.stop();
+      await site.cleanup();
+    }
+  });
+
   it('makes and saves a key once, pushes the recent episodes, and logs the addresses without the key', async () => {
     const { obs, settings, servers, log } = setup();
     obs.onEpisode(ep('a'));
