@@ -1,7 +1,5 @@
 // A watched replay: the runner as its own process against a stand-in League client, a stand-in game
 // (Replay API and live data cut from a real capture) and the stand-in screen-reading program.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { chmod, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -36,6 +34,7 @@ import { ROOT, tempDir, type TempDir } from '../helpers/files.js';
 import { startHttpServer } from '../helpers/servers.js';
 import { startFakeLeagueClient } from '../helpers/leagueClient.js';
 import { alive, recorded } from '../helpers/sidePrograms.js';
+import { startCli, type CliOutput, type StartedCli } from '../helpers/cli.js';
 
 const ENTRY = 'src/tools/replayRunner.ts';
 const CAPTURE = resolve(ROOT, 'test', 'fixtures', 'liveclient', 'sr-ranked-11.21-mingweisamuel.json');
@@ -136,32 +135,20 @@ function routes(kills: [number, number, number][] = [[128.5, 6, 1], [300, 1, 6]]
   };
 }
 
-interface RunOutput {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** The runner as a process. The `ps` on its path shows only this file's stand-in client. */
-async function runner(args: string[], env: Record<string, string> = {}): Promise<RunOutput> {
+async function runner(args: string[], env: Record<string, string> = {}): Promise<CliOutput> {
   return startRunner(args, env).ended;
-}
-
-interface StartedRunner {
-  child: ReturnType<typeof spawn>;
-  /** Resolves once what the runner printed on standard output matches. */
-  printed(match: RegExp): Promise<void>;
-  ended: Promise<RunOutput>;
 }
 
 /**
  * The runner as a process, as `runner` starts it; with `limitMs` a runner still going then is killed
  * outright, and its code is null.
  */
-function startRunner(args: string[], env: Record<string, string> = {}, limitMs?: number): StartedRunner {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
-    cwd: ROOT,
-    env: {
+function startRunner(args: string[], env: Record<string, string> = {}, limitMs?: number): StartedCli {
+  return startCli(
+    ENTRY,
+    args,
+    {
       PATH: `${shimDir}:${process.env.PATH ?? ''}`,
       TZ: 'UTC',
       ZELVO_ROOT: tmp.path,
@@ -173,28 +160,8 @@ function startRunner(args: string[], env: Record<string, string> = {}, limitMs?:
       FAKE_VISION_FRAME_MS: '50',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  const waiters: Array<{ match: RegExp; done: () => void }> = [];
-  child.stdout.on('data', (c: Buffer) => {
-    stdout += c.toString('utf8');
-    for (const w of waiters.splice(0)) {
-      if (w.match.test(stdout)) w.done();
-      else waiters.push(w);
-    }
-  });
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-  const limit = limitMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), limitMs);
-  const ended = (async (): Promise<RunOutput> => {
-    const [code] = (await once(child, 'close')) as [number | null];
-    clearTimeout(limit);
-    return { code, stdout, stderr };
-  })();
-  const printed = (match: RegExp): Promise<void> =>
-    match.test(stdout) ? Promise.resolve() : new Promise<void>((done) => waiters.push({ match, done }));
-  return { child, printed, ended };
+    limitMs,
+  );
 }
 
 const lines = (text: string): string[] => text.split('\n').slice(0, -1);

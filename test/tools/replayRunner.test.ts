@@ -14,6 +14,7 @@ import * as cli from '../../src/tools/replayRunner/cli.js';
 import { readFixture, ROOT, tempDir, type TempDir } from '../helpers/files.js';
 import { startHttpServer } from '../helpers/servers.js';
 import { startFakeLeagueClient } from '../helpers/leagueClient.js';
+import { runCli, type CliOutput } from '../helpers/cli.js';
 
 const ENTRY = 'src/tools/replayRunner.ts';
 const TOKEN = 'fake-Token_42';
@@ -75,33 +76,17 @@ const seen = async (): Promise<Seen[]> => (await control('GET', '/__fake/request
 const ok = (body: unknown): Answer[] => [{ status: 200, body }];
 const states = (...list: string[]): Answer[] => list.map((state) => ({ status: 200, body: { state } }));
 
-interface RunOutput {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** The runner as a process, with a clean environment of only what it is given. */
-async function runner(args: string[], env: Record<string, string> = {}): Promise<RunOutput> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
-    cwd: ROOT,
-    env: {
-      PATH: `${shimDir}:${process.env.PATH ?? ''}`,
-      TZ: 'UTC',
-      ZELVO_ROOT: tmp.path,
-      ZELVO_CACHE_DIR: cacheDir,
-      ZELVO_DDRAGON_URL: DOWN,
-      ZELVO_CDRAGON_URL: DOWN,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function runner(args: string[], env: Record<string, string> = {}): Promise<CliOutput> {
+  return runCli(ENTRY, args, {
+    PATH: `${shimDir}:${process.env.PATH ?? ''}`,
+    TZ: 'UTC',
+    ZELVO_ROOT: tmp.path,
+    ZELVO_CACHE_DIR: cacheDir,
+    ZELVO_DDRAGON_URL: DOWN,
+    ZELVO_CDRAGON_URL: DOWN,
+    ...env,
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-  const [code] = (await once(child, 'close')) as [number | null];
-  return { code, stdout, stderr };
 }
 
 const lines = (text: string): string[] => text.split('\n').slice(0, -1);

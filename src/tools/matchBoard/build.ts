@@ -513,7 +513,7 @@ async function fullBuild(ctx: BuildContext, command: FullCommand, deps: BoardDep
 
 async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: BoardDeps, dir: string, session: AnalysisSession): Promise<number> {
   const { gameId } = command;
-  // 1.–3. Episodes, events, team. An empty view ends the build before anyone is asked anything.
+  // Episodes, events, team. An empty view ends the build before anyone is asked anything.
   const match = await session.load(gameId, command.as);
   if (match === null) {
     const view = command.as !== undefined ? ` "${command.as}" bakış açısında` : '';
@@ -522,7 +522,7 @@ async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: Boar
   ctx.myTeam = match.myTeam;
   ctx.print(`takım: ${ctx.myTeam ?? 'bilinmiyor (kule sahipliği yazılamayacak)'}`);
 
-  // 4.–5. The story, and what it tells about roles and the lane.
+  // The story, and what it tells about roles and the lane.
   let story: Story | null;
   let miss: StoryMiss | undefined;
   let failure: unknown;
@@ -548,7 +548,7 @@ async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: Boar
     ctx.print(noStoryLine(miss, failure));
   }
 
-  // 6.–8. The player, the support profile, the gold timeline, champion facts and the frames.
+  // The player, the support profile, the gold timeline, champion facts and the frames.
   const player = match.player;
   // Games without lanes have no roles, whatever the recorder wrote.
   const role = ctx.lanes ? ctx.myRole || player.role || '' : '';
@@ -568,24 +568,24 @@ async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: Boar
   ctx.print(`${gameId}: ${match.episodes} karar · ${player.role} ${player.champion} · ${mmss(match.first)}–${mmss(match.last)}`);
   ctx.frames = await readFrames(dir);
 
-  // 9.–11. Candidates and the pick.
+  // Candidates and the pick.
   const { candidates, picked } = await session.moments(command.top);
   if (command.dry) {
     dryLines(ctx, picked);
     return EXIT_OK;
   }
 
-  // 12.–13. Principles and verdicts, one moment after another.
+  // Principles and verdicts, one moment after another.
   ctx.print(`${candidates} aday an, ${picked.length} tanesi seçildi. Quarn yargılıyor…`);
   await judgeMoments(ctx, picked, ctx.champion, role, deps);
 
-  // 14.–16. The mascot's words and the fix-ups.
+  // The mascot's words and the fix-ups.
   ctx.print('maskot replikleri yazılıyor…');
   ctx.matchSummary = matchSummary(story);
   const talk = await roastAll(ctx, deps.models, picked, ctx.champion || '?', role || '?', deps.limits?.mascot);
   fixUps(picked);
 
-  // 17.–18. The files.
+  // The files.
   const board: Board = {
     gameId,
     champion: player.champion,

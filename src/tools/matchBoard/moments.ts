@@ -140,7 +140,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
   for (const s of ordered.items) {
     const e = s.ep;
 
-    // 1. Signals.
+    // What the sample shows: the signals.
     const diedAt = deathAtIn(deaths, s.t);
     const died = diedAt !== null;
     const lostFight = e.reasons.some((r) => r.startsWith('fight_ended:lost')) || e.reasons.includes('player_died_in_fight');
@@ -158,7 +158,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     // A second of margin around the range: the distance test is the one that decides.
     const diedNear = deaths.closed(s.t - 16, s.t + 16).some((d) => Math.abs(d.t - s.t) <= 15);
 
-    // 2. The kind.
+    // The kind of moment they make.
     let kind: string | null;
     if (died) kind = DEATH;
     else if (lostFight) kind = LOST_FIGHT;
@@ -169,7 +169,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     if (kind === null) continue;
     const idle = isIdle(kind);
 
-    // 3.–6. Spacing, the change window and the evidence.
+    // Spacing from the moments already kept, the change window and the evidence.
     if (near([kind], s.t, idle ? IDLE_WINDOW : SPACING)) continue;
     const window = changesIn(ctx, line, s.t, s.t + (idle ? IDLE_WINDOW : WINDOW));
     if (kind === BAD_CALL && (window.impact < 1 || deaths.openClosed(s.t + 2, s.t + WINDOW).length > 0)) continue;
@@ -177,7 +177,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     const evidence = observed.length > 0 || window.facts.some((f) => f.k !== 'cs' && f.k !== 'level_up' && f.k !== 'team_gold');
     if ((kind === LOST_FIGHT || idle) && !evidence) continue;
 
-    // 7.–10. The action facts.
+    // The facts of what the player did.
     // In the laning phase what happened elsewhere on the map is not the player's play.
     const seen = observed.filter((line) => !(s.t < LANING_END && line.startsWith('elsewhere:')));
     let observedList = seen.flatMap((line) => observedFacts(ctx, line));
@@ -208,7 +208,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     }
     action.push(...observedList);
 
-    // 11.–13. A support's death may have been worth it.
+    // A support's death may have been worth it.
     if (support && kind === DEATH) {
       const fight = supportFight(ctx, fightSamples(ordered, s), line.events.closed(s.t - FIGHT_SPAN, s.t + FIGHT_AFTER_SPAN), s, action);
       action.push(...fight.facts);
@@ -217,7 +217,7 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
     if ((kind === DEATH || kind === SACRIFICE) && near([DEATH, SACRIFICE], s.t, SPACING)) continue;
     const facts = action.some((f) => f.k === 'team_fight') ? action.filter((f) => f.k !== 'where') : action;
 
-    // 14. The situation.
+    // The situation around the player.
     const isDeathKind = kind === DEATH || kind === SACRIFICE;
     const c: MomentContext = {
       phase: s.t < LANING_END && ctx.lanes ? 'laning' : 'mid',
@@ -232,11 +232,11 @@ export function findMoments(ctx: BuildContext, list: readonly Sample[], events: 
       teamAtObjective: teamAt,
     };
 
-    // 15. The impact.
+    // The impact.
     const bonus = kind === DEATH ? 2 : kind === PARTNER_DIED || kind === SACRIFICE || idle ? 1.5 : kind === HIGHLIGHT ? 1 + kills.length : 0;
     const impact = Math.round((window.impact + bonus) * 10) / 10;
 
-    // 16.–18. Texts, pictures and what the mascot said.
+    // Texts, pictures and what the mascot said.
     const moment: Moment = {
       t: s.t,
       kind,

@@ -2,8 +2,6 @@
 // environment, its application root in a temporary folder (with a `.env` of its own), the real model
 // clients pointed at loopback stand-ins of Google's text models and the AI gateway, and the stored match
 // of a captured ranked game in the match folder.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { access, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +13,7 @@ import { Q420, startMatchHistoryClient } from '../../helpers/matchHistoryClient.
 import { startFakeGateway, type FakeGateway } from '../../main/ai/fakeGateway.js';
 import { googleTexts, startFakeGoogle, type FakeModel } from '../../main/ai/fakeModels.js';
 import { causeJudgement } from './fakeModels.js';
+import { runCli, type CliOutput } from '../../helpers/cli.js';
 
 const ENTRY = `src/tools/${BOARD_PROGRAM}.ts`;
 const USAGE = `kullanım: node ${ENTRY} <gameId> [--top 8] [--as TOP]\n`;
@@ -56,35 +55,19 @@ afterAll(async () => {
   await tmp?.cleanup();
 });
 
-interface Output {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** The program as a process with only the environment it is given. */
-async function program(args: string[], env: Record<string, string> = {}): Promise<Output> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH ?? '',
-      ZELVO_ROOT: tmp.path,
-      ZELVO_CACHE_DIR: join(tmp.path, 'cache'),
-      ZELVO_USE_PROXY: '0',
-      GEMINI_API_KEY: 'fake-google-key',
-      GEMINI_BASE_URL: `${google.url}/v1beta`,
-      AI_GATEWAY_API_KEY: 'fake-gateway-key',
-      AI_GATEWAY_BASE_URL: gateway.url,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function program(args: string[], env: Record<string, string> = {}): Promise<CliOutput> {
+  return runCli(ENTRY, args, {
+    PATH: process.env.PATH ?? '',
+    ZELVO_ROOT: tmp.path,
+    ZELVO_CACHE_DIR: join(tmp.path, 'cache'),
+    ZELVO_USE_PROXY: '0',
+    GEMINI_API_KEY: 'fake-google-key',
+    GEMINI_BASE_URL: `${google.url}/v1beta`,
+    AI_GATEWAY_API_KEY: 'fake-gateway-key',
+    AI_GATEWAY_BASE_URL: gateway.url,
+    ...env,
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-  const [code] = (await once(child, 'close')) as [number | null];
-  return { code, stdout, stderr };
 }
 
 async function board(dir: string): Promise<Board> {
