@@ -612,7 +612,7 @@ describe('the panel of run --serve', () => {
     expect(out.error).toBeUndefined();
     const key = (await readFile(join(tmp.path, 'in-process', 'panel-key.txt'), 'utf8')).trim();
     const line = out.printed.find((l) => l.startsWith('Panel (aynı ağdan): ')) ?? '';
-    const found = /^Panel \(aynı ağdan\): http:\/\/localhost:(\d+)\/\?k=(.+)$/.exec(line);
+    const found = /^Panel \(aynı ağdan\): http:\/\/127\.0\.0\.1:(\d+)\/\?k=(.+)$/.exec(line);
     expect(found?.[2]).toBe(encodeURIComponent(key));
     expect(Number(found?.[1])).toBeGreaterThan(0);
   }, 30_000);

@@ -508,8 +508,8 @@ export async function run(gameId: number, params: RunParams = cliParams()): Prom
       server = new ObservatoryServer(PANEL_PAGES, key, port, REPLAY_STORE);
       await startPanel(server, port);
       ownPanel = server;
-      const urls = server.urls();
-      print(`Panel (aynı ağdan): ${urls.length > 0 ? urls.join('  ') : `http://localhost:${server.listeningPort}/?k=${encodeURIComponent(key)}`}`);
+      // The LAN addresses, or the loopback one on a machine without a private network: always with the key.
+      print(`Panel (aynı ağdan): ${server.urls().join('  ')}`);
     }
 
     // The pipeline.
