@@ -12,6 +12,11 @@ if ! command -v chromium >/dev/null 2>&1 || ! command -v Xvfb >/dev/null 2>&1 ||
   fi
 fi
 export ELECTRON_SKIP_BINARY_DOWNLOAD=1
+# The LAN server's flood test holds more than 12,000 connections from its own process: take the open-file
+# limit up to the hard one where the soft one is lower.
+if [ "$(ulimit -n)" != unlimited ] && [ "$(ulimit -n)" -lt 16384 ]; then
+  ulimit -n "$(ulimit -Hn)" 2>/dev/null || ulimit -n 16384 2>/dev/null || true
+fi
 npm ci --no-audit --no-fund
 npm run build
 npm test
