@@ -1,4 +1,6 @@
 // @ts-check
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import zelvo from './scripts/eslintRules.mjs';
@@ -96,6 +98,12 @@ const TOOLS = [
   { name: 'matchStory', dir: 'src/tools/matchStory', entry: 'index.ts' },
   { name: 'replayRunner', dir: 'src/tools/replayRunner', scripts: ['src/tools/replayRunner.ts'] },
 ];
+
+// A tool's entry module and scripts are files that are there: a renamed one would leave the tool shut.
+for (const tool of TOOLS) {
+  const missing = [...(tool.entry ? [`${tool.dir}/${tool.entry}`] : []), ...(tool.scripts ?? [])].filter((f) => !existsSync(join(ROOT, f)));
+  if (missing.length) throw new Error(`eslint.config.js: tool ${tool.name} names missing files ${missing.join(', ')}`);
+}
 
 // A pure folder's entry may not open a door to the outside world.
 for (const layer of LAYERS.filter((l) => PURE.includes(l.name))) {

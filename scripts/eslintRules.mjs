@@ -73,7 +73,7 @@ function valueEdge(node) {
 const layers = {
   meta: {
     type: 'problem',
-    docs: { description: 'Each folder imports values only from the folders and packages its layer entry allows.' },
+    docs: { description: 'Each folder imports values only from the folders and packages its layer entry allows, and a tool only through its entry module.' },
     schema: [
       {
         type: 'object',
