@@ -1,4 +1,6 @@
 // @ts-check
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import zelvo from './scripts/eslintRules.mjs';
@@ -84,6 +86,25 @@ const LAYERS = [
   { name: 'app', dir: 'src/app', layers: ['shared'] },
 ];
 
+/**
+ * The tools under src/tools: the board builder, the match story and the replay runner. Code outside a
+ * tool's folder takes it only through its `entry` module (a path inside `dir`), types included; a tool
+ * without one is started only by its command-line `scripts`, which, like the tool's own files, may use
+ * its inner modules.
+ * @type {{ name: string; dir: string; entry?: string; scripts?: string[] }[]}
+ */
+const TOOLS = [
+  { name: 'matchBoard', dir: 'src/tools/matchBoard', entry: 'index.ts', scripts: ['src/tools/matchBoard.ts', 'src/tools/matchBoardWorker.ts'] },
+  { name: 'matchStory', dir: 'src/tools/matchStory', entry: 'index.ts' },
+  { name: 'replayRunner', dir: 'src/tools/replayRunner', scripts: ['src/tools/replayRunner.ts'] },
+];
+
+// A tool's entry module and scripts are files that are there: a renamed one would leave the tool shut.
+for (const tool of TOOLS) {
+  const missing = [...(tool.entry ? [`${tool.dir}/${tool.entry}`] : []), ...(tool.scripts ?? [])].filter((f) => !existsSync(join(ROOT, f)));
+  if (missing.length) throw new Error(`eslint.config.js: tool ${tool.name} names missing files ${missing.join(', ')}`);
+}
+
 // A pure folder's entry may not open a door to the outside world.
 for (const layer of LAYERS.filter((l) => PURE.includes(l.name))) {
   const bad = [...layer.layers.filter((l) => !PURE.includes(l)), ...(layer.packages ?? []).filter((p) => OUTSIDE_WORLD.includes(p) || p.startsWith('node:'))];
@@ -125,7 +146,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,mts,cts,js,mjs}'],
     rules: {
-      'zelvo/layers': ['error', { root: ROOT, layers: LAYERS }],
+      'zelvo/layers': ['error', { root: ROOT, layers: LAYERS, tools: TOOLS }],
     },
   },
   {

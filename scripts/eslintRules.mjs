@@ -1,5 +1,6 @@
 // The project's own lint rules, loaded by eslint.config.js as the `zelvo` plugin:
 // - layers: each folder imports (values and types) only from the folders its entry lists, and values only from the packages it lists;
+//   a tool folder is entered from outside only through its entry module (or only by its own command-line scripts);
 // - no-sync-fs: no blocking file call where the rule applies (the main process after start-up);
 // - no-sleep-loop: no loop in a test that waits on a real timer between checks.
 import { builtinModules } from 'node:module';
@@ -35,6 +36,18 @@ function layerOf(layers, rel) {
   return best;
 }
 
+/** A module path without its extension, so that `x.js` in an import names `x.ts`. */
+function modulePath(rel) {
+  return rel.replace(/\.[mc]?[jt]sx?$/, '');
+}
+
+/** The tool whose folder holds a path: the entry with the longest matching folder. */
+function toolOf(tools, rel) {
+  let best = null;
+  for (const tool of tools) if (rel.startsWith(`${tool.dir}/`) && (!best || tool.dir.length > best.dir.length)) best = tool;
+  return best;
+}
+
 /** Source text of a string-literal module name, or null. */
 function literal(node) {
   return node && node.type === 'Literal' && typeof node.value === 'string' ? node.value : null;
@@ -50,6 +63,7 @@ function importedName(spec) {
  */
 function valueEdge(node) {
   if (node.type === 'ImportExpression') return { value: true, inlineTypes: false };
+  if (node.type === 'TSImportType') return { value: false, inlineTypes: false };
   if (node.importKind === 'type' || node.exportKind === 'type') return { value: false, inlineTypes: false };
   const specs = node.specifiers ?? [];
   const inlineTypes = specs.length > 0 && specs.every((s) => s.importKind === 'type' || s.exportKind === 'type');
@@ -59,7 +73,7 @@ function valueEdge(node) {
 const layers = {
   meta: {
     type: 'problem',
-    docs: { description: 'Each folder imports values only from the folders and packages its layer entry allows.' },
+    docs: { description: 'Each folder imports values only from the folders and packages its layer entry allows, and a tool only through its entry module.' },
     schema: [
       {
         type: 'object',
@@ -80,6 +94,20 @@ const layers = {
               additionalProperties: false,
             },
           },
+          tools: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                name: { type: 'string' },
+                dir: { type: 'string' },
+                entry: { type: 'string' },
+                scripts: { type: 'array', items: { type: 'string' } },
+              },
+              required: ['name', 'dir'],
+              additionalProperties: false,
+            },
+          },
         },
         required: ['root', 'layers'],
         additionalProperties: false,
@@ -91,18 +119,30 @@ const layers = {
       inlineTypes: "{{from}} may not import from {{to}} ('{{spec}}'): `import { type … }` still loads the module at run time; write `import type { … }`.",
       outside: "'{{spec}}' lies outside every layer; {{from}} may import only from its listed folders.",
       package: "{{from}} may not import '{{spec}}': {{pkg}} is not among the packages its layer entry in eslint.config.js lists. Pure folders take the outside world through their dependency record.",
+      door: "'{{spec}}' reaches inside {{tool}}; code outside its folder imports it through {{entry}}.",
+      closed: "'{{spec}}' reaches inside {{tool}}; only its command-line scripts ({{scripts}}) start it.",
     },
   },
   create(context) {
-    const { root, layers: table } = context.options[0];
+    const { root, layers: table, tools = [] } = context.options[0];
     const toRel = (abs) => relative(root, abs).split(sep).join('/');
-    const from = layerOf(table, toRel(context.filename));
+    const file = toRel(context.filename);
+    const from = layerOf(table, file);
     if (!from) {
       return {
         Program(node) {
           context.report({ node, messageId: 'unlisted' });
         },
       };
+    }
+
+    /** A tool's inner modules are for its own folder and its command-line scripts; the rest go through its entry. */
+    function checkDoor(source, spec, target) {
+      const tool = toolOf(tools, target);
+      if (!tool || file.startsWith(`${tool.dir}/`) || (tool.scripts ?? []).includes(file)) return;
+      if (tool.entry && modulePath(target) === modulePath(`${tool.dir}/${tool.entry}`)) return;
+      if (tool.entry) context.report({ node: source, messageId: 'door', data: { spec, tool: tool.name, entry: `${tool.dir}/${tool.entry}` } });
+      else context.report({ node: source, messageId: 'closed', data: { spec, tool: tool.name, scripts: (tool.scripts ?? []).join(', ') } });
     }
 
     function check(node, source) {
@@ -112,11 +152,12 @@ const layers = {
       // A folder's imports follow the layers whether they bring values or only types; packages are
       // checked for values alone (a type from a package costs nothing at run time).
       if (spec.startsWith('.') || spec.startsWith('/')) {
-        const to = layerOf(table, toRel(resolve(dirname(context.filename), spec)));
+        const target = toRel(resolve(dirname(context.filename), spec));
+        const to = layerOf(table, target);
         if (!to) context.report({ node: source, messageId: 'outside', data: { from: from.name, spec } });
         else if (to !== from && !from.layers.includes(to.name)) {
           context.report({ node: source, messageId: inlineTypes ? 'inlineTypes' : 'layer', data: { from: from.name, to: to.name, spec } });
-        }
+        } else checkDoor(source, spec, target);
         return;
       }
       if (!value) return;
@@ -129,6 +170,8 @@ const layers = {
       ExportNamedDeclaration: (node) => node.source && check(node, node.source),
       ExportAllDeclaration: (node) => check(node, node.source),
       ImportExpression: (node) => check(node, node.source),
+      // `import('…').Name` in a type: a type import like any other.
+      TSImportType: (node) => check(node, node.source ?? node.argument?.literal),
     };
   },
 };

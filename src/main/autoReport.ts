@@ -23,9 +23,9 @@ import { readTextFile, writeFileAtomic } from './platform/files.js';
 import type { Episode } from './reasoning/types.js';
 import type { NotificationOptions } from './runtime/types.js';
 import type { FrameRef } from '../shared/board.js';
-import { EPISODE_FILE_PREFIX } from '../tools/matchBoard/episodes.js';
 import {
   BOARD_FILE,
+  EPISODE_FILE_PREFIX,
   FRAMES_FILE,
   LIVE_EPISODES_FILE,
   SNAPS_DIR,
@@ -36,7 +36,7 @@ import {
   readFrames,
   writeFrames,
   writeLiveEpisodes,
-} from '../tools/matchBoard/folder.js';
+} from '../tools/matchBoard/index.js';
 
 /** Period of the frame grab. */
 export const FRAME_EVERY_MS = 2000;

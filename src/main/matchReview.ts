@@ -19,10 +19,7 @@ import type { DesktopRuntime } from './runtime/types.js';
 import type { SettingsService } from './settings.js';
 import type { Updater } from './updater.js';
 import type { DeepResult } from '../shared/home.js';
-import { inProcessAnalysis, type MatchAnalysis } from '../tools/matchBoard/analysis.js';
-import { workerAnalysis } from '../tools/matchBoard/analysisWorker.js';
-import { BoardQueue, buildBoard, pickMoments, refreshStory, type BoardDeps } from '../tools/matchBoard/build.js';
-import { reasonerModel } from '../tools/matchBoard/models.js';
+import { BoardQueue, buildBoard, inProcessAnalysis, pickMoments, reasonerModel, refreshStory, workerAnalysis, type BoardDeps, type MatchAnalysis } from '../tools/matchBoard/index.js';
 
 /** The product's site (the home window's title and its site link) unless `ZELVO_SITE_URL` names another. */
 export const DEFAULT_SITE_URL = 'https://zelvo.app';

@@ -109,6 +109,61 @@ describe('layers', () => {
   });
 });
 
+// A tool is entered from outside its folder only through its entry module; types and dynamic imports
+// count. Its own files and its command-line scripts use its inner modules; tests are not held to it.
+describe('tool doors', () => {
+  /** What the layer rule says about the text at `file`. */
+  async function layerMessages(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
+    return result.messages.filter((m) => m.fatal || m.ruleId === 'zelvo/layers').map((m) => m.message);
+  }
+  const BOARD = 'src/tools/matchBoard/index.ts';
+  const STORY = 'src/tools/matchStory/index.ts';
+  const RUNNER = 'src/tools/replayRunner.ts';
+
+  it.each([
+    ['src/main/probe.ts', `import { matchDir } from '../tools/matchBoard/folder.js';`, BOARD],
+    ['src/main/desktop/probe.ts', `import { BOARD_FILE } from '../../tools/matchBoard/folder.js';`, BOARD],
+    ['src/main/desktop/probe.ts', `import { newestVersion } from '../../tools/matchStory/champions.js';`, STORY],
+    ['src/main/probe.ts', `import type { BoardDeps } from '../tools/matchBoard/build.js';`, BOARD],
+    ['src/main/desktop/probe.ts', `import { type StoryDeps } from '../../tools/matchStory/storedMatch.js';`, STORY],
+    ['src/main/probe.ts', `export type { MatchAnalysis } from '../tools/matchBoard/analysis.js';`, BOARD],
+    ['src/main/probe.ts', `export type Analysis = import('../tools/matchBoard/analysis.js').MatchAnalysis;`, BOARD],
+    ['src/main/probe.ts', `export * from '../tools/matchStory/story.js';`, STORY],
+    ['src/main/probe.ts', `const m = await import('../tools/matchBoard/build.js');`, BOARD],
+    // A sibling tool is outside the folder too, and one tool's script opens only that tool.
+    ['src/tools/replayRunner/probe.ts', `import { mmss } from '../matchBoard/folder.js';`, BOARD],
+    ['src/tools/matchBoard/probe.ts', `import { newestVersion } from '../matchStory/champions.js';`, STORY],
+    ['src/tools/matchBoard.ts', `import { newestVersion } from './matchStory/champions.js';`, STORY],
+    ['src/tools/matchBoard.ts', `import { run } from './replayRunner/run.js';`, RUNNER],
+    ['src/tools/probe.ts', `import type { StepInput } from './replayRunner/run.js';`, RUNNER],
+  ])('%s fails on %s, naming %s', async (file, code, door) => {
+    expect(await layerMessages(file, code)).toEqual([expect.stringContaining(door)]);
+  });
+
+  it('keeps the app off the runner, which has no entry module', async () => {
+    expect(await broken('src/main/probe.ts', `import { run } from '../tools/replayRunner/run.js';`)).toContain('zelvo/layers');
+  });
+
+  it.each([
+    ['src/main/probe.ts', `import { matchDir } from '../tools/matchBoard/index.js';`],
+    ['src/main/probe.ts', `import type { BoardDeps } from '../tools/matchBoard/index.js';`],
+    ['src/main/desktop/probe.ts', `import { newestVersion, type StoryDeps } from '../../tools/matchStory/index.js';`],
+    ['src/main/desktop/probe.ts', `export type Story = import('../../tools/matchStory/index.js').StoryEpisode;`],
+    ['src/tools/replayRunner/probe.ts', `import { mmss } from '../matchBoard/index.js';`],
+    ['src/tools/matchBoard/probe.ts', `import { matchDir } from './folder.js';`],
+    ['src/tools/matchBoard/probe.ts', `import { buildStory } from '../matchStory/index.js';`],
+    ['src/tools/matchStory/probe.ts', `import { newestVersion } from './champions.js';`],
+    ['src/tools/matchBoard.ts', `import { run } from './matchBoard/build.js';`],
+    ['src/tools/matchBoardWorker.ts', `import { serveAnalysis } from './matchBoard/analysisWorker.js';`],
+    ['src/tools/replayRunner.ts', `import { run } from './replayRunner/run.js';`],
+    ['src/tools/replayRunner/probe.ts', `import { reportFor } from './reports.js';`],
+    ['test/main/probe.test.ts', `import { matchDir } from '../../src/tools/matchBoard/folder.js';`],
+  ])('%s passes with %s', async (file, code) => {
+    expect(await layerMessages(file, code)).toEqual([]);
+  });
+});
+
 describe('no-sync-fs', () => {
   it.each([
     ['src/main/riot/probe.ts', `import { readFileSync } from 'node:fs';`],

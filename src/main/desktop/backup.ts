@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { readBoard } from '../../shared/board.js';
 import { isRecord } from '../common/values.js';
 import { readJsonOrNull, writeFileAtomic } from '../platform/files.js';
-import { BOARD_FILE, matchDir, STORED_MATCH_FILE, writeBoardFile } from '../../tools/matchBoard/folder.js';
+import { BOARD_FILE, matchDir, STORED_MATCH_FILE, writeBoardFile } from '../../tools/matchBoard/index.js';
 import { readStoredMatch } from '../../tools/matchStory/index.js';
 
 /** The file's marker: the backup format's number. */

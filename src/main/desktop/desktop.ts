@@ -28,7 +28,7 @@ import { isRecord } from '../common/values.js';
 import type { AppWindow, DesktopRuntime } from '../runtime/types.js';
 import { registerStoryExport, type StoryExport, type StoryExportDeps } from '../storyExport/index.js';
 import type { InstallResult, UpdateInfo } from '../../shared/update.js';
-import { matchDir } from '../../tools/matchBoard/folder.js';
+import { matchDir } from '../../tools/matchBoard/index.js';
 import { BACKUP_FILTER, backupFileName, backupOf, readBackup, restoreBackup, writeBackup } from './backup.js';
 import { clientHistory, importFromHistory, type HistoryLcu } from './history.js';
 import { registerHomeChannels } from './homeChannels.js';

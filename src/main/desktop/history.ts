@@ -7,7 +7,7 @@ import type { Board } from '../../shared/board.js';
 import type { ClientGame, ImportResult } from '../../shared/home.js';
 import { errorMessage, type LogFn } from '../common/log.js';
 import { isRecord, num } from '../common/values.js';
-import { BOARD_FILE, matchDir, writeBoardFile } from '../../tools/matchBoard/folder.js';
+import { BOARD_FILE, matchDir, writeBoardFile } from '../../tools/matchBoard/index.js';
 import { gameModeOf } from '../../shared/boardI18n/modes.js';
 import { buildStory, type LcuLike, type StoryDeps } from '../../tools/matchStory/index.js';
 import { gameIdText } from './ids.js';

@@ -8,10 +8,8 @@ import { join } from 'node:path';
 import { isGameId, readBoard, type Board, type Moment } from '../../shared/board.js';
 import type { MatchSummary } from '../../shared/home.js';
 import { readTextFile } from '../platform/files.js';
-import { BOARD_FILE } from '../../tools/matchBoard/folder.js';
-import { KIND_ID } from '../../tools/matchBoard/moments.js';
-import { championEntries, keyNumber } from '../../tools/matchStory/index.js';
-import { newestVersion } from '../../tools/matchStory/champions.js';
+import { BOARD_FILE, KIND_ID } from '../../tools/matchBoard/index.js';
+import { championEntries, keyNumber, newestVersion } from '../../tools/matchStory/index.js';
 
 /** One champion of the cached champion list. */
 export interface ChampionName {
