@@ -32,3 +32,10 @@ export function roundHalfUp(value: number, decimals = 0): number {
   const scaled = value * f;
   return Math.floor(scaled + 0.5 + Math.abs(scaled) * 1e-12 + 1e-9) / f;
 }
+
+/** Game seconds as "m:ss": whole minutes and the whole seconds of the minute; anything but a number reads as 0. */
+export function mmss(seconds: unknown): string {
+  const s = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+  const whole = Math.max(0, Math.floor(s));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}

@@ -72,12 +72,9 @@ export async function writeLiveEpisodes(dir: string, episodes: readonly { starte
   await writeFileAtomic(join(dir, LIVE_EPISODES_FILE), sorted.length ? `${sorted.map((e) => JSON.stringify(e)).join('\n')}\n` : '');
 }
 
-/** Game seconds as "m:ss": whole minutes and the whole seconds of the minute; anything but a number reads as 0. */
-export function mmss(seconds: unknown): string {
-  const s = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
-  const whole = Math.max(0, Math.floor(s));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
+import { mmss } from '../../main/common/values.js';
+
+export { mmss };
 
 /** A text on one line: the summary has no empty line anywhere, whatever a model wrote. */
 function oneLine(text: string): string {

@@ -4,7 +4,7 @@
 import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { roundHalfUp } from '../../main/common/values.js';
-import { mmss } from '../matchBoard/index.js';
+import { mmss } from '../../main/common/values.js';
 import type { Episode } from '../../main/reasoning/types.js';
 import {
   REPORT_STATUSES,
