@@ -397,6 +397,25 @@ describe('AutoReport: the frames of a death', () => {
     ]);
   });
 
+  it('lists a frame the reader sends twice once, with its first time', async () => {
+    const r = rig();
+    const reader = new FakeReader();
+    r.reader = reader;
+    await deliver(r, episode('ep1_700', 700, ['first_state']));
+    reader.answer = ({ until }) => [
+      { name: 'death_762_a.jpg', at: until - 1000 },
+      { name: 'death_762_b.jpg', at: until - 2000 },
+      { name: 'death_762_a.jpg', at: until - 3000 },
+    ];
+    r.report.onPlayerDeath(761.6);
+    await r.clock.advance(1000);
+    await r.report.dispose();
+    expect(await framesFile(r)).toEqual([
+      { t: 760.6, file: '4711/death_762_b.jpg' },
+      { t: 761.6, file: '4711/death_762_a.jpg' },
+    ]);
+  });
+
   it('does nothing without a recording or when play has stopped', async () => {
     const r = rig();
     r.report.onPlayerDeath(100);
