@@ -23,6 +23,7 @@ import { readTextFile, writeFileAtomic } from './platform/files.js';
 import type { Episode } from './reasoning/types.js';
 import type { NotificationOptions } from './runtime/types.js';
 import type { FrameRef } from '../shared/board.js';
+import { LIVE_MODE_FILE, readLiveMode, type LiveMode } from '../shared/liveMode.js';
 import {
   BOARD_FILE,
   EPISODE_FILE_PREFIX,
@@ -218,6 +219,8 @@ export interface RecordingSession {
   dumped: Set<string>;
   /** The folder files this recording has (re)written. */
   saved: Set<string>;
+  /** The game's mode as the live data named it when the recording began; absent while it has named none. */
+  mode?: LiveMode;
 }
 
 /** A match folder's content before a recording: its entries, those of `snaps/`, and the texts it may rewrite. */
@@ -225,7 +228,7 @@ export interface FolderState {
   existed: boolean;
   entries: Set<string>;
   snaps: Set<string>;
-  /** `episodes-live.jsonl` and `frames.json` as they were, to be put back. */
+  /** `episodes-live.jsonl`, `frames.json` and `live-mode.json` as they were, to be put back. */
   texts: Map<string, string>;
 }
 
@@ -248,6 +251,27 @@ export function gameEndWatch(ended: () => void): MatchComponent {
     reset: () => {},
     tick: ({ fresh }) => {
       if (fresh.some((e) => e?.EventName === 'GameEnd')) ended();
+    },
+  };
+}
+
+/**
+ * A match component that tells the live game data's mode fields at each new match and whenever they
+ * change (null at the reset), so the recording can keep the mode without the League client.
+ */
+export function liveModeWatch(seen: (gameData: unknown) => void): MatchComponent {
+  let last: { gameMode: unknown; mapNumber: unknown } | null = null;
+  return {
+    name: 'live-mode',
+    reset: () => {
+      last = null;
+      seen(null);
+    },
+    tick: ({ snapshot }) => {
+      const data = snapshot.gameData;
+      if (last && last.gameMode === data?.gameMode && last.mapNumber === data?.mapNumber) return;
+      last = { gameMode: data?.gameMode, mapNumber: data?.mapNumber };
+      seen(data);
     },
   };
 }
@@ -395,7 +419,7 @@ async function entriesOf(dir: string): Promise<string[] | null> {
 async function folderState(dir: string): Promise<FolderState> {
   const entries = await entriesOf(dir);
   const texts = new Map<string, string>();
-  for (const file of [LIVE_EPISODES_FILE, FRAMES_FILE]) {
+  for (const file of [LIVE_EPISODES_FILE, FRAMES_FILE, LIVE_MODE_FILE]) {
     if (!entries?.includes(file)) continue;
     try {
       texts.set(file, await readTextFile(join(dir, file)));
@@ -419,6 +443,8 @@ export class AutoReport {
   pending: Episode[] = [];
   /** A recording is being opened. */
   beginning = false;
+  /** The mode fields of the live game data of the current match; null before the first tick. */
+  liveMode: LiveMode | null = null;
 
   private readonly now: () => number;
   private readonly timers: ReportTimers;
@@ -461,6 +487,15 @@ export class AutoReport {
   onEpisode(ep: Episode): void {
     if (this.disposed || !this.deps.playing()) return;
     this.take(ep);
+  }
+
+  /**
+   * The live game data of the current match (null at a new match's reset): its mode goes to the running
+   * recording that has none yet, and to the next one opened.
+   */
+  onLiveGame(gameData: unknown): void {
+    this.liveMode = readLiveMode(gameData);
+    if (this.liveMode && this.session && !this.session.mode) this.session.mode = this.liveMode;
   }
 
   /** The game's own end event: the next stop of play ends the recording at once. */
@@ -629,7 +664,7 @@ export class AutoReport {
       if (before.snaps.has(name) || !(session.wrote.has(name) || dumped.some((p) => name.startsWith(p)))) continue;
       await rm(join(snaps, name), { force: true });
     }
-    for (const file of [LIVE_EPISODES_FILE, FRAMES_FILE]) {
+    for (const file of [LIVE_EPISODES_FILE, FRAMES_FILE, LIVE_MODE_FILE]) {
       const text = before.texts.get(file);
       if (text !== undefined) {
         if (session.saved.has(file)) await writeFileAtomic(join(dir, file), text);
@@ -831,6 +866,7 @@ export class AutoReport {
     if (this.endedWhileOpening) session.gameEnded = true;
     this.endedWhileOpening = false;
     this.session = session;
+    if (!session.mode && this.liveMode) session.mode = this.liveMode;
     this.deps.log({ type: 'auto-report', stage: 'recording', gameId, ...(session.episodes.size > 0 ? { reopened: session.episodes.size } : {}) });
     for (const ep of waiting) this.take(ep);
     // Play stopped while the folder was being opened: the watch found no recording to hold then.
@@ -938,10 +974,14 @@ export class AutoReport {
     return saving;
   }
 
-  /** Writes the recording's episode file and, when it has frames, its frame list. */
+  /** Writes the recording's episode file, the live game's mode when it is known and, when it has frames, its frame list. */
   private async saveFiles(session: RecordingSession, episodes: readonly Episode[]): Promise<void> {
     session.saved.add(LIVE_EPISODES_FILE);
     await writeLiveEpisodes(session.dir, episodes);
+    if (session.mode) {
+      session.saved.add(LIVE_MODE_FILE);
+      await writeFileAtomic(join(session.dir, LIVE_MODE_FILE), `${JSON.stringify(session.mode)}\n`);
+    }
     const frames = uniqueFrames(session.frames);
     if (frames.length === 0) return;
     session.saved.add(FRAMES_FILE);

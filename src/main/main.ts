@@ -39,7 +39,7 @@ import { createEpisodeLog } from './episodeLog.js';
 import { readFlags, type Flags } from './flags.js';
 import { LcuClient } from './lcu/lcuClient.js';
 import { Lifetime } from './lifetime.js';
-import { gameEndWatch } from './autoReport.js';
+import { gameEndWatch, liveModeWatch } from './autoReport.js';
 import { startDesktop, startMatchReview, type MatchReview } from './matchReview.js';
 import type { Desktop } from './desktop/index.js';
 import { Observatory, type EpisodeRecorder } from './observatory.js';
@@ -197,6 +197,7 @@ export async function runApp(options: AppOptions): Promise<App | null> {
     onEpisode: (ep) => observatory.onEpisode(ep),
     playerDeath: (t) => recorder.onPlayerDeath(t),
     gameEnd: () => recorder.onGameEnd(),
+    liveGame: (gameData) => recorder.onLiveGame(gameData),
   });
   engine = built.engine;
   startChampSelect(shell, { settings, statics, writer, lcu, decision, engine });
@@ -425,6 +426,8 @@ interface EngineParts {
   playerDeath(gameSeconds: number): void;
   /** The game's own end event came. */
   gameEnd(): void;
+  /** The live game data of the match (null at a new match), for the recording's mode. */
+  liveGame(gameData: unknown): void;
 }
 
 
@@ -536,7 +539,7 @@ function startEngine(shell: Shell, parts: EngineParts): { engine: Engine; agent:
     playerDeath: parts.playerDeath,
     log,
   };
-  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: [...components.list, gameEndWatch(parts.gameEnd)] });
+  engine = new Engine({ source: parts.source, primary, fallback: decision.local, settings: s, hooks, statics: parts.statics.store, components: [...components.list, gameEndWatch(parts.gameEnd), liveModeWatch(parts.liveGame)] });
   engine.start();
   const running = engine;
   shell.lifetime.add('engine', () => running.stop(), log);

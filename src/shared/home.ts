@@ -4,7 +4,7 @@
 // its bridge. Every payload the page sends is checked against its schema before a handler sees it.
 import * as z from 'zod/mini';
 import { defineBridge, type ChannelMap, type PageBridge } from './bridge.js';
-import type { Beat, GameMode } from './board.js';
+import type { Beat, GameMode, Placement as ArenaPlace } from './board.js';
 import type { Lang } from './lang.js';
 import type { MascotStyle, Persona, Placement } from './settingsSchema.js';
 
@@ -19,6 +19,11 @@ export interface MatchSummary {
   oppIcon?: string;
   ddragon: string;
   win: boolean | null;
+  /**
+   * An Arena game's place among the teams. The card shows it instead of a win or a loss, and the win
+   * rate leaves the game out: `win` is then only the client's own flag.
+   */
+  placement?: ArenaPlace;
   duration: number | null;
   kda: string | null;
   cs: number | null;

@@ -6,7 +6,7 @@ import { S, t } from '../../src/app/home/texts.js';
 import type { MatchSummary } from '../../src/shared/home.js';
 import type { Lang } from '../../src/shared/lang.js';
 
-type Tile = Pick<MatchSummary, 'win' | 'kda' | 'deaths' | 'goldAt14' | 'kinds'>;
+type Tile = Pick<MatchSummary, 'win' | 'placement' | 'kda' | 'deaths' | 'goldAt14' | 'kinds'>;
 const m = (over: Partial<Tile>): Tile => ({ win: true, kda: null, deaths: null, goldAt14: null, kinds: {}, ...over });
 
 describe('summary tiles', () => {
@@ -19,6 +19,12 @@ describe('summary tiles', () => {
       { winrate: 50, avgKda: 8 / 6, avgDeaths: 3, avgGold14: -300, topIssue: null },
     ],
     ['deaths and gold at 14 averaged over the entries that have them', [m({ deaths: 5 }), m({ win: false }), m({ goldAt14: -120 })], { winrate: 67, avgKda: 0, avgDeaths: 5, avgGold14: -120, topIssue: null }],
+    [
+      'an Arena place is no win or loss: out of the win rate, in every other figure',
+      [m({ win: false, kda: '1/1/1', deaths: 1 }), m({ placement: { place: 2, of: 8 }, kda: '6/3/4', deaths: 3 }), m({ placement: { place: 1, of: 8 }, deaths: 2 })],
+      { winrate: 0, avgKda: 12 / 4, avgDeaths: 2, avgGold14: 0, topIssue: null },
+    ],
+    ['only Arena games: no win rate, the other figures stay', [m({ placement: { place: 7, of: 8 }, win: false, kda: '2/4/2', deaths: 4 })], { winrate: null, avgKda: 1, avgDeaths: 4, avgGold14: 0, topIssue: null }],
     ['a broken KDA text counts nothing', [m({ kda: '3/x/1' }), m({ kda: '1/1/1' })], { winrate: 100, avgKda: 2, avgDeaths: 0, avgGold14: 0, topIssue: null }],
   ])('%s', (_name, list, expected) => {
     const got = tiles(list);

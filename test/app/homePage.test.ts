@@ -25,7 +25,7 @@ import { launchBrowser } from '../helpers/browser.js';
 import { readFixture, ROOT, tempDir, type TempDir } from '../helpers/files.js';
 import { captureLog } from '../helpers/logs.js';
 import { capturedGame, Q420, RECENT_MATCHES_PATH, startMatchHistoryClient, type MatchHistoryClient } from '../helpers/matchHistoryClient.js';
-import { board, capturedStory, installChampions, moment, writeMatchFile } from '../main/desktop/harness.js';
+import { arenaStory, board, capturedStory, installChampions, moment, writeMatchFile } from '../main/desktop/harness.js';
 import { addDialogPage, startTestHost } from '../main/runtime/testHost.js';
 
 const DAY_MS = 86_400_000;
@@ -439,6 +439,42 @@ describe('home page', () => {
         desktop.listMatches = async () => (await list()).filter((m) => only.includes(m.gameId));
         await openHome();
         expect(await page.locator('.tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tile))).toEqual(['winrate', 'avgKda', 'avgDeaths', 'avgGold14']);
+      } finally {
+        desktop.listMatches = list;
+        await rm(join(matches, DOOMED), { recursive: true, force: true });
+      }
+      expect(errors).toEqual([]);
+    });
+
+    it('shows an Arena game\'s place in words instead of a win, in every language, and leaves it out of the win rate', async () => {
+      const arena = await arenaStory(join(dir.path, 'cache'));
+      // The client flags the second duo of eight as a winner.
+      expect(arena).toMatchObject({ win: true, placement: { place: 2, of: 8 } });
+      await writeMatchFile(matches, DOOMED, 'board.json', board(DOOMED, { champion: 'Jinx', role: '', story: { ...arena, playedAt: 1 } }));
+      const winrate = Math.round(([story.win, !story.win, story.win].filter(Boolean).length / 3) * 100);
+      const list = desktop.listMatches;
+      try {
+        for (const [lang, place] of [
+          ['en', '2nd of 8'],
+          ['tr', '8 takım içinde 2.'],
+          ['ja', '8チーム中2位'],
+        ] as const) {
+          storeLang(lang);
+          await openHome();
+          const arenaCard = card(DOOMED);
+          expect(await arenaCard.locator('.pill').textContent()).toBe(place);
+          expect(await arenaCard.getAttribute('class')).not.toMatch(/\b(win|loss)\b/);
+          expect(await arenaCard.locator('.champ').textContent()).toBe('Jinx');
+          // The three games with a win or a loss make the rate, as without the Arena game.
+          expect(await textOf('[data-tile="winrate"] .value')).toBe(lang === 'tr' ? `%${winrate}` : `${winrate}%`);
+          expect(await card(STORIED).locator('.pill').textContent()).toBe(S[story.win ? 'win' : 'loss'][lang]);
+        }
+        // Arena games alone: no win rate to show, the other tiles stay.
+        storeLang('en');
+        desktop.listMatches = async () => (await list()).filter((m) => m.gameId === DOOMED);
+        await openHome();
+        expect(await page.locator('.tile').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.tile))).toEqual(['avgKda', 'avgDeaths', 'avgGold14']);
+        expect(await textOf('[data-tile="avgDeaths"] .value')).toBe('3.0');
       } finally {
         desktop.listMatches = list;
         await rm(join(matches, DOOMED), { recursive: true, force: true });

@@ -1,7 +1,8 @@
 import { access, readdir, readFile, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUILD_DELAY_MS, FRAME_KEEP, TEXT, type AutoReportDeps } from '../../src/main/autoReport.js';
+import { BUILD_DELAY_MS, FRAME_KEEP, liveModeWatch, TEXT, type AutoReportDeps } from '../../src/main/autoReport.js';
+import { NO_MATCH, type TickContext } from '../../src/main/core/matchComponent.js';
 import type { Episode } from '../../src/main/reasoning/types.js';
 import { tempDir, type TempDir } from '../helpers/files.js';
 import {
@@ -396,6 +397,25 @@ describe('AutoReport: the frames of a death', () => {
     ]);
   });
 
+  it('lists a frame the reader sends twice once, with its first time', async () => {
+    const r = rig();
+    const reader = new FakeReader();
+    r.reader = reader;
+    await deliver(r, episode('ep1_700', 700, ['first_state']));
+    reader.answer = ({ until }) => [
+      { name: 'death_762_a.jpg', at: until - 1000 },
+      { name: 'death_762_b.jpg', at: until - 2000 },
+      { name: 'death_762_a.jpg', at: until - 3000 },
+    ];
+    r.report.onPlayerDeath(761.6);
+    await r.clock.advance(1000);
+    await r.report.dispose();
+    expect(await framesFile(r)).toEqual([
+      { t: 760.6, file: '4711/death_762_b.jpg' },
+      { t: 761.6, file: '4711/death_762_a.jpg' },
+    ]);
+  });
+
   it('does nothing without a recording or when play has stopped', async () => {
     const r = rig();
     r.report.onPlayerDeath(100);
@@ -429,6 +449,89 @@ describe('AutoReport: the frames of a death', () => {
     await r.report.dispose();
     expect((await liveFile(r, '4712')).map((e) => e.id)).toEqual(['ep1_30']);
     expect(await exists(r.path('4712', 'frames.json'))).toBe(false);
+  });
+});
+
+describe('AutoReport: the game\'s mode', () => {
+  /** The live-mode watch as the engine runs it for the rig's recorder: a new match's reset, then its ticks. */
+  function watched(r: Rig): { tick(gameData: unknown): void; newMatch(): void } {
+    const watch = liveModeWatch((data) => r.report.onLiveGame(data));
+    watch.reset(NO_MATCH);
+    return { tick: (gameData) => watch.tick({ snapshot: { gameData } } as unknown as TickContext), newMatch: () => watch.reset(NO_MATCH) };
+  }
+
+  it('keeps the live game\'s mode in the folder for a game the League client never names', async () => {
+    const r = rig();
+    r.hasClient = false;
+    watched(r).tick({ gameMode: 'CHERRY', gameTime: 3.2, mapName: 'Map30', mapNumber: 30, mapTerrain: 'Default' });
+    await quietGame(r);
+    const [gameId] = await readdir(r.root);
+    expect(gameId).toMatch(/^\d+$/);
+    r.report.onGameEnd();
+    const finishing = endPlay(r);
+    await r.logged('building');
+    // Written with the episodes, before the build reads the folder.
+    expect(JSON.parse(await readFile(r.path(gameId, 'live-mode.json'), 'utf8'))).toEqual({ gameMode: 'CHERRY', mapNumber: 30 });
+    await passBuildWait(r);
+    await finishing;
+    expect(r.builds.map((b) => b.gameId)).toEqual([gameId]);
+  });
+
+  it.each([
+    ['no live data at all', []],
+    ['live data without a map number', [{ gameMode: 'CLASSIC', gameTime: 1 }]],
+    ['a mode of an earlier match, forgotten at the new match', 'earlier'],
+  ] as const)('writes no mode for %s', async (_name, ticks) => {
+    const r = rig();
+    const watch = watched(r);
+    if (ticks === 'earlier') {
+      watch.tick({ gameMode: 'ARAM', mapNumber: 12 });
+      watch.newMatch();
+    } else for (const data of ticks) watch.tick(data);
+    await quietGame(r);
+    const finishing = endPlay(r);
+    await passBuildWait(r);
+    await finishing;
+    expect(await exists(r.path('4711', 'episodes-live.jsonl'))).toBe(true);
+    expect(await exists(r.path('4711', 'live-mode.json'))).toBe(false);
+  });
+
+  it('keeps the mode the recording began with, and takes one named only after it began', async () => {
+    const r = rig();
+    const watch = watched(r);
+    await deliver(r, episode('ep1_300', 300, ['first_state']));
+    watch.tick({ gameMode: 'KIWI', mapNumber: 12 });
+    watch.tick({ gameMode: 'CLASSIC', mapNumber: 11 });
+    await quietGame(r, 11, 420);
+    const finishing = endPlay(r);
+    await passBuildWait(r);
+    await finishing;
+    expect(JSON.parse(await readFile(r.path('4711', 'live-mode.json'), 'utf8'))).toEqual({ gameMode: 'KIWI', mapNumber: 12 });
+  });
+
+  it('a too-short game takes its mode file away and puts back the one the folder held', async () => {
+    for (const [gameId, held] of [
+      ['4711', null],
+      ['4712', '{"gameMode":"CLASSIC","mapNumber":11}'],
+    ] as const) {
+      const r = rig();
+      r.clientGame = Number(gameId);
+      if (held !== null) {
+        await mkdir(r.path(gameId), { recursive: true });
+        await writeFile(r.path(gameId, 'live-mode.json'), held);
+        await writeFile(r.path(gameId, 'board.json'), boardText(gameId, true));
+      }
+      watched(r).tick({ gameMode: 'CHERRY', mapNumber: 30 });
+      await deliver(r, episode('ep1_60', 60, ['first_state']));
+      await r.clock.advance(30_000); // the episode file and the mode are saved meanwhile
+      await r.report.session!.saving;
+      expect(JSON.parse(await readFile(r.path(gameId, 'live-mode.json'), 'utf8'))).toEqual({ gameMode: 'CHERRY', mapNumber: 30 });
+      await endPlay(r);
+      expect(r.stages()).toEqual(['recording', 'skipped']);
+      if (held === null) expect(await exists(r.path(gameId))).toBe(false);
+      else expect(await readFile(r.path(gameId, 'live-mode.json'), 'utf8')).toBe(held);
+      await r.report.dispose();
+    }
   });
 });
 

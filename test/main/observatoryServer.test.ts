@@ -7,7 +7,7 @@ import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HISTORY_LIMIT, ObservatoryServer, privateUrls, sameKey, splitTarget, type PanelI18n } from '../../src/main/observatoryServer.js';
+import { ObservatoryServer, privateUrls, sameKey, splitTarget, type PanelI18n } from '../../src/main/observatoryServer.js';
 import type { Episode } from '../../src/main/reasoning/types.js';
 import type { ReplayReport } from '../../src/shared/replayReport.js';
 import { world } from '../helpers/builders.js';
@@ -448,19 +448,20 @@ describe('the event stream', () => {
     stream.close();
   });
 
-  it(`keeps the latest ${HISTORY_LIMIT} ids, each in the place it first took`, async () => {
+  it('keeps the latest 150 ids, each in the place it first took', async () => {
+    const LIMIT = 150;
     const s = await serve();
-    for (let i = 0; i < HISTORY_LIMIT; i++) s.push(episode(`e${i}`));
+    for (let i = 0; i < LIMIT; i++) s.push(episode(`e${i}`));
     // A new state of a stored id replaces it in place: e0 stays the oldest.
     s.push(episode('e0', { status: 'closed' }));
-    expect([s.history.size, [...s.history.keys()][0], s.history.get('e0')?.status]).toEqual([HISTORY_LIMIT, 'e0', 'closed']);
+    expect([s.history.size, [...s.history.keys()][0], s.history.get('e0')?.status]).toEqual([LIMIT, 'e0', 'closed']);
     const first = await EventStreamReader.open(base(s), keyed('/events'));
     const full = JSON.parse((await first.next()).data) as Episode[];
-    expect([full.length, full[0].id, full[0].status, full[HISTORY_LIMIT - 1].id]).toEqual([HISTORY_LIMIT, 'e0', 'closed', `e${HISTORY_LIMIT - 1}`]);
+    expect([full.length, full[0].id, full[0].status, full[LIMIT - 1].id]).toEqual([LIMIT, 'e0', 'closed', `e${LIMIT - 1}`]);
     // The next distinct id drops the first inserted.
-    s.push(episode(`e${HISTORY_LIMIT}`));
+    s.push(episode(`e${LIMIT}`));
     const keys = [...s.history.keys()];
-    expect([keys.length, keys[0], keys.at(-1)]).toEqual([HISTORY_LIMIT, 'e1', `e${HISTORY_LIMIT}`]);
+    expect([keys.length, keys[0], keys.at(-1)]).toEqual([LIMIT, 'e1', `e${LIMIT}`]);
     const second = await EventStreamReader.open(base(s), keyed('/events'));
     expect(ids(await second.next())).toEqual(keys);
     first.close();

@@ -62,8 +62,8 @@ export function parseKda(kda: unknown): [number, number, number] | null {
 }
 
 export interface Tiles {
-  /** Whole percentage of wins. */
-  winrate: number;
+  /** Whole percentage of wins over the games with a win or a loss; null when every one is an Arena game. */
+  winrate: number | null;
   /** (kills + assists) / max(1, deaths), summed over the matches with a result. */
   avgKda: number;
   avgDeaths: number;
@@ -72,7 +72,7 @@ export interface Tiles {
   topIssue: string | null;
 }
 
-type TileInput = Pick<MatchSummary, 'win' | 'kda' | 'deaths' | 'goldAt14' | 'kinds'>;
+type TileInput = Pick<MatchSummary, 'win' | 'placement' | 'kda' | 'deaths' | 'goldAt14' | 'kinds'>;
 
 const mean = (values: number[]): number => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -91,8 +91,12 @@ export function tiles(matches: readonly TileInput[]): Tiles | null {
     deaths += kda[1];
     assists += kda[2];
   }
+  // An Arena game ends in a place among several teams, not in a win or a loss: the client's win flag of a
+  // second place would count as a victory, so the win rate leaves Arena games out. Their other figures
+  // still count.
+  const decided = basis.filter((m) => !m.placement);
   return {
-    winrate: Math.round((basis.filter((m) => m.win === true).length / basis.length) * 100),
+    winrate: decided.length ? Math.round((decided.filter((m) => m.win === true).length / decided.length) * 100) : null,
     avgKda: (kills + assists) / Math.max(1, deaths),
     avgDeaths: mean(basis.map((m) => m.deaths).filter(isNum)),
     avgGold14: mean(basis.map((m) => m.goldAt14).filter(isNum)),

@@ -3,7 +3,7 @@
 // home bridge at start and after every change, and rebuilds the whole view on each render. Texts that
 // come from records (champion names, roles, ids, versions, notes) only ever become text nodes.
 import { championIconUrl } from '../../shared/board.js';
-import { beatFor, KIND, LANGS, modeName } from '../../shared/boardI18n/index.js';
+import { beatFor, KIND, LANGS, modeName, placementText } from '../../shared/boardI18n/index.js';
 import type { PageBridge } from '../../shared/bridge.js';
 import { HOME_BRIDGE, homeApi, type ClientGame, type DeepProgress, type HomeApi, type HomeChannels, type HomePrefs, type MatchSummary, type OverlaySettings, type UpdateOffer } from '../../shared/home.js';
 import type { Lang } from '../../shared/lang.js';
@@ -295,7 +295,7 @@ function summary(all: readonly MatchSummary[]): HTMLElement | null {
   const tile = (key: TextKey, value: string, tone: string, i: number) =>
     h('div', { class: `tile rise ${tone}`, data: { tile: key }, style: { animationDelay: `${i * 70}ms` } }, h('div', { class: 'value' }, value), h('div', { class: 'label' }, t(key)));
   const list = [
-    tile('winrate', pct(figures.winrate, state.lang), figures.winrate >= 50 ? 'good' : 'bad', 0),
+    figures.winrate === null ? null : tile('winrate', pct(figures.winrate, state.lang), figures.winrate >= 50 ? 'good' : 'bad', 0),
     tile('avgKda', fixed(figures.avgKda, 2, state.lang), 'plain', 1),
     tile('avgDeaths', fixed(figures.avgDeaths, 1, state.lang), 'plain', 2),
     tile('avgGold14', signed(figures.avgGold14, state.lang), Math.round(figures.avgGold14) >= 0 ? 'good' : 'bad', 3),
@@ -348,6 +348,16 @@ function pill(win: boolean | null): HTMLElement | null {
   return win === null ? null : h('span', { class: `pill ${resultClass(win)}` }, t(win ? 'win' : 'loss'));
 }
 
+/** A match's edge tone: an Arena game's place is neither a win nor a loss. */
+function matchClass(m: MatchSummary): string {
+  return m.placement ? 'place' : resultClass(m.win);
+}
+
+/** A match's result: an Arena game's place in words ("2nd of 8"), else the win or loss of the story. */
+function matchPill(m: MatchSummary): HTMLElement | null {
+  return m.placement ? h('span', { class: 'pill place' }, placementText(m.placement, state.lang)) : pill(m.win);
+}
+
 function fig(value: string, label: string, cls = '', title = ''): HTMLElement {
   return h('div', { class: `fig ${cls}`, title }, h('div', { class: 'value' }, value), h('div', { class: 'label' }, label));
 }
@@ -395,12 +405,12 @@ function matchCard(m: MatchSummary, i: number): HTMLElement {
   const goldTone = m.goldDiff === null || m.goldDiff >= 0 ? 'good' : 'bad';
   const card = h(
     'article',
-    { class: `card rise ${resultClass(m.win)}`, data: { game: m.gameId }, style: { animationDelay: `${Math.min(i * 50, 600)}ms` } },
+    { class: `card rise ${matchClass(m)}`, data: { game: m.gameId }, style: { animationDelay: `${Math.min(i * 50, 600)}ms` } },
     h('div', { class: 'pics' }, icon(m.icon, m.ddragon, 'me', m.champion), m.oppIcon ? h('span', { class: 'vs' }, 'vs') : null, m.oppIcon ? icon(m.oppIcon, m.ddragon, 'opp', m.oppChampion) : null),
     h(
       'div',
       { class: 'texts' },
-      h('div', { class: 'l1' }, pill(m.win), h('b', { class: 'champ' }, m.champion), h('span', { class: 'role' }, m.role + (m.oppChampion ? ` · vs ${m.oppChampion}` : ''))),
+      h('div', { class: 'l1' }, matchPill(m), h('b', { class: 'champ' }, m.champion), h('span', { class: 'role' }, m.role + (m.oppChampion ? ` · vs ${m.oppChampion}` : ''))),
       h('div', { class: 'l2' }, line2),
       h('div', { class: 'l3 dim' }, ...line3),
     ),

@@ -1,7 +1,7 @@
 // The records the home page gets from the main process, read defensively: a field of the wrong type reads
 // as "not known" and an entry that is not a record is left out, so a broken board or an older backend
 // never leaves the view blank.
-import { readMode, type Beat } from '../../shared/board.js';
+import { readMode, type Beat, type Placement } from '../../shared/board.js';
 import type { ClientGame, HomePrefs, MatchSummary, OverlaySettings, UpdateOffer } from '../../shared/home.js';
 import { isLang, type Lang } from '../../shared/lang.js';
 import { PLACEMENTS } from '../../shared/settingsSchema.js';
@@ -15,6 +15,13 @@ const boolOrNull = (v: unknown): boolean | null => (typeof v === 'boolean' ? v :
 
 function beatOf(v: unknown): Beat | null {
   return isRecord(v) && typeof v.id === 'string' ? (v as unknown as Beat) : null;
+}
+
+/** An Arena place: whole numbers, the place within the number of teams; null for anything else. */
+function placementOf(v: unknown): Placement | null {
+  if (!isRecord(v)) return null;
+  const { place, of } = v;
+  return Number.isSafeInteger(place) && Number.isSafeInteger(of) && (place as number) >= 1 && (of as number) >= (place as number) ? { place: place as number, of: of as number } : null;
 }
 
 function kindsOf(v: unknown): Record<string, number> {
@@ -56,6 +63,8 @@ export function summaryOf(v: unknown): MatchSummary | null {
   if (icon) summary.icon = icon;
   if (oppChampion) summary.oppChampion = oppChampion;
   if (oppIcon) summary.oppIcon = oppIcon;
+  const placement = placementOf(v.placement);
+  if (placement) summary.placement = placement;
   if (v.damaged === true) summary.damaged = true;
   return summary;
 }

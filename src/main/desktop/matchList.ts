@@ -92,6 +92,7 @@ export function summarize(gameId: string, board: Board, modified: number, table:
   if (icon !== undefined) summary.icon = icon;
   if (opp && opp.champion !== '') summary.oppChampion = opp.champion;
   if (opp && opp.icon !== '') summary.oppIcon = opp.icon;
+  if (story?.placement) summary.placement = { ...story.placement };
   return summary;
 }
 

@@ -12,6 +12,7 @@ import { jsonrepair } from 'jsonrepair';
 import { isRole, type Board, type BoardText, type GameMode, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
 import { factText, hasLanes, modeName, placementText } from '../../shared/boardI18n/index.js';
 import { supportProfile } from '../../shared/supportArchetypes.js';
+import { LIVE_MODE_FILE, liveGameMode, readLiveMode } from '../../shared/liveMode.js';
 import { errorMessage } from '../../main/common/log.js';
 import { readTextFile } from '../../main/platform/files.js';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
@@ -381,6 +382,18 @@ function knownMode(mode: GameMode | null | undefined): GameMode | null {
   return mode && (mode.queueId > 0 || mode.mapId > 0) ? mode : null;
 }
 
+/** The mode the live recorder kept in the folder; null without the file or when it does not read as one. */
+async function recordedMode(dir: string): Promise<GameMode | null> {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(await readTextFile(join(dir, LIVE_MODE_FILE)));
+  } catch {
+    return null;
+  }
+  const live = readLiveMode(doc);
+  return live ? liveGameMode(live) : null;
+}
+
 /** The board with its mode, in the field order the writers keep (after `imported`). */
 function withMode(board: Board, mode: GameMode): Board {
   const { gameId, champion, role, imported, mode: _old, ...rest } = board;
@@ -532,8 +545,9 @@ async function fullBuildWith(ctx: BuildContext, command: FullCommand, deps: Boar
     story = null;
     failure = err;
   }
-  // The mode: the story's, else the stored match's when the story could not be told from it.
-  const mode = knownMode(story?.mode ?? (await storedMode(dir)));
+  // The mode: the story's, else the stored match's when the story could not be told from it, else the
+  // live game's as the recorder kept it (the League client never answered for the game).
+  const mode = knownMode(story?.mode ?? (await storedMode(dir))) ?? knownMode(await recordedMode(dir));
   ctx.lanes = hasLanes(mode ?? undefined);
   if (!ctx.lanes) forgetRiftAreas(ctx);
   ctx.roles.clear();

@@ -12,7 +12,7 @@ import type { Board, Moment, Story } from '../../../src/shared/board.js';
 import { HOME_BRIDGE, type HomeChannels } from '../../../src/shared/home.js';
 import type { Lang } from '../../../src/shared/lang.js';
 import { championTable, readStoredMatch, storyOf } from '../../../src/tools/matchStory/index.js';
-import { fixturePath, tempDir, type TempDir } from '../../helpers/files.js';
+import { fixturePath, readFixture, tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 import { capturedGame, capturedTimeline, Q420 } from '../../helpers/matchHistoryClient.js';
 import { fakeRuntime, type FakeRuntime, type RecordedWindow } from '../../helpers/runtime.js';
@@ -141,6 +141,20 @@ export async function capturedStory(cache: string): Promise<Story> {
   const match = readStoredMatch({ me: 1, game, timeline: await capturedTimeline(Q420) });
   const story = match && storyOf(match, await championTable({ cacheDir: cache }), []);
   if (!story) throw new Error('no story from the captured game');
+  return story;
+}
+
+/**
+ * The story of the hand-made Arena game of eight duos (queue 1700, map 30) for Jinx, participant 5: second
+ * place, with the client's win flag set as it is for every duo in the upper half.
+ */
+export async function arenaStory(cache: string): Promise<Story> {
+  const game = await readFixture<Record<string, unknown>>('lcu', 'match-history', 'game-arena-1700-handmade.json');
+  const timeline = await readFixture<Record<string, unknown>>('lcu', 'match-history', 'timeline-arena-1700-handmade.json');
+  delete game.participantIdentities;
+  const match = readStoredMatch({ me: 5, game, timeline });
+  const story = match && storyOf(match, await championTable({ cacheDir: cache }), []);
+  if (!story?.placement) throw new Error('no Arena story from the hand-made game');
   return story;
 }
 

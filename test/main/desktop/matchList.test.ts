@@ -5,7 +5,7 @@ import { mkdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Story } from '../../../src/shared/board.js';
-import { board, capturedStory, harness, installChampions, moment, writeMatchFile, type Harness } from './harness.js';
+import { arenaStory, board, capturedStory, harness, installChampions, moment, writeMatchFile, type Harness } from './harness.js';
 
 let h: Harness;
 afterEach(async () => h?.dir.cleanup());
@@ -133,6 +133,16 @@ describe('a summary', () => {
       moments: 2,
       imported: false,
     });
+  });
+
+  it('carries an Arena game\'s place and only the story\'s place: a Summoner\'s Rift story has none', async () => {
+    h = await harness();
+    const arena = await arenaStory(h.cache);
+    await writeMatchFile(h.matches, '10', 'board.json', board('10', { champion: 'Jinx', role: '', story: arena }));
+    await writeMatchFile(h.matches, '11', 'board.json', board('11', { story: await capturedStory(h.cache) }));
+    // The client flags the second duo of eight as a winner; the summary keeps the flag and adds the place.
+    expect(await summaryOf('10')).toMatchObject({ champion: 'Jinx', win: true, placement: { place: 2, of: 8 }, kda: '6/3/4' });
+    expect(await summaryOf('11')).not.toHaveProperty('placement');
   });
 
   it('leaves every story figure null for a board without a story, with the version and icon from the cache', async () => {

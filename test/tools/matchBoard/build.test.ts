@@ -834,6 +834,40 @@ describe('a build of a game without lanes', () => {
     expect(h.lines).toContain('hikâye yok: bu oyun modunun hikâyesi anlatılmıyor');
   });
 
+  it.each([
+    ['Arena', { gameMode: 'CHERRY', mapNumber: 30 }, { kind: 'arena', queueId: 0, mapId: 30, gameMode: 'CHERRY' }, ''],
+    ['ARAM Mayhem', { gameMode: 'KIWI', mapNumber: 12 }, { kind: 'aram', queueId: 0, mapId: 12, gameMode: 'KIWI' }, ''],
+    ['URF', { gameMode: 'URF', mapNumber: 11 }, { kind: 'rift-fun', queueId: 0, mapId: 11, gameMode: 'URF' }, 'UTILITY'],
+    ['a draft game', { gameMode: 'CLASSIC', mapNumber: 11 }, { kind: 'rift', queueId: 0, mapId: 11, gameMode: 'CLASSIC' }, 'UTILITY'],
+    ['a mode the story does not tell', { gameMode: 'STRAWBERRY', mapNumber: 33 }, { kind: 'other', queueId: 0, mapId: 33, gameMode: 'STRAWBERRY' }, ''],
+  ])('a recording of %s the League client never answered for takes the mode the live recorder kept', async (_name, live, mode, role) => {
+    const h = await harness({ champions: true });
+    const dir = await handMadeFolder(h.root, '7004', { champion: 'Jinx', role: 'UTILITY' });
+    await writeFile(join(dir, 'live-mode.json'), JSON.stringify(live));
+    await buildBoard('7004', { root: h.root }, h.deps);
+    const board = await writtenBoard(dir);
+    expect(board.story).toBeNull();
+    expect(board.mode).toEqual(mode);
+    // Without lanes there are no roles, whatever the recorder wrote.
+    expect(board.role).toBe(role);
+  });
+
+  it.each([
+    ['the stored match names one', true, '{"gameMode": "CHERRY", "mapNumber": 30}', 'aram'],
+    ['the kept file is broken', false, '{"gameMode": "CHER', undefined],
+    ['the kept file names no map', false, '{"gameMode": "CHERRY"}', undefined],
+  ])('the live mode gives way when %s', async (_name, stored, file, kind) => {
+    const h = await harness({ champions: true });
+    const dir = await handMadeFolder(h.root, '7005', { champion: 'Urgot', role: '' });
+    if (stored) {
+      const { participantIdentities: _accounts, ...rest } = await capturedGame(Q450);
+      await writeFile(join(dir, 'lcu-match.json'), JSON.stringify({ me: 3, game: rest, timeline: null }));
+    }
+    await writeFile(join(dir, 'live-mode.json'), file);
+    await buildBoard('7005', { root: h.root }, h.deps);
+    expect((await writtenBoard(dir)).mode?.kind).toBe(kind);
+  });
+
   it('a story-only rebuild that finds the game of a mode the story does not tell names the mode and tells no story', async () => {
     const game = await capturedGame(Q450);
     Object.assign(game, { mapId: 33, queueId: 1810, gameMode: 'STRAWBERRY' });

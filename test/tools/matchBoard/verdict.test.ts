@@ -629,6 +629,7 @@ describe('judgedVerdict', () => {
     ['a chosen candidate', choice('c2', { c0: 0.1, c1: 0.2, c2: 0.7 }), 'c-cause', 0.7, [0.1, 0.2, 0.7]],
     ['no choice', choice(null, { c0: 0.4, c1: 0.6 }), 'a-cause', 0.4, [0.4, 0.6, 0]],
     ['a choice past the candidates', choice('c7', { c0: 0.25, c7: 0.75 }), 'a-cause', 0.25, [0.25, 0, 0]],
+    ['a choice one past the last candidate', choice('c3', { c0: 0.2, c2: 0.1, c3: 0.7 }), 'a-cause', 0.2, [0.2, 0, 0.1]],
     ['a choice that is no key', choice('best', { c0: 0.3, best: 0.9 }), 'a-cause', 0.3, [0.3, 0, 0]],
     ['a key with a tail', choice('c1x', { c0: 0.3, c1: 0.7 }), 'a-cause', 0.3, [0.3, 0.7, 0]],
     ['a key written with leading zeros', choice('c01', { c0: 0.3, c1: 0.7 }), 'b-cause', 0.7, [0.3, 0.7, 0]],

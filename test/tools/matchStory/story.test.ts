@@ -439,6 +439,36 @@ describe('a mirror match', () => {
   });
 });
 
+describe('the result of a player of the red side', () => {
+  /** The ranked capture as it stands (red won), or with the result turned round (blue won). */
+  async function served(redWon: boolean): Promise<void> {
+    const game = await capturedGame(Q420);
+    if (!redWon) {
+      for (const p of game.participants as { stats: { win: boolean } }[]) p.stats.win = !p.stats.win;
+      for (const t of game.teams as { win: string }[]) t.win = t.win === 'Win' ? 'Fail' : 'Win';
+    }
+    fake.serve(gamePath(Q420), game);
+  }
+
+  it.each([
+    { what: 'won', redWon: true },
+    { what: 'lost', redWon: false },
+  ])('reads the win of the signed-in red player whose team $what, and the blue player the other way', async ({ redWon }) => {
+    await served(redWon);
+    fake.signIn(Q420, 6); // Renekton, team 200
+    const red = (await story())!;
+    expect(red.me).toMatchObject({ champion: 'Renekton', isMe: true });
+    expect(red.players.filter((p) => p.team === 'ally').map((p) => p.champion)).toEqual(RED);
+    expect(red.win).toBe(redWon);
+
+    // The same game for the blue side, in a folder of its own.
+    fake.signIn(Q420, 1); // Gangplank, team 100
+    const blue = (await buildStory(Q420, join(dir.path, 'blue', Q420), [], deps()))!;
+    expect(blue.me).toMatchObject({ champion: 'Gangplank', isMe: true });
+    expect(blue.win).toBe(!redWon);
+  });
+});
+
 describe('the ARAM capture', () => {
   it('tells the story of the signed-in participant without Summoner’s Rift roles, lane opponent or lane', async () => {
     fake.signIn(Q450, 3);
