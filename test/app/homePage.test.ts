@@ -469,6 +469,13 @@ describe('home page', () => {
           expect(await textOf('[data-tile="winrate"] .value')).toBe(lang === 'tr' ? `%${winrate}` : `${winrate}%`);
           expect(await card(STORIED).locator('.pill').textContent()).toBe(S[story.win ? 'win' : 'loss'][lang]);
         }
+        // A place is neither a win nor a loss: the Arena game is listed under all only.
+        for (const filter of ['win', 'loss']) {
+          await page.click(`[data-filter="${filter}"]`);
+          expect(await card(DOOMED).count(), filter).toBe(0);
+        }
+        await page.click('[data-filter="all"]');
+        expect(await card(DOOMED).count()).toBe(1);
         // Arena games alone: no win rate to show, the other tiles stay.
         storeLang('en');
         desktop.listMatches = async () => (await list()).filter((m) => m.gameId === DOOMED);

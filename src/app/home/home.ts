@@ -280,7 +280,9 @@ function renderMatches(): HTMLElement {
       ),
     ),
   );
-  const shown = all.filter((m) => state.filter === 'all' || (state.filter === 'win' ? m.win === true : m.win === false));
+  // An Arena game ends in a place, not a win or a loss (the client's win flag marks the top half): it is
+  // listed under all only.
+  const shown = all.filter((m) => state.filter === 'all' || (!m.placement && (state.filter === 'win' ? m.win === true : m.win === false)));
   return h('section', { class: 'matches' }, header, summary(all), h('div', { class: 'cards' }, ...shown.map((m, i) => matchCard(m, i))));
 }
 
