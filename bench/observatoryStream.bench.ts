@@ -3,15 +3,22 @@
  * mock match (one loop through the real reasoning pipeline, with a reasoner that answers at once), pushed
  * to 1 and to 50 open streams.
  *
- * The readers are real HTTP clients with an event-stream parser, spread over child processes (one fewer
- * than the cores, at most one per stream), as the pages of a LAN share run on other machines. Each push
- * waits until every stream has the event, so the figure is the latency from `push()` to the last stream's
- * receipt, not a queue; both sides read the same monotonic clock. A burst of every state back to back
- * follows, and every stream must then hold every event, in order: a lost or misplaced one fails the run.
+ * The readers are real HTTP clients (node:http) that cut the events from the bytes as they arrive
+ * (bench/eventTap.ts), in child processes: the streams are dealt over a fixed pool of `READER_PROCESSES`
+ * (one process for a single stream), so the server's event loop never runs a reader, the readers keep pace
+ * with the server's writes, and the count does not grow with the machine's cores. Each push waits until
+ * every stream has the event, so the figure is the latency from `push()` to the last stream's receipt, not
+ * a queue; both sides read the same monotonic clock. A burst of every state back to back follows, and
+ * every stream must then hold every event, in order: a lost or misplaced one fails the run.
  * "Written to every socket" is the server's own share: from `push()` until each response has handed the
- * event to its socket (on loopback the kernel's delivery to the reader runs inside that write). The same
- * runs then go through bare sockets that write the same framed bytes with no HTTP server at all: the floor
- * that the machine's loopback sets for the server's figures.
+ * event to its socket (on loopback the kernel's delivery to the reader, and its wake-up, run inside that
+ * write). The same runs then go through bare sockets that write the same bytes with no HTTP server at all:
+ * the floor that the machine's loopback sets for the server's figures.
+ *
+ * On loopback every reader process the server's writes find asleep costs the server a wake-up inside its
+ * write, which readers on other machines would not; a reader per core (14 processes here) roughly doubles
+ * the server's share per stream and makes the last receipt the slowest of that many wake-ups on a shared
+ * machine. A single process for all 50 streams makes its own reading the bound instead.
  *
  * Run: npx tsx bench/observatoryStream.bench.ts
  */
@@ -33,7 +40,7 @@ import { LOOP_S } from '../src/main/mock/scripts.js';
 import { ObservatoryServer } from '../src/main/observatoryServer.js';
 import type { Episode, ReasonerOutput } from '../src/main/reasoning/types.js';
 import { DEFAULTS, type Settings } from '../src/main/settings.js';
-import { EventStreamReader } from '../test/main/httpClient.js';
+import { EventTap, type TapEvent } from './eventTap.js';
 import { goalNote } from './goals.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +49,8 @@ const READER = '--reader';
 /** Paced passes over the match's states; the first one warms up and is not counted. */
 const ROUNDS = 6;
 const STREAM_COUNTS = [1, 50];
+/** Reader processes the streams are dealt over (fewer when the machine has fewer spare cores). */
+const READER_PROCESSES = 2;
 const TARGET_RATIO = 3;
 /** How long a push waits for every stream before the event counts as lost. */
 const LOSS_WAIT_MS = 5000;
@@ -65,23 +74,24 @@ const idOf = (seq: number): string => `n${seq}`;
 
 async function reader(base: string, streams: number): Promise<void> {
   const counts = new Array<number>(streams).fill(0);
+  /** How many of this process's streams hold each event so far, by its number. */
+  const arrivals: number[] = [];
   let misplaced = 0;
-  let reported = 0;
   let histories = 0;
   let allHistories = (): void => {};
   const ready = new Promise<void>((resolve) => (allHistories = resolve));
-  const onEvent = (i: number) => (e: { event: string; data: string }) => {
-    if (e.event === 'history' && ++histories === streams) allHistories();
-    if (e.event !== 'episode') return;
-    if (!e.data.startsWith(`{"id":"${idOf(counts[i])}"`)) misplaced += 1;
-    counts[i] += 1;
-    const all = Math.min(...counts);
-    if (all > reported) {
-      const at = String(now());
-      for (; reported < all; reported++) process.send!({ type: 'got', seq: reported, at } satisfies Report);
-    }
-  };
-  const readers = await Promise.all(counts.map((_, i) => EventStreamReader.open(base, `/events?k=${KEY}`, onEvent(i))));
+  const onEvent =
+    (i: number): TapEvent =>
+    (name, block, dataStart) => {
+      if (name === 'history' && ++histories === streams) allHistories();
+      if (name !== 'episode') return;
+      const seq = counts[i]++;
+      const head = `data: {"id":"${idOf(seq)}"`;
+      if (block.toString('latin1', dataStart, dataStart + head.length) !== head) misplaced += 1;
+      arrivals[seq] = (arrivals[seq] ?? 0) + 1;
+      if (arrivals[seq] === streams) process.send!({ type: 'got', seq, at: String(now()) } satisfies Report);
+    };
+  const readers = await Promise.all(counts.map((_, i) => EventTap.open(base, `/events?k=${KEY}`, onEvent(i))));
   await ready;
   process.send!({ type: 'ready' } satisfies Report);
   process.on('message', (order: Order) => {
@@ -189,9 +199,9 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-/** Spreads `streams` over the reader processes and waits until every stream has its history. */
+/** Deals `streams` over the reader processes and waits until every stream has its history. */
 async function spawnReaders(base: string, streams: number): Promise<ChildProcess[]> {
-  const processes = Math.max(1, Math.min(streams, availableParallelism() - 1));
+  const processes = Math.max(1, Math.min(streams, READER_PROCESSES, availableParallelism() - 1));
   const shares = Array.from({ length: processes }, (_, i) => Math.floor(streams / processes) + (i < streams % processes ? 1 : 0));
   // The readers run under the same loader as this file (fork passes this process's flags on).
   const children = shares.map((share) => fork(fileURLToPath(import.meta.url), [READER, base, String(share)]));
@@ -215,7 +225,8 @@ async function observatory(): Promise<Fanout> {
 /**
  * The floor to read the server's figures against: the same readers and the same bytes from a bare TCP
  * listener that answers every connection with an event-stream head and an empty history, then writes each
- * event, framed once as a chunk, straight to every socket. No HTTP server, no key, no bounds.
+ * event, encoded once, straight to every socket, as the server frames its streams. No HTTP server, no key,
+ * no bounds.
  */
 async function bareSockets(): Promise<Fanout> {
   const sockets = new Set<Socket>();
@@ -227,7 +238,7 @@ async function bareSockets(): Promise<Fanout> {
       if (!head.includes('\r\n\r\n')) return;
       socket.off('data', onData);
       const history = 'event: history\ndata: []\n\n';
-      socket.write(`HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\nTransfer-Encoding: chunked\r\n\r\n${history.length.toString(16)}\r\n${history}\r\n`);
+      socket.write(`HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\nConnection: close\r\n\r\n${history}`);
       sockets.add(socket);
     };
     socket.on('data', onData);
@@ -240,8 +251,7 @@ async function bareSockets(): Promise<Fanout> {
     port,
     push: (ep) => {
       const event = Buffer.from(`event: episode\ndata: ${JSON.stringify(ep)}\n\n`);
-      const frame = Buffer.concat([Buffer.from(`${event.length.toString(16)}\r\n`), event, Buffer.from('\r\n')]);
-      for (const socket of sockets) socket.write(frame);
+      for (const socket of sockets) socket.write(event);
     },
     stop: () =>
       new Promise<void>((resolve) => {
@@ -326,7 +336,7 @@ async function main(): Promise<void> {
   const bytes = states.map((ep) => JSON.stringify(ep).length);
   console.log(
     `mock match: ${states.length} episode states of ${new Set(states.map((e) => e.id)).size} episodes, median ${(median(bytes) / 1024).toFixed(1)} KiB each; ` +
-      `${ROUNDS - 1} paced passes (after one warm-up) and one burst per run, readers in up to ${availableParallelism() - 1} processes`,
+      `${ROUNDS - 1} paced passes (after one warm-up) and one burst per run, readers in up to ${Math.max(1, Math.min(READER_PROCESSES, availableParallelism() - 1))} processes`,
   );
   const runs: Run[] = [];
   for (const streams of STREAM_COUNTS) runs.push(await run(states, streams, observatory));
@@ -355,7 +365,7 @@ async function main(): Promise<void> {
   console.log(
     `floor, the same readers and bytes from bare sockets (no HTTP server; no goal): p95 ${quantile(bareOne.latencies, 0.95).toFixed(3)} ms with ${bareOne.streams}, ` +
       `${quantile(bareMany.latencies, 0.95).toFixed(3)} ms with ${bareMany.streams} (p50 ${quantile(bareMany.latencies, 0.5).toFixed(3)} ms), ` +
-      `ratio ${(quantile(bareMany.latencies, 0.95) / quantile(bareOne.latencies, 0.95)).toFixed(2)}${bareComplete ? '' : '; events were LOST there too'}`,
+      `ratio ${(quantile(bareMany.latencies, 0.95) / quantile(bareOne.latencies, 0.95)).toFixed(2)}; written to every socket p50 ${quantile(bareOne.flushes, 0.5).toFixed(3)} ms with ${bareOne.streams}, ${quantile(bareMany.flushes, 0.5).toFixed(3)} ms with ${bareMany.streams}${bareComplete ? '' : '; events were LOST there too'}`,
   );
   if (lost) {
     console.error('events were lost or arrived out of place');

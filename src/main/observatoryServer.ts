@@ -390,10 +390,16 @@ export class ObservatoryServer {
     this.stream(res, real, { 'Content-Type': TYPES[extname(file).slice(1).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
   }
 
-  /** Opens an event stream: the stored episodes and reports at once, then every new one, and a ping. */
+  /**
+   * Opens an event stream: the stored episodes and reports at once, then every new one, and a ping. The
+   * stream's body runs until its connection closes, with no chunked framing: each event goes out as the
+   * bytes it was encoded to once, the same for every stream, in one write per stream. The connection
+   * ends with the stream (an EventSource reconnects on a new one).
+   */
   events(res: ServerResponse): void {
     if (res.destroyed) return;
-    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+    res.useChunkedEncodingByDefault = false;
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'close' });
     res.write(eventText('history', [...this.history.values()]));
     for (const r of this.reports) res.write(eventText('report', r));
     this.clients.add(res);
@@ -407,7 +413,10 @@ export class ObservatoryServer {
     });
   }
 
-  /** Writes one event to every stream: encoded once, the same bytes for all. */
+  /**
+   * Writes one event to every stream: encoded once, the same bytes for all. A stream with more than
+   * `MAX_BUFFERED_BYTES` still waiting (in its response and its socket) is dropped instead.
+   */
   private broadcast(event: Buffer): void {
     for (const res of this.clients) {
       if (res.writableLength > MAX_BUFFERED_BYTES) {

@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { Agent } from 'node:http';
-import { createServer as createNetServer, type Server as NetServer } from 'node:net';
+import { connect, createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -244,7 +244,8 @@ describe('the request rules', () => {
   it('the event stream opens with the key only', async () => {
     const stream = await EventStreamReader.open(base(withSnaps), keyed('/events'));
     expect(stream.response.statusCode).toBe(200);
-    expect(stream.response.headers).toMatchObject({ 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    expect(stream.response.headers).toMatchObject({ 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'close' });
+    expect(stream.response.headers['transfer-encoding']).toBeUndefined();
     expect((await stream.next()).event).toBe('history');
     stream.close();
     await stream.closed;
@@ -482,6 +483,35 @@ describe('the event stream', () => {
     const received = await Promise.all(streams.map((stream) => stream.take(2)));
     for (const [e, rep] of received) expect([e.event, JSON.parse(e.data), rep.event, JSON.parse(rep.data)]).toEqual(['episode', ep, 'report', r]);
     for (const stream of streams) stream.close();
+  });
+
+  it('sends every stream the same bytes: the events as encoded, with no framing, until the connection closes', async () => {
+    const s = await serve();
+    s.push(episode('stored'));
+    const head = `GET ${keyed('/events')} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+    const sockets = [1, 2].map(() => connect(s.listeningPort, '127.0.0.1', function (this: Socket) {
+      this.write(head);
+    }));
+    const wires = sockets.map((socket) => {
+      const chunks: Buffer[] = [];
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      return { text: () => Buffer.concat(chunks).toString('utf8'), ended: once(socket, 'end') };
+    });
+    await vi.waitFor(() => expect(s.clients.size).toBe(2));
+    const ep = episode('live', { note: 'ünïcode – 日本語' } as Partial<Episode>);
+    s.push(ep);
+    s.pushReport(report('live'));
+    await s.stop();
+    await Promise.all(wires.map((w) => w.ended));
+    const body = [
+      `event: history\ndata: ${JSON.stringify([episode('stored')])}\n\n`,
+      `event: episode\ndata: ${JSON.stringify(ep)}\n\n`,
+      `event: report\ndata: ${JSON.stringify(report('live'))}\n\n`,
+    ].join('');
+    for (const wire of wires) {
+      const [status, rest] = [wire.text().slice(0, wire.text().indexOf('\r\n')), wire.text().slice(wire.text().indexOf('\r\n\r\n') + 4)];
+      expect([status, rest]).toEqual(['HTTP/1.1 200 OK', body]);
+    }
   });
 
   it('writes a ping comment every pingMs', async () => {
