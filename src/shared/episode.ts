@@ -20,8 +20,8 @@
 export type MarkedField = unknown;
 
 export interface EpisodePlayer {
-  champion: string;
-  role: string;
+  champion?: string;
+  role?: string;
   team?: string;
   level?: number;
   hpPct?: MarkedField;
@@ -303,33 +303,30 @@ const point: Read<{ x: number; y: number }> = (v) => {
   return raw && finite(raw.x) !== undefined && finite(raw.y) !== undefined ? shaped(raw, { x: finite, y: finite }) : undefined;
 };
 
-const readPlayer = recordOf<EpisodePlayer>(
-  {
-    champion: text,
-    role: text,
-    team: text,
-    level: finite,
-    hpPct: asStored,
-    manaPct: asStored,
-    gold: finite,
-    alive: flag,
-    respawnIn: finite,
-    area: asStored,
-    ownLane: orNull(text),
-    activity: asStored,
-    ultimateReady: asStored,
-    kda: text,
-    items: texts,
-    cs: finite,
-    wardScore: finite,
-    hasTeleport: orNull(flag),
-    river: orNull(flag),
-    pos: orNull(point),
-    tower: orNull(text),
-    itemIds: numbers,
-  },
-  () => ({ champion: '', role: '' }),
-);
+const readPlayer = recordOf<EpisodePlayer>({
+  champion: text,
+  role: text,
+  team: text,
+  level: finite,
+  hpPct: asStored,
+  manaPct: asStored,
+  gold: finite,
+  alive: flag,
+  respawnIn: finite,
+  area: asStored,
+  ownLane: orNull(text),
+  activity: asStored,
+  ultimateReady: asStored,
+  kda: text,
+  items: texts,
+  cs: finite,
+  wardScore: finite,
+  hasTeleport: orNull(flag),
+  river: orNull(flag),
+  pos: orNull(point),
+  tower: orNull(text),
+  itemIds: numbers,
+});
 
 const readChampion = recordOf<EpisodeChampion>({
   champion: text,

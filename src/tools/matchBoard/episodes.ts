@@ -88,8 +88,8 @@ function markedText(value: unknown): string | null {
 
 function readPlayer(raw: EpisodePlayer): ReviewPlayer {
   const player: ReviewPlayer = {
-    champion: raw.champion,
-    role: raw.role,
+    champion: raw.champion ?? '',
+    role: raw.role ?? '',
     team: team(raw.team),
     level: raw.level ?? 0,
     cs: raw.cs ?? 0,

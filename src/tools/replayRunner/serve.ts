@@ -61,8 +61,8 @@ export function serveOptions(): ServeOptions {
 export function busiestChampion(episodes: readonly EpisodeRecord[]): string | undefined {
   const counts = new Map<string, number>();
   for (const ep of episodes) {
-    if (ep.branches.length === 0) continue;
     const champion = ep.world.player.champion;
+    if (ep.branches.length === 0 || champion === undefined) continue;
     counts.set(champion, (counts.get(champion) ?? 0) + 1);
   }
   let best: string | undefined;
