@@ -268,7 +268,6 @@ function listOf<T>(read: Read<T>): Read<T[]> {
   };
 }
 
-const texts = listOf(text);
 const numbers = listOf(finite);
 
 /**
@@ -303,171 +302,190 @@ const point: Read<{ x: number; y: number }> = (v) => {
   return raw && finite(raw.x) !== undefined && finite(raw.y) !== undefined ? shaped(raw, { x: finite, y: finite }) : undefined;
 };
 
-const readPlayer = recordOf<EpisodePlayer>({
-  champion: text,
-  role: text,
-  team: text,
-  level: finite,
-  hpPct: asStored,
-  manaPct: asStored,
-  gold: finite,
-  alive: flag,
-  respawnIn: finite,
-  area: asStored,
-  ownLane: orNull(text),
-  activity: asStored,
-  ultimateReady: asStored,
-  kda: text,
-  items: texts,
-  cs: finite,
-  wardScore: finite,
-  hasTeleport: orNull(flag),
-  river: orNull(flag),
-  pos: orNull(point),
-  tower: orNull(text),
-  itemIds: numbers,
-});
+/** The readers of an episode's fields, with `text` as the reader of its text fields. */
+function episodeFields(text: Read<string>): Fields<EpisodeRecord> {
+  const texts = listOf(text);
 
-const readChampion = recordOf<EpisodeChampion>({
-  champion: text,
-  team: text,
-  role: text,
-  level: asStored,
-  alive: asStored,
-  respawnIn: asStored,
-  hpPct: asStored,
-  kda: text,
-  items: texts,
-  wardScore: finite,
-  lastSeenAgo: asStored,
-  lastSeenArea: asStored,
-  nearPlayer: asStored,
-  area: asStored,
-  distance: asStored,
-  ultimate: asStored,
-  flash: asStored,
-});
-
-const readWorld = recordOf<EpisodeWorld>({
-  t: finite,
-  player: (v) => readPlayer(v),
-  mode: text,
-  map: text,
-  allies: listOf(readChampion),
-  enemies: listOf(readChampion),
-  nearby: recordOf<EpisodeNearby>({ allies: asStored, enemies: asStored, enemyNames: asStored, lowestEnemyHpPct: asStored }),
-  screen: asStored,
-  gank: asStored,
-  laneDuel: asStored,
-  threat: recordOf<EpisodeThreat>({
-    enemyJungler: text,
-    laneOpponent: text,
-    accountedFor: texts,
-    nearby: texts,
-    missing: texts,
-    gankRisk: text,
-    why: text,
-    safeWindow: finite,
-  }),
-  wave: asStored,
-  underTower: asStored,
-  objectives: recordOf<EpisodeObjectives>({
-    dragonIn: asStored,
-    baronIn: asStored,
-    heraldIn: asStored,
-    grubsIn: asStored,
-    allyDragons: finite,
-    enemyDragons: finite,
+  const readPlayer = recordOf<EpisodePlayer>({
+    champion: text,
+    role: text,
+    team: text,
+    level: finite,
+    hpPct: asStored,
+    manaPct: asStored,
+    gold: finite,
+    alive: flag,
+    respawnIn: finite,
     area: asStored,
-  }),
-  score: recordOf<EpisodeScore>({
-    allyKills: finite,
-    enemyKills: finite,
-    alliesDead: finite,
-    enemiesDead: finite,
-    goldDiff: asStored,
-    levelDiff: asStored,
-  }),
-  calc: asStored,
-  fight: recordOf<EpisodeFight>({ phase: text, since: finite, last: asStored }),
-});
+    ownLane: orNull(text),
+    activity: asStored,
+    ultimateReady: asStored,
+    kda: text,
+    items: texts,
+    cs: finite,
+    wardScore: finite,
+    hasTeleport: orNull(flag),
+    river: orNull(flag),
+    pos: orNull(point),
+    tower: orNull(text),
+    itemIds: numbers,
+  });
 
-const readEvent: Read<EpisodeEvent> = (v) => {
-  const raw = loose(v);
-  if (!raw || finite(raw.t) === undefined) return undefined;
-  return shaped<EpisodeEvent>(raw, { t: finite, type: text, entity: text, detail: text, conf: finite, src: text });
-};
+  const readChampion = recordOf<EpisodeChampion>({
+    champion: text,
+    team: text,
+    role: text,
+    level: asStored,
+    alive: asStored,
+    respawnIn: asStored,
+    hpPct: asStored,
+    kda: text,
+    items: texts,
+    wardScore: finite,
+    lastSeenAgo: asStored,
+    lastSeenArea: asStored,
+    nearPlayer: asStored,
+    area: asStored,
+    distance: asStored,
+    ultimate: asStored,
+    flash: asStored,
+  });
 
-const readBranch: Read<EpisodeBranch> = (v) => {
-  const raw = loose(v);
-  if (!raw || typeof raw.id !== 'string') return undefined;
-  return shaped<EpisodeBranch>(
-    raw,
-    {
-      id: text,
-      label: text,
-      summary: text,
-      speechTr: text,
-      emotion: text,
-      silent: flag,
-      status: text,
-      score: finite,
-      quarnChoice: finite,
-      speechValid: finite,
-      reasons: recordOf<{ plus: string[]; minus: string[] }>({ plus: texts, minus: texts }, () => ({ plus: [], minus: [] })),
-      itemId: finite,
-    },
-    { label: '' },
-  );
-};
+  const readWorld = recordOf<EpisodeWorld>({
+    t: finite,
+    player: (v) => readPlayer(v),
+    mode: text,
+    map: text,
+    allies: listOf(readChampion),
+    enemies: listOf(readChampion),
+    nearby: recordOf<EpisodeNearby>({ allies: asStored, enemies: asStored, enemyNames: asStored, lowestEnemyHpPct: asStored }),
+    screen: asStored,
+    gank: asStored,
+    laneDuel: asStored,
+    threat: recordOf<EpisodeThreat>({
+      enemyJungler: text,
+      laneOpponent: text,
+      accountedFor: texts,
+      nearby: texts,
+      missing: texts,
+      gankRisk: text,
+      why: text,
+      safeWindow: finite,
+    }),
+    wave: asStored,
+    underTower: asStored,
+    objectives: recordOf<EpisodeObjectives>({
+      dragonIn: asStored,
+      baronIn: asStored,
+      heraldIn: asStored,
+      grubsIn: asStored,
+      allyDragons: finite,
+      enemyDragons: finite,
+      area: asStored,
+    }),
+    score: recordOf<EpisodeScore>({
+      allyKills: finite,
+      enemyKills: finite,
+      alliesDead: finite,
+      enemiesDead: finite,
+      goldDiff: asStored,
+      levelDiff: asStored,
+    }),
+    calc: asStored,
+    fight: recordOf<EpisodeFight>({ phase: text, since: finite, last: asStored }),
+  });
 
-const readQuestion = recordOf<EpisodeQuestion>({ id: text, branch: text, text, polarity: text, weight: finite, answer: finite });
+  const readEvent: Read<EpisodeEvent> = (v) => {
+    const raw = loose(v);
+    if (!raw || finite(raw.t) === undefined) return undefined;
+    return shaped<EpisodeEvent>(raw, { t: finite, type: text, entity: text, detail: text, conf: finite, src: text });
+  };
 
-const readOutcome = recordOf<EpisodeOutcome>({
-  at: finite,
-  after: finite,
-  playerDied: flag,
-  playerHpDelta: orNull(finite),
-  kills: finite,
-  deaths: finite,
-  objectiveTaken: text,
-  status: text,
-  note: text,
-});
+  const readBranch: Read<EpisodeBranch> = (v) => {
+    const raw = loose(v);
+    if (!raw || text(raw.id) === undefined) return undefined;
+    return shaped<EpisodeBranch>(
+      raw,
+      {
+        id: text,
+        label: text,
+        summary: text,
+        speechTr: text,
+        emotion: text,
+        silent: flag,
+        status: text,
+        score: finite,
+        quarnChoice: finite,
+        speechValid: finite,
+        reasons: recordOf<{ plus: string[]; minus: string[] }>({ plus: texts, minus: texts }, () => ({ plus: [], minus: [] })),
+        itemId: finite,
+      },
+      { label: '' },
+    );
+  };
 
-const episodeFields: Fields<EpisodeRecord> = {
-  id: text,
-  match: text,
-  startedAt: finite,
-  wallClock: finite,
-  world: readWorld,
-  trigger: recordOf<{ reasons: string[] }>({ reasons: texts }, () => ({ reasons: [] })),
-  recentEvents: listOf(readEvent),
-  branches: listOf(readBranch),
-  questions: listOf(readQuestion),
-  latency: recordOf<EpisodeLatency>({ reasonerMs: finite, quarnMs: finite, totalMs: finite }),
-  outcomes: listOf(readOutcome),
-  status: text,
-  path: text,
-  situation: recordOf<EpisodeSituationRecord>({ type: text, titleTr: text, horizon: finite, urgency: text, unknowns: texts }),
-  selected: text,
-  spoken: text,
-  note: text,
-  error: text,
-  actual: recordOf<EpisodeActual>({ branch: text, conf: finite, observed: texts }),
-  snapshot: text,
-  clip: texts,
-  fightSnaps: texts,
-};
+  const readQuestion = recordOf<EpisodeQuestion>({ id: text, branch: text, text, polarity: text, weight: finite, answer: finite });
+
+  const readOutcome = recordOf<EpisodeOutcome>({
+    at: finite,
+    after: finite,
+    playerDied: flag,
+    playerHpDelta: orNull(finite),
+    kills: finite,
+    deaths: finite,
+    objectiveTaken: text,
+    status: text,
+    note: text,
+  });
+
+  return {
+    id: text,
+    match: text,
+    startedAt: finite,
+    wallClock: finite,
+    world: readWorld,
+    trigger: recordOf<{ reasons: string[] }>({ reasons: texts }, () => ({ reasons: [] })),
+    recentEvents: listOf(readEvent),
+    branches: listOf(readBranch),
+    questions: listOf(readQuestion),
+    latency: recordOf<EpisodeLatency>({ reasonerMs: finite, quarnMs: finite, totalMs: finite }),
+    outcomes: listOf(readOutcome),
+    status: text,
+    path: text,
+    situation: recordOf<EpisodeSituationRecord>({ type: text, titleTr: text, horizon: finite, urgency: text, unknowns: texts }),
+    selected: text,
+    spoken: text,
+    note: text,
+    error: text,
+    actual: recordOf<EpisodeActual>({ branch: text, conf: finite, observed: texts }),
+    snapshot: text,
+    clip: texts,
+    fightSnaps: texts,
+  };
+}
+
+/** A text, or for display a finite number written as its digits. */
+const shownText: Read<string> = (v) => text(v) ?? (finite(v) !== undefined ? String(v) : undefined);
+
+const STORED_FIELDS = episodeFields(text);
+const SHOWN_FIELDS = episodeFields(shownText);
+
+export interface ReadEpisodeOptions {
+  /**
+   * For a reader that only shows the record: a finite number where a text belongs (a status, a label, a
+   * list entry) reads as its digits instead of as absent. The episode's own id must still be a text.
+   */
+  numbersAsText?: boolean;
+}
 
 /**
  * One episode record as stored or sent, read field by field; null when it is no episode: not a record,
  * or without a text `id`, a finite `startedAt` or a `world.player` record. Never throws.
  */
-export function readEpisode(value: unknown): EpisodeRecord | null {
+export function readEpisode(value: unknown, options: ReadEpisodeOptions = {}): EpisodeRecord | null {
   const raw = loose(value);
   if (!raw || typeof raw.id !== 'string' || finite(raw.startedAt) === undefined || !loose(loose(raw.world)?.player)) return null;
-  return shaped<EpisodeRecord>(raw, episodeFields, {
+  return shaped<EpisodeRecord>(raw, options.numbersAsText === true ? SHOWN_FIELDS : STORED_FIELDS, {
     trigger: { reasons: [] },
     recentEvents: [],
     branches: [],
