@@ -154,6 +154,15 @@ describe('readEpisode over broken records', () => {
     expect(pick(readEpisode(value)!)).toEqual(expected);
   });
 
+  it('reads a number where a text belongs as its digits only for a reader that shows the record', () => {
+    const value = withFields({ status: 7, branches: [{ id: 2, label: 5 }], clip: [3, 'a.jpg'], world: { player: { champion: 42 } } });
+    const shown = readEpisode(value, { numbersAsText: true })!;
+    expect([shown.status, shown.branches, shown.clip, shown.world.player.champion]).toEqual(['7', [{ id: '2', label: '5' }], ['3', 'a.jpg'], '42']);
+    const stored = readEpisode(value)!;
+    expect([stored.status, stored.branches, stored.clip, 'champion' in stored.world.player]).toEqual(['', [], ['a.jpg'], false]);
+    expect(readEpisode(withFields({ id: 7 }), { numbersAsText: true })).toBeNull();
+  });
+
   it('never throws, whatever any field of a stored episode holds', () => {
     const stored = JSON.parse(lines('replay/cut/7301245566/episodes-2026-05-15.jsonl')[0]!) as unknown;
     const odd: unknown[] = [null, 0, -1, '', 'x', true, [], [null, 1, 'x', {}], {}, { v: 1 }, NaN, Infinity];
