@@ -85,13 +85,13 @@ function stableSorted<T>(items: T[], compare: (a: T, b: T) => number): T[] {
 
 const byStart = (a: EpisodeRecord, b: EpisodeRecord): number => a.startedAt - b.startedAt;
 
-const inferred = (ep: EpisodeRecord): string | undefined => (ep.actual && typeof ep.actual.branch === 'string' ? ep.actual.branch : undefined);
-const observedOf = (ep: EpisodeRecord): string[] => (Array.isArray(ep.actual?.observed) ? ep.actual.observed : []);
+const inferred = (ep: EpisodeRecord): string | undefined => ep.actual?.branch;
+const observedOf = (ep: EpisodeRecord): string[] => ep.actual?.observed ?? [];
 
 function latencyMean(episodes: EpisodeRecord[], path: 'fast' | 'full'): number {
   const on = episodes.filter((e) => e.path === path && e.status !== 'error');
   if (on.length === 0) return 0;
-  const sum = on.reduce((acc, e) => acc + (typeof e.latency.totalMs === 'number' ? e.latency.totalMs : 0), 0);
+  const sum = on.reduce((acc, e) => acc + (e.latency.totalMs ?? 0), 0);
   return roundHalfUp(sum / on.length);
 }
 
@@ -302,8 +302,8 @@ function groupsOf(episodes: EpisodeRecord[]): Group[] {
   const groups = new Map<string, Group>();
   for (const ep of episodes) {
     const p = ep.world.player;
-    const role = roleLabel(typeof p.role === 'string' ? p.role : '');
-    const champion = typeof p.champion === 'string' ? p.champion : '';
+    const role = roleLabel(p.role ?? '');
+    const champion = p.champion ?? '';
     const key = `${role}\u0000${champion}`;
     let group = groups.get(key);
     if (!group) {
