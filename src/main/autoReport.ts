@@ -23,6 +23,7 @@ import { readTextFile, writeFileAtomic } from './platform/files.js';
 import type { Episode } from './reasoning/types.js';
 import type { NotificationOptions } from './runtime/types.js';
 import type { FrameRef } from '../shared/board.js';
+import { readEpisode, type EpisodeRecord } from '../shared/episode.js';
 import { LIVE_MODE_FILE, readLiveMode, type LiveMode } from '../shared/liveMode.js';
 import {
   BOARD_FILE,
@@ -190,8 +191,8 @@ export interface RecordingSession {
   gameId: string;
   /** The match folder. */
   dir: string;
-  /** Episode id → the last state received, with the pictures added. */
-  episodes: Map<string, Episode>;
+  /** Episode id → the last state received (or stored by an earlier run), with the pictures added. */
+  episodes: Map<string, EpisodeRecord>;
   /** Epoch ms of the last pictures taken; 0 before the first. */
   lastSnapAt: number;
   /** Episodes that got pictures. */
@@ -333,27 +334,34 @@ export function uniqueFrames(frames: readonly FrameRef[]): FrameRef[] {
   return frames.filter((f) => !seen.has(f.file) && (seen.add(f.file), true));
 }
 
-/** The episodes kept in a folder's live episode file; empty when there is none. Broken lines are skipped. */
-async function storedEpisodes(dir: string): Promise<Episode[]> {
+/**
+ * The episodes kept in a folder's live episode file, read as every reader of stored episodes reads them;
+ * empty when there is none. Lines that hold no episode are skipped.
+ */
+async function storedEpisodes(dir: string): Promise<EpisodeRecord[]> {
   let text: string;
   try {
     text = await readTextFile(join(dir, LIVE_EPISODES_FILE));
   } catch {
     return [];
   }
-  const out: Episode[] = [];
+  const out: EpisodeRecord[] = [];
   for (const line of text.split('\n')) {
-    if (!line.trim()) continue;
-    try {
-      const value = JSON.parse(line) as unknown;
-      if (typeof value !== 'object' || value === null) continue;
-      const ep = value as Partial<Episode>;
-      if (typeof ep.id === 'string' && typeof ep.startedAt === 'number' && Number.isFinite(ep.startedAt)) out.push(ep as Episode);
-    } catch {
-      // the last line of a write cut short by a crash
-    }
+    const ep = episodeLine(line);
+    if (ep) out.push(ep);
   }
   return out;
+}
+
+/** The episode of one line of an episode file; null for a blank line, a cut one or one that holds none. */
+function episodeLine(line: string): EpisodeRecord | null {
+  if (!line.trim()) return null;
+  try {
+    return readEpisode(JSON.parse(line));
+  } catch {
+    // the last line of a write cut short by a crash
+    return null;
+  }
 }
 
 /** Whether a match folder has episodes but no board yet. */
@@ -392,15 +400,10 @@ export async function recordedGame(dir: string): Promise<{ episodes: number; sec
       continue;
     }
     for (const line of text.split('\n')) {
-      if (!line.trim()) continue;
-      try {
-        const ep = JSON.parse(line) as { id?: unknown; startedAt?: unknown } | null;
-        if (typeof ep?.id !== 'string' || typeof ep.startedAt !== 'number' || !Number.isFinite(ep.startedAt)) continue;
-        ids.add(ep.id);
-        seconds = Math.max(seconds, ep.startedAt);
-      } catch {
-        // a line cut short
-      }
+      const ep = episodeLine(line);
+      if (!ep) continue;
+      ids.add(ep.id);
+      seconds = Math.max(seconds, ep.startedAt);
     }
   }
   return { episodes: ids.size, seconds };
@@ -975,7 +978,7 @@ export class AutoReport {
   }
 
   /** Writes the recording's episode file, the live game's mode when it is known and, when it has frames, its frame list. */
-  private async saveFiles(session: RecordingSession, episodes: readonly Episode[]): Promise<void> {
+  private async saveFiles(session: RecordingSession, episodes: readonly EpisodeRecord[]): Promise<void> {
     session.saved.add(LIVE_EPISODES_FILE);
     await writeLiveEpisodes(session.dir, episodes);
     if (session.mode) {

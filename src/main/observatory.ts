@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { errorMessage, type LogFn } from './common/log.js';
 import type { Episode } from './reasoning/types.js';
 import type { AppWindow, DesktopRuntime } from './runtime/types.js';
-import { OBSERVATORY_BRIDGE, type EpisodeState, type ObservatoryChannels } from '../shared/observatory.js';
+import { OBSERVATORY_BRIDGE, type ObservatoryChannels } from '../shared/observatory.js';
 import type { Settings } from './settings.js';
 
 /** At most this many episodes are kept for a window or a browser that connects later. */
@@ -83,7 +83,7 @@ export class Observatory {
     if (server) this.guard('lan', () => server.push(episode));
     this.guard('recent', () => this.remember(episode));
     const win = this.openWindow();
-    if (win) this.guard('window', () => win.emit('episode', episode as EpisodeState));
+    if (win) this.guard('window', () => win.emit('episode', episode));
   }
 
   /** Shows the observatory window, or makes it; there is never a second one. */
@@ -111,7 +111,7 @@ export class Observatory {
 
   /** The page's ready message: it gets the recent episodes, oldest first. */
   onReady(): void {
-    this.openWindow()?.emit('history', [...this.recentEpisodes.values()] as EpisodeState[]);
+    this.openWindow()?.emit('history', [...this.recentEpisodes.values()]);
   }
 
   /** Whether the LAN server is there (starting or running). */

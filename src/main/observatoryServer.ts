@@ -12,14 +12,14 @@ import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { errorMessage, noLog, type LogFn } from './common/log.js';
 import { boundedServer, type ListenerBounds } from './platform/listenerBounds.js';
 import { OBSERVATORY_FILES } from '../shared/observatory.js';
+import type { EpisodeRecord } from '../shared/episode.js';
 import type { Lang } from '../shared/lang.js';
 import type { ReplayReport } from '../shared/replayReport.js';
-import type { Episode } from './reasoning/types.js';
 
 /** Translations of the texts of an episode, loaded on first use. */
 export interface PanelI18n {
   /** The texts of an episode a reader sees, in the order the page asks for them. */
-  episodeStrings(ep: Episode): string[];
+  episodeStrings(ep: EpisodeRecord): string[];
   /** Each text of `strings` that has a translation, mapped to it. */
   translate(strings: string[], lang: Lang): Promise<Record<string, string>>;
 }
@@ -231,7 +231,7 @@ export class ObservatoryServer {
   /** The open event streams. */
   readonly clients = new Set<ServerResponse>();
   /** The latest state of each recent episode, by id, in the order each id first arrived. */
-  readonly history = new Map<string, Episode>();
+  readonly history = new Map<string, EpisodeRecord>();
   /** Every replay report, in arrival order. */
   readonly reports: ReplayReport[] = [];
 
@@ -274,7 +274,7 @@ export class ObservatoryServer {
   }
 
   /** Stores the episode's latest state and sends it to every open stream. */
-  push(ep: Episode): void {
+  push(ep: EpisodeRecord): void {
     this.history.set(ep.id, ep);
     if (this.history.size > HISTORY_LIMIT) this.history.delete(this.history.keys().next().value!);
     this.broadcast(Buffer.from(eventText('episode', ep)));
@@ -438,7 +438,7 @@ export class ObservatoryServer {
   }
 
   /** The translations of an episode's texts; {} without a translator or when it fails. */
-  private async translate(ep: Episode, lang: Lang): Promise<Record<string, string>> {
+  private async translate(ep: EpisodeRecord, lang: Lang): Promise<Record<string, string>> {
     if (!this.loadI18n) return {};
     this.i18n ??= this.loadI18n().catch((err: unknown) => {
       this.log({ type: 'error', where: 'observatory-i18n', message: errorMessage(err) });

@@ -8,7 +8,7 @@ import { jsonrepair } from 'jsonrepair';
 import { envValue } from './common/env.js';
 import type { TextModels } from './common/textModel.js';
 import { withCutOff } from './common/timers.js';
-import type { Episode } from './reasoning/types.js';
+import type { EpisodeRecord } from '../shared/episode.js';
 
 /** The languages a viewer of the observatory page can pick. */
 export type PanelLang = 'tr' | 'en' | 'ja';
@@ -71,7 +71,7 @@ function looseList(value: unknown): unknown[] {
  * the episode note. Texts shorter than two characters once trimmed are left out (kept ones are not
  * trimmed); a text that comes again is listed at its first place only.
  */
-export function episodeStrings(ep: Episode): string[] {
+export function episodeStrings(ep: EpisodeRecord): string[] {
   const out: string[] = [];
   const seen = new Set<string>();
   const add = (value: unknown): void => {

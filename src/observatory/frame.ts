@@ -119,12 +119,9 @@ function select(sorted: readonly EpisodeView[]): EpisodeView {
   return shown;
 }
 
-const startOf = (ep: EpisodeView): number => ep.startedAt ?? -Infinity;
-
-/** Episodes by start time, those without one first; equal times keep the store's order (the sort is stable). */
+/** Episodes by start time; equal times keep the store's order (the sort is stable). */
 function sortedEpisodes(): EpisodeView[] {
-  // Two episodes without a time give NaN, which counts as equal.
-  return [...page.store.values()].sort((a, b) => startOf(a) - startOf(b) || 0);
+  return [...page.store.values()].sort((a, b) => a.startedAt - b.startedAt);
 }
 
 export function renderAll(): void {
@@ -135,16 +132,14 @@ export function renderAll(): void {
   const shown = select(sorted);
   const newest = sorted[sorted.length - 1];
   guarded('header', () => {
-    setText(byId('clock'), clock(newest.world?.t ?? null));
     const w = newest.world;
-    setText(byId('match'), w ? `${roleOf(w)} ${w.player.champion} · ${w.mode}` : t('waitingMatch'));
+    setText(byId('clock'), clock(w.t));
+    setText(byId('match'), `${roleOf(w)} ${w.player.champion} · ${w.mode}`);
     const running = sorted.some((ep) => ep.status === 'reasoning' || ep.status === 'judging');
     renderFlow(followOn() ? newest : shown, running);
     renderFigures(sorted);
   });
-  guarded('world state', () => {
-    if (shown.world) renderState(shown.world);
-  });
+  guarded('world state', () => renderState(shown.world));
   guarded('tree', () => renderTree(shown));
   guarded('storyboard', () => renderBoard(sorted, atEnd));
   guarded('timeline', () => renderTimeline(shown));

@@ -162,7 +162,7 @@ export function pretty(code: string): string {
   return code.replace(/_/g, ' ').toUpperCase();
 }
 
-export function roleOf(world: WorldView | null): string {
-  const role = world?.player.role ?? '';
+export function roleOf(world: WorldView): string {
+  const role = world.player.role;
   return ROLE[role] ?? (role || '?');
 }

@@ -1,6 +1,8 @@
 // The records the page shows, as it reads them. Episodes and reports come from another process (or
 // over the network), so each one is read once, at intake, into these shapes: a member of an
-// unexpected type reads as absent, and whatever else the record holds still shows.
+// unexpected type reads as absent, and whatever else the record holds still shows. An episode is read
+// as every reader of stored episodes reads it, then shaped for display with its marked values unwrapped.
+import { readEpisode as readEpisodeRecord, type EpisodeRecord, type EpisodeWorld } from '../shared/episode.js';
 import type { ReplayReport } from '../shared/replayReport.js';
 
 export type Certainty = 'known' | 'estimated' | 'unknown';
@@ -90,9 +92,9 @@ export interface WorldView {
 
 export interface EpisodeView {
   id: string;
-  /** Game seconds; null when the record has no usable time (it sorts first). */
-  startedAt: number | null;
-  world: WorldView | null;
+  /** Game seconds. */
+  startedAt: number;
+  world: WorldView;
   reasons: string[];
   events: EventView[];
   branches: BranchView[];
@@ -148,122 +150,83 @@ export function marked(value: unknown): Marked {
   return value === undefined || value === null ? NO_VALUE : { v: value, s: null };
 }
 
-function readWorld(value: unknown): WorldView | null {
-  const w = record(value);
-  if (!w) return null;
-  const p = record(w.player) ?? {};
-  const nearby = record(w.nearby) ?? {};
-  const score = record(w.score) ?? {};
-  const objectives = record(w.objectives) ?? {};
+/** Texts of a list, the empty ones left out. */
+function shown(list: readonly string[] | undefined): string[] {
+  return (list ?? []).filter((s) => s !== '');
+}
+
+function readWorld(w: EpisodeWorld): WorldView {
+  const p = w.player;
+  const score = w.score ?? {};
   return {
-    t: num(w.t),
-    mode: str(w.mode),
-    map: str(w.map),
+    t: w.t ?? null,
+    mode: w.mode ?? '',
+    map: w.map ?? '',
     player: {
-      role: str(p.role),
-      champion: str(p.champion),
-      level: num(p.level),
-      gold: num(p.gold),
+      role: p.role ?? '',
+      champion: p.champion ?? '',
+      level: p.level ?? null,
+      gold: p.gold ?? null,
       hpPct: marked(p.hpPct),
       area: marked(p.area),
       ultimateReady: marked(p.ultimateReady),
     },
-    nearby: { allies: marked(nearby.allies), enemies: marked(nearby.enemies) },
+    nearby: { allies: marked(w.nearby?.allies), enemies: marked(w.nearby?.enemies) },
     wave: marked(w.wave),
-    score: { allyKills: num(score.allyKills), enemyKills: num(score.enemyKills), goldDiff: marked(score.goldDiff) },
-    enemies: list(w.enemies).flatMap((item) => {
-      const e = record(item);
-      if (!e) return [];
-      return [
-        {
-          champion: str(e.champion),
-          role: str(e.role),
-          kda: str(e.kda),
-          alive: marked(e.alive),
-          respawnIn: marked(e.respawnIn),
-          lastSeenAgo: marked(e.lastSeenAgo),
-          lastSeenArea: marked(e.lastSeenArea),
-        },
-      ];
-    }),
-    objectives: { dragonIn: marked(objectives.dragonIn), baronIn: marked(objectives.baronIn) },
+    score: { allyKills: score.allyKills ?? null, enemyKills: score.enemyKills ?? null, goldDiff: marked(score.goldDiff) },
+    enemies: (w.enemies ?? []).map((e) => ({
+      champion: e.champion ?? '',
+      role: e.role ?? '',
+      kda: e.kda ?? '',
+      alive: marked(e.alive),
+      respawnIn: marked(e.respawnIn),
+      lastSeenAgo: marked(e.lastSeenAgo),
+      lastSeenArea: marked(e.lastSeenArea),
+    })),
+    objectives: { dragonIn: marked(w.objectives?.dragonIn), baronIn: marked(w.objectives?.baronIn) },
   };
 }
 
-function readSituation(value: unknown): SituationView | null {
-  const s = record(value);
-  if (!s) return null;
-  return { type: str(s.type), titleTr: str(s.titleTr), urgency: str(s.urgency), horizon: num(s.horizon), unknowns: texts(s.unknowns) };
-}
-
-function readBranch(value: unknown): BranchView[] {
-  const b = record(value);
-  if (!b) return [];
-  return [
-    {
-      id: str(b.id),
-      label: str(b.label),
-      summary: str(b.summary),
-      speechTr: str(b.speechTr),
-      status: str(b.status),
-      score: num(b.score),
-      quarnChoice: num(b.quarnChoice),
-      speechValid: num(b.speechValid),
-    },
-  ];
-}
-
-function readQuestion(value: unknown): QuestionView[] {
-  const q = record(value);
-  if (!q) return [];
-  return [{ branch: str(q.branch), text: str(q.text), polarity: str(q.polarity), weight: num(q.weight), answer: num(q.answer) }];
-}
-
-function readOutcome(value: unknown): OutcomeView[] {
-  const o = record(value);
-  if (!o) return [];
-  return [{ after: num(o.after), status: str(o.status), note: str(o.note) }];
-}
-
-function readEvent(value: unknown): EventView[] {
-  const e = record(value);
-  const t = num(e?.t);
-  if (!e || t === null) return [];
-  return [{ t, type: str(e.type), entity: str(e.entity), detail: str(e.detail), src: str(e.src) }];
-}
-
-function readActual(value: unknown): ActualView | null {
-  const a = record(value);
-  if (!a) return null;
-  return { branch: str(a.branch), conf: num(a.conf), observed: texts(a.observed) };
-}
-
-/** An episode state as the page shows it; null when it has no id to be stored under. */
-export function readEpisode(value: unknown): EpisodeView | null {
-  const ep = record(value);
-  if (!ep || typeof ep.id !== 'string' || ep.id === '') return null;
-  const latency = record(ep.latency) ?? {};
+function readView(ep: EpisodeRecord): EpisodeView {
+  const { situation, actual } = ep;
   return {
     id: ep.id,
-    startedAt: num(ep.startedAt),
+    startedAt: ep.startedAt,
     world: readWorld(ep.world),
-    reasons: texts(record(ep.trigger)?.reasons),
-    events: list(ep.recentEvents).flatMap(readEvent),
-    branches: list(ep.branches).flatMap(readBranch),
-    questions: list(ep.questions).flatMap(readQuestion),
-    latency: { reasonerMs: num(latency.reasonerMs), quarnMs: num(latency.quarnMs), totalMs: num(latency.totalMs) },
-    outcomes: list(ep.outcomes).flatMap(readOutcome),
-    status: str(ep.status),
-    path: str(ep.path),
-    situation: readSituation(ep.situation),
-    selected: str(ep.selected),
-    spoken: str(ep.spoken),
-    note: str(ep.note),
-    error: str(ep.error),
-    actual: readActual(ep.actual),
-    snapshot: str(ep.snapshot),
-    fightSnaps: texts(ep.fightSnaps),
+    reasons: shown(ep.trigger.reasons),
+    events: ep.recentEvents.map((e) => ({ t: e.t, type: e.type ?? '', entity: e.entity ?? '', detail: e.detail ?? '', src: e.src ?? '' })),
+    branches: ep.branches.map((b) => ({
+      id: b.id,
+      label: b.label,
+      summary: b.summary ?? '',
+      speechTr: b.speechTr ?? '',
+      status: b.status ?? '',
+      score: b.score ?? null,
+      quarnChoice: b.quarnChoice ?? null,
+      speechValid: b.speechValid ?? null,
+    })),
+    questions: ep.questions.map((q) => ({ branch: q.branch ?? '', text: q.text ?? '', polarity: q.polarity ?? '', weight: q.weight ?? null, answer: q.answer ?? null })),
+    latency: { reasonerMs: ep.latency.reasonerMs ?? null, quarnMs: ep.latency.quarnMs ?? null, totalMs: ep.latency.totalMs ?? null },
+    outcomes: ep.outcomes.map((o) => ({ after: o.after ?? null, status: o.status ?? '', note: o.note ?? '' })),
+    status: ep.status,
+    path: ep.path ?? '',
+    situation: situation
+      ? { type: situation.type ?? '', titleTr: situation.titleTr ?? '', urgency: situation.urgency ?? '', horizon: situation.horizon ?? null, unknowns: shown(situation.unknowns) }
+      : null,
+    selected: ep.selected ?? '',
+    spoken: ep.spoken ?? '',
+    note: ep.note ?? '',
+    error: ep.error ?? '',
+    actual: actual ? { branch: actual.branch ?? '', conf: actual.conf ?? null, observed: shown(actual.observed) } : null,
+    snapshot: ep.snapshot ?? '',
+    fightSnaps: shown(ep.fightSnaps),
   };
+}
+
+/** An episode state as the page shows it; null when it is no episode or has no id to be stored under. */
+export function readEpisode(value: unknown): EpisodeView | null {
+  const ep = readEpisodeRecord(value, { numbersAsText: true });
+  return ep && ep.id !== '' ? readView(ep) : null;
 }
 
 // ---------------------------------------------------------------------------------------------------

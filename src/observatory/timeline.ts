@@ -27,7 +27,7 @@ function makeMark(e: EventView): HTMLElement {
 
 export function renderTimeline(ep: EpisodeView): void {
   const marks = document.getElementById('marks')!;
-  const end = ep.events.reduce((m, e) => Math.max(m, e.t), ep.startedAt ?? -Infinity);
+  const end = ep.events.reduce((m, e) => Math.max(m, e.t), ep.startedAt);
   const start = end - TIMELINE_S;
   const shown = ep.events.filter((e) => e.t >= start - LEAD_S);
   sync(marks, shown, (e) => `${e.t}|${e.type}|${e.entity}`, makeMark, (node, e) => {

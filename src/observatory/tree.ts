@@ -217,7 +217,7 @@ export function updateBranch(card: HTMLElement, ep: EpisodeView, b: BranchView):
 // The tree
 
 function chipsOf(ep: EpisodeView): Chip[] {
-  const chips: Chip[] = [{ key: 'role', text: `${roleOf(ep.world)} · ${ep.world?.player.champion ?? ''}`, states: 'chip role' }];
+  const chips: Chip[] = [{ key: 'role', text: `${roleOf(ep.world)} · ${ep.world.player.champion}`, states: 'chip role' }];
   if (ep.path) chips.push({ key: 'path', text: ep.path === 'fast' ? t('fast') : t('full'), states: `chip ${ep.path}` });
   const sit = ep.situation;
   if (sit) {

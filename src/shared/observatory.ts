@@ -3,16 +3,14 @@
 // calls over the keyed server's event stream (with replay reports besides).
 import * as z from 'zod/mini';
 import { defineBridge, type ChannelMap } from './bridge.js';
+import type { EpisodeRecord } from './episode.js';
 import type { ReplayReport } from './replayReport.js';
 
 /**
- * One reasoning episode state as the page reads it. The page takes the fields it shows from the record
- * the reasoning pipeline writes; the main process sends that record as it is.
+ * One reasoning episode state: the record the reasoning pipeline writes, sent as it is. The page reads
+ * what arrives through `readEpisode`, as any reader of stored episodes does.
  */
-export interface EpisodeState {
-  id: string;
-  [field: string]: unknown;
-}
+export type EpisodeState = EpisodeRecord;
 
 export interface ObservatoryChannels extends ChannelMap {
   events: {

@@ -110,7 +110,7 @@ describe('the observatory window in the browser host', () => {
       makeServer: (key) => (lan = new ObservatoryServer(observatoryDir(dirname(APP_ENTRY)), key, 0, undefined, '127.0.0.1')),
       log: captureLog(),
     });
-    const episode = (id: string, title: string): Episode => ({ id, situation: { type: 'lane', titleTr: title } }) as unknown as Episode;
+    const episode = (id: string, title: string): Episode => ({ id, startedAt: 600, world: { player: {} }, situation: { type: 'lane', titleTr: title } }) as unknown as Episode;
     observatory.onEpisode(episode('e1', 'Koridorda baskı kur'));
     observatory.openObservatory();
     observatory.openObservatory();

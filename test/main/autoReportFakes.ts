@@ -289,7 +289,7 @@ export function episode(id: string, startedAt: number, reasons: string[] = [], e
     startedAt,
     wallClock: 0,
     trigger: { reasons },
-    world: {} as Episode['world'],
+    world: { player: {} } as Episode['world'],
     recentEvents: events.map((e) => ({ t: e.t, type: 'kill', detail: e.detail, conf: 1, src: 'api' }) as Episode['recentEvents'][number]),
     branches: [],
     questions: [],

@@ -476,6 +476,8 @@ describe('records the page did not expect', () => {
     });
     await p.sendMade('episode', () => ({
       id: 'bad_1',
+      startedAt: 900,
+      world: { player: {} },
       get branches(): never {
         throw new Error('a member that cannot be read');
       },

@@ -565,10 +565,10 @@ export class ReasoningPipeline implements MatchComponent, OutcomeHost {
 
   private newRecord(prefix: 'ep' | 'ob', world: WorldState, reasons: TriggerReason[], status: EpisodeStatus): Episode {
     this.seq += 1;
-    const record: Episode = { id: `${prefix}${this.seq}_${roundHalfUp(world.t)}` } as Episode;
     const tag = this.deps.matchTag?.();
-    if (typeof tag === 'string') record.match = tag;
-    Object.assign(record, {
+    return {
+      id: `${prefix}${this.seq}_${roundHalfUp(world.t)}`,
+      ...(typeof tag === 'string' ? { match: tag } : {}),
       startedAt: world.t,
       wallClock: this.now(),
       trigger: { reasons },
@@ -579,8 +579,7 @@ export class ReasoningPipeline implements MatchComponent, OutcomeHost {
       latency: {},
       outcomes: [],
       status,
-    });
-    return record;
+    };
   }
 
   /** One observe-only record: silent, written at once, never on the open list. */

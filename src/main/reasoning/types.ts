@@ -8,9 +8,10 @@
  * (and, for the world state, field order) are a stored format. Optional fields
  * without a value are left out of a record, never written as null.
  */
+import type { EpisodeLatency, EpisodeRecord } from '../../shared/episode.js';
 import type { Emotion } from '../../shared/overlay.js';
 
-export type { Emotion };
+export type { Emotion, EpisodeLatency };
 
 // ---------------------------------------------------------------------------
 // Marked values
@@ -466,14 +467,8 @@ export interface ActualPlay {
 
 export type EpisodeStatus = 'reasoning' | 'judging' | 'decided' | 'silent' | 'invalidated' | 'error' | 'closed';
 
-export interface EpisodeLatency {
-  reasonerMs?: number;
-  quarnMs?: number;
-  totalMs?: number;
-}
-
-/** One reasoning episode or observation record. */
-export interface Episode {
+/** One reasoning episode or observation record: the stored episode record with the pipeline's own types. */
+export interface Episode extends EpisodeRecord {
   id: string;
   match?: string;
   startedAt: number;

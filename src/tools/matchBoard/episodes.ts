@@ -1,6 +1,7 @@
 // The recorded episodes of a match folder, read back for the review: every `episodes-*` file of the
-// folder (the live recorder's and the replay runner's day files), one episode per line, checked field by
-// field with the marked values unwrapped, then narrowed to one point of view (role and champion).
+// folder (the live recorder's and the replay runner's day files), one episode per line, read as every
+// reader of stored episodes reads them, with the marked values unwrapped, then narrowed to one point of
+// view (role and champion).
 //
 // The files are outside input: they may come from older builds, from a run that was killed while it
 // appended a line, or from a hand edit. So a field of the wrong type reads as unknown, and a line that
@@ -9,10 +10,18 @@ import { isAscii } from 'node:buffer';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isFiniteNumber, isRecord } from '../../main/common/values.js';
+import {
+  readEpisode as readEpisodeRecord,
+  type EpisodeActual,
+  type EpisodeChampion,
+  type EpisodeEvent,
+  type EpisodeOutcome,
+  type EpisodePlayer,
+  type EpisodeWorld,
+} from '../../shared/episode.js';
 import { matchDir } from './folder.js';
 import type {
   BuildContext,
-  MapPoint,
   PitPresence,
   ReviewChampion,
   ReviewEpisode,
@@ -51,10 +60,6 @@ function flag(value: unknown): boolean | null {
   return typeof value === 'boolean' ? value : null;
 }
 
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
 function numbers(value: unknown): number[] {
   return Array.isArray(value) ? value.filter(isFiniteNumber) : [];
 }
@@ -79,60 +84,46 @@ function markedText(value: unknown): string | null {
   return typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
 }
 
-function point(value: unknown): MapPoint | null {
-  return isRecord(value) && isFiniteNumber(value.x) && isFiniteNumber(value.y) ? { x: value.x, y: value.y } : null;
-}
-
 // ---- the world --------------------------------------------------------------------------------------
 
-function readPlayer(raw: Record<string, unknown>): ReviewPlayer {
-  const ownLane = oneOf(raw.ownLane, LANES);
-  const tower = raw.tower === 'own' || raw.tower === 'enemy' ? raw.tower : null;
+function readPlayer(raw: EpisodePlayer): ReviewPlayer {
   const player: ReviewPlayer = {
-    champion: text(raw.champion) ?? '',
-    role: text(raw.role) ?? '',
+    champion: raw.champion ?? '',
+    role: raw.role ?? '',
     team: team(raw.team),
-    level: number(raw.level) ?? 0,
-    cs: number(raw.cs) ?? 0,
-    gold: number(raw.gold) ?? 0,
-    kda: text(raw.kda) ?? '',
+    level: raw.level ?? 0,
+    cs: raw.cs ?? 0,
+    gold: raw.gold ?? 0,
+    kda: raw.kda ?? '',
     // A record without a readable flag is taken as alive: a false death would start death searches and
     // end idle stretches that never happened.
-    alive: flag(raw.alive) ?? true,
+    alive: raw.alive ?? true,
     hpPct: number(marked(raw.hpPct)),
     area: text(marked(raw.area)),
     activity: markedText(raw.activity),
-    ownLane,
-    hasTeleport: flag(raw.hasTeleport),
-    pos: point(raw.pos),
-    tower,
-    wardScore: number(raw.wardScore),
+    ownLane: oneOf(raw.ownLane, LANES),
+    hasTeleport: raw.hasTeleport ?? null,
+    pos: raw.pos ?? null,
+    tower: raw.tower === 'own' || raw.tower === 'enemy' ? raw.tower : null,
+    wardScore: raw.wardScore ?? null,
   };
   // Older records have no river flag at all; the area reader tells that apart from an unknown one.
-  if ('river' in raw) player.river = flag(raw.river);
+  if (raw.river !== undefined) player.river = raw.river;
   return player;
 }
 
-function readChampion(raw: unknown): ReviewChampion | null {
-  if (!isRecord(raw)) return null;
-  const champion = text(raw.champion);
-  if (champion === null) return null;
-  return {
-    champion,
-    role: text(raw.role) ?? '',
-    alive: flag(marked(raw.alive)),
-    level: number(marked(raw.level)),
-    distance: number(marked(raw.distance)),
-    wardScore: number(raw.wardScore),
-  };
-}
-
-function champions(value: unknown): ReviewChampion[] {
-  if (!Array.isArray(value)) return [];
+function champions(list: readonly EpisodeChampion[] | undefined): ReviewChampion[] {
   const out: ReviewChampion[] = [];
-  for (const entry of value) {
-    const c = readChampion(entry);
-    if (c) out.push(c);
+  for (const c of list ?? []) {
+    if (c.champion === undefined) continue;
+    out.push({
+      champion: c.champion,
+      role: c.role ?? '',
+      alive: flag(marked(c.alive)),
+      level: number(marked(c.level)),
+      distance: number(marked(c.distance)),
+      wardScore: c.wardScore ?? null,
+    });
   }
   return out;
 }
@@ -160,61 +151,41 @@ function readPits(value: unknown): Record<string, PitPresence> | null {
   return pits;
 }
 
-function field(record: Record<string, unknown>, name: string): Record<string, unknown> {
-  const value = record[name];
-  return isRecord(value) ? value : {};
-}
-
-function readWorld(raw: Record<string, unknown>, player: Record<string, unknown>, startedAt: number): ReviewWorld {
-  const duel = marked(raw.laneDuel);
-  const threat = field(raw, 'threat');
-  const nearby = field(raw, 'nearby');
+function readWorld(world: EpisodeWorld, startedAt: number): ReviewWorld {
+  const duel = marked(world.laneDuel);
   return {
-    t: number(raw.t) ?? startedAt,
-    player: readPlayer(player),
-    allies: champions(raw.allies),
-    enemies: champions(raw.enemies),
-    goldDiff: number(marked(field(raw, 'score').goldDiff)),
-    screen: readScreen(raw.screen),
-    nearbyAllies: number(marked(nearby.allies)),
-    nearbyEnemies: number(marked(nearby.enemies)),
-    fightPhase: text(field(raw, 'fight').phase),
-    laneOpponent: text(threat.laneOpponent),
-    gankRisk: oneOf(threat.gankRisk, GANK_RISKS),
+    t: world.t ?? startedAt,
+    player: readPlayer(world.player),
+    allies: champions(world.allies),
+    enemies: champions(world.enemies),
+    goldDiff: number(marked(world.score?.goldDiff)),
+    screen: readScreen(world.screen),
+    nearbyAllies: number(marked(world.nearby?.allies)),
+    nearbyEnemies: number(marked(world.nearby?.enemies)),
+    fightPhase: world.fight?.phase ?? null,
+    laneOpponent: world.threat?.laneOpponent ?? null,
+    gankRisk: oneOf(world.threat?.gankRisk, GANK_RISKS),
     levelDiff: isRecord(duel) ? number(duel.levelDiff) : null,
-    objectiveArea: readPits(field(raw, 'objectives').area),
+    objectiveArea: readPits(world.objectives?.area),
   };
 }
 
 // ---- the episode ------------------------------------------------------------------------------------
 
-function events(value: unknown): ReviewEvent[] {
-  if (!Array.isArray(value)) return [];
+function events(list: readonly EpisodeEvent[]): ReviewEvent[] {
   const out: ReviewEvent[] = [];
-  for (const e of value) {
-    if (!isRecord(e) || !isFiniteNumber(e.t) || typeof e.type !== 'string') continue;
-    out.push({ t: e.t, type: e.type, entity: text(e.entity) ?? '', detail: text(e.detail) ?? '' });
-  }
+  for (const e of list) if (e.type !== undefined) out.push({ t: e.t, type: e.type, entity: e.entity ?? '', detail: e.detail ?? '' });
   return out;
 }
 
-function branches(value: unknown): { id: string; label: string }[] {
-  if (!Array.isArray(value)) return [];
-  const out: { id: string; label: string }[] = [];
-  for (const b of value) if (isRecord(b) && typeof b.id === 'string') out.push({ id: b.id, label: text(b.label) ?? '' });
-  return out;
-}
-
-function actual(value: unknown): ReviewEpisode['actual'] {
-  if (!isRecord(value)) return null;
+function actual(value: EpisodeActual | undefined): ReviewEpisode['actual'] {
+  if (!value) return null;
   // A play without a readable branch says nothing about a differing plan: it reads as "other".
-  return { branch: text(value.branch) ?? 'other', observed: texts(value.observed) };
+  return { branch: value.branch ?? 'other', observed: value.observed ?? [] };
 }
 
-function lastOutcome(value: unknown): string {
-  if (!Array.isArray(value) || value.length === 0) return 'unknown';
-  const last: unknown = value[value.length - 1];
-  return (isRecord(last) && oneOf(last.status, OUTCOMES)) || 'unknown';
+function lastOutcome(list: readonly EpisodeOutcome[]): string {
+  return oneOf(list.at(-1)?.status, OUTCOMES) ?? 'unknown';
 }
 
 /**
@@ -222,24 +193,23 @@ function lastOutcome(value: unknown): string {
  * episode (no text `id`, no numeric `startedAt`, or no `world.player` record).
  */
 export function readEpisode(value: unknown): ReviewEpisode | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || !isFiniteNumber(value.startedAt)) return null;
-  const world = value.world;
-  if (!isRecord(world) || !isRecord(world.player)) return null;
+  const ep = readEpisodeRecord(value);
+  if (!ep) return null;
   return {
-    id: value.id,
-    startedAt: value.startedAt,
-    reasons: texts(field(value, 'trigger').reasons),
-    status: text(value.status) ?? '',
-    world: readWorld(world, world.player, value.startedAt),
-    recentEvents: events(value.recentEvents),
-    branches: branches(value.branches),
-    selected: text(value.selected),
-    spoken: text(value.spoken),
-    actual: actual(value.actual),
-    outcome: lastOutcome(value.outcomes),
-    snapshot: text(value.snapshot),
-    clip: texts(value.clip),
-    fightSnaps: texts(value.fightSnaps),
+    id: ep.id,
+    startedAt: ep.startedAt,
+    reasons: ep.trigger.reasons,
+    status: ep.status,
+    world: readWorld(ep.world, ep.startedAt),
+    recentEvents: events(ep.recentEvents),
+    branches: ep.branches.map((b) => ({ id: b.id, label: b.label })),
+    selected: ep.selected ?? null,
+    spoken: ep.spoken ?? null,
+    actual: actual(ep.actual),
+    outcome: lastOutcome(ep.outcomes),
+    snapshot: ep.snapshot ?? null,
+    clip: ep.clip ?? [],
+    fightSnaps: ep.fightSnaps ?? [],
   };
 }
 

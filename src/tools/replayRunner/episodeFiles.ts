@@ -4,11 +4,11 @@
 import type { Dirent } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Episode } from '../../main/reasoning/types.js';
+import { readEpisode, type EpisodeRecord } from '../../shared/episode.js';
 
 export interface EpisodeFolder {
   /** The episodes, file by file in name order, each file in line order. */
-  episodes: Episode[];
+  episodes: EpisodeRecord[];
   /** Non-empty lines that were no episode record. */
   skipped: number;
   /** The episode files read, full paths, in the order read. */
@@ -28,29 +28,26 @@ export function skippedLine(skipped: number): string {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * Whether a parsed line has the members every reader of stored episodes relies on: its id and start, the
- * trigger reasons, the world state with its player, branches, outcomes, latency and status.
+ * The episode of a parsed line, read as every reader of stored episodes reads it; null unless the line
+ * also has the members the runner's commands rely on besides the id, the start and the world's player:
+ * the trigger reasons, branches, outcomes, latency and status.
  */
-export function isEpisode(v: unknown): v is Episode {
-  if (!isRecord(v)) return false;
-  const { id, startedAt, trigger, world, branches, outcomes, latency, status } = v;
-  return (
-    typeof id === 'string' &&
-    typeof startedAt === 'number' &&
-    Number.isFinite(startedAt) &&
-    isRecord(trigger) &&
-    Array.isArray(trigger.reasons) &&
-    isRecord(world) &&
-    isRecord(world.player) &&
-    Array.isArray(branches) &&
-    Array.isArray(outcomes) &&
-    isRecord(latency) &&
-    typeof status === 'string'
-  );
+export function storedEpisode(v: unknown): EpisodeRecord | null {
+  const episode = readEpisode(v);
+  if (!episode || !isRecord(v)) return null;
+  const { trigger, branches, outcomes, latency, status } = v;
+  const complete =
+    isRecord(trigger) && Array.isArray(trigger.reasons) && Array.isArray(branches) && Array.isArray(outcomes) && isRecord(latency) && typeof status === 'string';
+  return complete ? episode : null;
+}
+
+/** Whether a parsed line is an episode record the runner's commands can use. */
+export function isEpisode(v: unknown): boolean {
+  return storedEpisode(v) !== null;
 }
 
 /** The episodes of one file's text; blank lines are no records and are not counted. */
-export function parseEpisodeLines(text: string, into: Episode[]): number {
+export function parseEpisodeLines(text: string, into: EpisodeRecord[]): number {
   let skipped = 0;
   let start = 0;
   while (start < text.length) {
@@ -66,7 +63,8 @@ export function parseEpisodeLines(text: string, into: Episode[]): number {
       skipped += 1;
       continue;
     }
-    if (isEpisode(value)) into.push(value);
+    const episode = storedEpisode(value);
+    if (episode) into.push(episode);
     else skipped += 1;
   }
   return skipped;
@@ -91,7 +89,7 @@ export async function readEpisodeFolder(folder: string, print?: (line: string) =
     .map((e) => e.name)
     .sort()
     .map((name) => join(folder, name));
-  const episodes: Episode[] = [];
+  const episodes: EpisodeRecord[] = [];
   let skipped = 0;
   for (const file of files) skipped += parseEpisodeLines(await readFile(file, 'utf8'), episodes);
   if (skipped > 0) print?.(skippedLine(skipped));

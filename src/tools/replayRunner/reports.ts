@@ -5,7 +5,6 @@ import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { roundHalfUp } from '../../main/common/values.js';
 import { mmss } from '../../main/common/values.js';
-import type { Episode } from '../../main/reasoning/types.js';
 import {
   REPORT_STATUSES,
   type ReplayReport,
@@ -15,6 +14,7 @@ import {
   type ReportOption,
   type ReportStatus,
 } from '../../shared/replayReport.js';
+import type { EpisodeRecord } from '../../shared/episode.js';
 import { ROLE_LABEL } from './cli.js';
 import { readEpisodeFolder } from './episodeFiles.js';
 import type { RunResult } from './types.js';
@@ -48,13 +48,13 @@ export function roleLabel(position: string): string {
 const isStatus = (s: unknown): s is ReportStatus => typeof s === 'string' && (REPORT_STATUSES as readonly string[]).includes(s);
 
 /** The status of the episode's last outcome; "unknown" without one. */
-export function lastStatus(episode: Episode): ReportStatus {
+export function lastStatus(episode: EpisodeRecord): ReportStatus {
   const last = episode.outcomes[episode.outcomes.length - 1];
   return last && isStatus(last.status) ? last.status : 'unknown';
 }
 
 /** The label of a branch id of the episode: "başka bir şey" for "other", the id itself when no branch has it. */
-export function label(episode: Episode, id: string | undefined | null): string {
+export function label(episode: EpisodeRecord, id: string | undefined | null): string {
   if (!id) return '—';
   if (id === OTHER) return 'başka bir şey';
   const branch = episode.branches.find((b) => b.id === id);
@@ -83,19 +83,19 @@ function stableSorted<T>(items: T[], compare: (a: T, b: T) => number): T[] {
     .map((x) => x.item);
 }
 
-const byStart = (a: Episode, b: Episode): number => a.startedAt - b.startedAt;
+const byStart = (a: EpisodeRecord, b: EpisodeRecord): number => a.startedAt - b.startedAt;
 
-const inferred = (ep: Episode): string | undefined => (ep.actual && typeof ep.actual.branch === 'string' ? ep.actual.branch : undefined);
-const observedOf = (ep: Episode): string[] => (Array.isArray(ep.actual?.observed) ? ep.actual.observed : []);
+const inferred = (ep: EpisodeRecord): string | undefined => ep.actual?.branch;
+const observedOf = (ep: EpisodeRecord): string[] => ep.actual?.observed ?? [];
 
-function latencyMean(episodes: Episode[], path: 'fast' | 'full'): number {
+function latencyMean(episodes: EpisodeRecord[], path: 'fast' | 'full'): number {
   const on = episodes.filter((e) => e.path === path && e.status !== 'error');
   if (on.length === 0) return 0;
-  const sum = on.reduce((acc, e) => acc + (typeof e.latency.totalMs === 'number' ? e.latency.totalMs : 0), 0);
+  const sum = on.reduce((acc, e) => acc + (e.latency.totalMs ?? 0), 0);
   return roundHalfUp(sum / on.length);
 }
 
-function moment(ep: Episode): ReportMoment {
+function moment(ep: EpisodeRecord): ReportMoment {
   const actual = inferred(ep);
   const observed = observedOf(ep);
   let player: string;
@@ -125,7 +125,7 @@ function moment(ep: Episode): ReportMoment {
   return entry;
 }
 
-function highlight(ep: Episode): ReportHighlight {
+function highlight(ep: EpisodeRecord): ReportHighlight {
   const last = ep.outcomes[ep.outcomes.length - 1];
   const note = last && typeof last.note === 'string' && last.note ? ` (${last.note})` : '';
   return {
@@ -138,14 +138,14 @@ function highlight(ep: Episode): ReportHighlight {
 }
 
 /** The report of finished episodes of one watched player. */
-export function buildReport(episodes: Episode[], meta: ReportMeta): ReplayReport {
+export function buildReport(episodes: EpisodeRecord[], meta: ReportMeta): ReplayReport {
   const decided = episodes.filter((e) => typeof e.selected === 'string' && e.selected !== '');
   const judged = decided.filter((e) => {
     const actual = inferred(e);
     return actual !== undefined && actual !== OTHER;
   });
   const grid = emptyGrid();
-  const differing: Episode[] = [];
+  const differing: EpisodeRecord[] = [];
   for (const ep of judged) {
     const same = inferred(ep) === ep.selected;
     if (!same) differing.push(ep);
@@ -295,15 +295,15 @@ export async function writeReport(folder: string, report: ReplayReport): Promise
 interface Group {
   role: string;
   champion: string;
-  episodes: Episode[];
+  episodes: EpisodeRecord[];
 }
 
-function groupsOf(episodes: Episode[]): Group[] {
+function groupsOf(episodes: EpisodeRecord[]): Group[] {
   const groups = new Map<string, Group>();
   for (const ep of episodes) {
     const p = ep.world.player;
-    const role = roleLabel(typeof p.role === 'string' ? p.role : '');
-    const champion = typeof p.champion === 'string' ? p.champion : '';
+    const role = roleLabel(p.role ?? '');
+    const champion = p.champion ?? '';
     const key = `${role}\u0000${champion}`;
     let group = groups.get(key);
     if (!group) {

@@ -3,7 +3,7 @@
 // process is stopped (or, in tests, until its signal aborts).
 import { join } from 'node:path';
 import { MIN_KEY_LENGTH, ObservatoryServer } from '../../main/observatoryServer.js';
-import type { Episode } from '../../main/reasoning/types.js';
+import type { EpisodeRecord } from '../../shared/episode.js';
 import { deps, flag, gameIdArg, numOpt, opt, PANEL_PAGES, panelKey, REPLAY_STORE, startPanel } from './cli.js';
 import { readEpisodeFolder } from './episodeFiles.js';
 
@@ -58,11 +58,11 @@ export function serveOptions(): ServeOptions {
 }
 
 /** The champion with the most episodes that have branches; on a tie the one seen first. */
-export function busiestChampion(episodes: readonly Episode[]): string | undefined {
+export function busiestChampion(episodes: readonly EpisodeRecord[]): string | undefined {
   const counts = new Map<string, number>();
   for (const ep of episodes) {
-    if (ep.branches.length === 0) continue;
     const champion = ep.world.player.champion;
+    if (ep.branches.length === 0 || champion === undefined) continue;
     counts.set(champion, (counts.get(champion) ?? 0) + 1);
   }
   let best: string | undefined;
@@ -77,21 +77,21 @@ export function busiestChampion(episodes: readonly Episode[]): string | undefine
 }
 
 /** The episodes a staged run plays: with branches, of the focus champion, from the start on, by start. */
-export function playList(episodes: readonly Episode[], focus: string | undefined, from: number): Episode[] {
+export function playList<E extends EpisodeRecord>(episodes: readonly E[], focus: string | undefined, from: number): E[] {
   return episodes
     .filter((ep) => ep.branches.length > 0 && ep.world.player.champion === focus && ep.startedAt >= from)
     .sort((a, b) => a.startedAt - b.startedAt);
 }
 
-function without(ep: Episode, names: readonly string[]): Episode {
-  const copy: Episode = structuredClone(ep);
+function without(ep: EpisodeRecord, names: readonly string[]): EpisodeRecord {
+  const copy: EpisodeRecord = structuredClone(ep);
   for (const name of names) delete copy[name];
   return copy;
 }
 
 /** The four states a staged episode goes through on the panel, the stored one last. */
-export function stagedStates(ep: Episode): [Episode, Episode, Episode, Episode] {
-  const reasoning: Episode = {
+export function stagedStates(ep: EpisodeRecord): [EpisodeRecord, EpisodeRecord, EpisodeRecord, EpisodeRecord] {
+  const reasoning: EpisodeRecord = {
     ...without(ep, ['situation', 'selected', 'spoken', 'actual']),
     status: 'reasoning',
     branches: [],
@@ -100,7 +100,7 @@ export function stagedStates(ep: Episode): [Episode, Episode, Episode, Episode] 
     latency: {},
   };
   const judged = without(ep, ['selected', 'spoken', 'actual']);
-  const judging: Episode = {
+  const judging: EpisodeRecord = {
     ...judged,
     status: 'judging',
     outcomes: [],
@@ -114,12 +114,12 @@ export function stagedStates(ep: Episode): [Episode, Episode, Episode, Episode] 
       return rest;
     }),
   };
-  const decided: Episode = { ...without(ep, ['actual']), outcomes: [] };
+  const decided: EpisodeRecord = { ...without(ep, ['actual']), outcomes: [] };
   return [reasoning, judging, decided, structuredClone(ep)];
 }
 
 /** The wait after an episode's stored state: its gap to the next one at the speed, within the bounds. */
-export function gapWait(ep: Episode, next: Episode | undefined, speed: number): number {
+export function gapWait(ep: EpisodeRecord, next: EpisodeRecord | undefined, speed: number): number {
   const gap = next === undefined ? LAST_GAP_MS : (next.startedAt - ep.startedAt) * 1000;
   return Math.max(SHORTEST_GAP_MS, Math.min(LONGEST_GAP_MS, gap / speed));
 }
@@ -143,7 +143,7 @@ function untilStopped(signal: AbortSignal | undefined): Promise<void> {
 }
 
 /** Stages the play list on the panel over and over, until the signal aborts. */
-async function play(server: ObservatoryServer, list: readonly Episode[], speed: number, signal: AbortSignal | undefined): Promise<void> {
+async function play(server: ObservatoryServer, list: readonly EpisodeRecord[], speed: number, signal: AbortSignal | undefined): Promise<void> {
   const waits = [STAGE_WAITS.reasoning, STAGE_WAITS.judging, STAGE_WAITS.decided];
   for (;;) {
     for (let i = 0; i < list.length; i++) {
