@@ -256,12 +256,26 @@ function orNull<T>(read: Read<T>): Read<T | null> {
   return (v) => read(v) ?? null;
 }
 
+/**
+ * Set for the length of one `readEpisode` call whose value is the caller's own: a record or list whose
+ * fields all read as stored is then given back itself instead of copied. (Reading is synchronous, so no
+ * other reading sees it.)
+ */
+let inPlace = false;
+
+/** A list of the readable entries; in place, the list itself when every entry reads as it is. */
 function listOf<T>(read: Read<T>): Read<T[]> {
   return (v) => {
     if (!Array.isArray(v)) return undefined;
-    const out: T[] = [];
-    for (const entry of v as unknown[]) {
-      const item = read(entry);
+    const list = v as unknown[];
+    let i = 0;
+    if (inPlace) {
+      while (i < list.length && read(list[i]) === list[i]) i++;
+      if (i === list.length) return list as T[];
+    }
+    const out = list.slice(0, i) as T[];
+    for (; i < list.length; i++) {
+      const item = read(list[i]);
       if (item !== undefined) out.push(item);
     }
     return out;
@@ -270,16 +284,28 @@ function listOf<T>(read: Read<T>): Read<T[]> {
 
 const numbers = listOf(finite);
 
+const NO_NEUTRAL = Object.freeze({});
+/** The field names of each readers' record, listed once. */
+const FIELD_KEYS = new WeakMap<object, string[]>();
+function keysOf(reads: object): string[] {
+  let keys = FIELD_KEYS.get(reads);
+  if (!keys) FIELD_KEYS.set(reads, (keys = Object.keys(reads)));
+  return keys;
+}
+
 /**
  * A copy of `raw` with its named fields read: a readable field keeps its place, an unreadable one goes
  * (or takes its neutral value, in its place), a neutral field the record lacks is added at the end, and
- * every other field stays as it came.
+ * every other field stays as it came. Read in place, a record whose fields all read as stored (the common
+ * case: a record our own code wrote) is `raw` itself.
  */
-function shaped<T>(raw: Loose, fields: Fields<T>, neutral: Partial<Named<T>> = {}): T {
-  const out: Loose = { ...raw };
+function shaped<T>(raw: Loose, fields: Fields<T>, neutral: Partial<Named<T>> = NO_NEUTRAL): T {
   const reads = fields as Record<string, Read<unknown>>;
   const fallback = neutral as Loose;
-  for (const key of Object.keys(reads)) {
+  const keys = keysOf(reads);
+  if (inPlace && readsAsStored(raw, reads, keys, fallback)) return raw as T;
+  const out: Loose = { ...raw };
+  for (const key of keys) {
     if (!Object.hasOwn(raw, key)) continue;
     const value = reads[key]!(raw[key]);
     if (value !== undefined) out[key] = value;
@@ -290,6 +316,17 @@ function shaped<T>(raw: Loose, fields: Fields<T>, neutral: Partial<Named<T>> = {
   return out as T;
 }
 
+/** Whether every named field of `raw` reads as it is stored and no neutral field is missing. */
+function readsAsStored(raw: Loose, reads: Record<string, Read<unknown>>, keys: readonly string[], fallback: Loose): boolean {
+  for (const key of keys) {
+    const stored = raw[key];
+    if (stored === undefined && !Object.hasOwn(raw, key)) continue;
+    if (reads[key]!(stored) !== stored) return false;
+  }
+  for (const key in fallback) if (!Object.hasOwn(raw, key)) return false;
+  return true;
+}
+
 function recordOf<T>(fields: Fields<T>, neutral?: () => Partial<Named<T>>): Read<T> {
   return (v) => {
     const raw = loose(v);
@@ -297,9 +334,10 @@ function recordOf<T>(fields: Fields<T>, neutral?: () => Partial<Named<T>>): Read
   };
 }
 
+const POINT_FIELDS: Fields<{ x: number; y: number }> = { x: finite, y: finite };
 const point: Read<{ x: number; y: number }> = (v) => {
   const raw = loose(v);
-  return raw && finite(raw.x) !== undefined && finite(raw.y) !== undefined ? shaped(raw, { x: finite, y: finite }) : undefined;
+  return raw && finite(raw.x) !== undefined && finite(raw.y) !== undefined ? shaped(raw, POINT_FIELDS) : undefined;
 };
 
 /** The readers of an episode's fields, with `text` as the reader of its text fields. */
@@ -395,33 +433,31 @@ function episodeFields(text: Read<string>): Fields<EpisodeRecord> {
     fight: recordOf<EpisodeFight>({ phase: text, since: finite, last: asStored }),
   });
 
+  const eventFields: Fields<EpisodeEvent> = { t: finite, type: text, entity: text, detail: text, conf: finite, src: text };
   const readEvent: Read<EpisodeEvent> = (v) => {
     const raw = loose(v);
     if (!raw || finite(raw.t) === undefined) return undefined;
-    return shaped<EpisodeEvent>(raw, { t: finite, type: text, entity: text, detail: text, conf: finite, src: text });
+    return shaped<EpisodeEvent>(raw, eventFields);
   };
 
+  const branchFields: Fields<EpisodeBranch> = {
+    id: text,
+    label: text,
+    summary: text,
+    speechTr: text,
+    emotion: text,
+    silent: flag,
+    status: text,
+    score: finite,
+    quarnChoice: finite,
+    speechValid: finite,
+    reasons: recordOf<{ plus: string[]; minus: string[] }>({ plus: texts, minus: texts }, () => ({ plus: [], minus: [] })),
+    itemId: finite,
+  };
   const readBranch: Read<EpisodeBranch> = (v) => {
     const raw = loose(v);
     if (!raw || text(raw.id) === undefined) return undefined;
-    return shaped<EpisodeBranch>(
-      raw,
-      {
-        id: text,
-        label: text,
-        summary: text,
-        speechTr: text,
-        emotion: text,
-        silent: flag,
-        status: text,
-        score: finite,
-        quarnChoice: finite,
-        speechValid: finite,
-        reasons: recordOf<{ plus: string[]; minus: string[] }>({ plus: texts, minus: texts }, () => ({ plus: [], minus: [] })),
-        itemId: finite,
-      },
-      { label: '' },
-    );
+    return shaped<EpisodeBranch>(raw, branchFields, { label: '' });
   };
 
   const readQuestion = recordOf<EpisodeQuestion>({ id: text, branch: text, text, polarity: text, weight: finite, answer: finite });
@@ -476,6 +512,11 @@ export interface ReadEpisodeOptions {
    * list entry) reads as its digits instead of as absent. The episode's own id must still be a text.
    */
   numbersAsText?: boolean;
+  /**
+   * The value is the caller's own, just parsed and kept by nobody else: what reads as stored is given back
+   * as it is rather than copied (the board build reads thousands of records this way).
+   */
+  inPlace?: boolean;
 }
 
 /**
@@ -485,13 +526,18 @@ export interface ReadEpisodeOptions {
 export function readEpisode(value: unknown, options: ReadEpisodeOptions = {}): EpisodeRecord | null {
   const raw = loose(value);
   if (!raw || typeof raw.id !== 'string' || finite(raw.startedAt) === undefined || !loose(loose(raw.world)?.player)) return null;
-  return shaped<EpisodeRecord>(raw, options.numbersAsText === true ? SHOWN_FIELDS : STORED_FIELDS, {
-    trigger: { reasons: [] },
-    recentEvents: [],
-    branches: [],
-    questions: [],
-    latency: {},
-    outcomes: [],
-    status: '',
-  });
+  inPlace = options.inPlace === true;
+  try {
+    return shaped<EpisodeRecord>(raw, options.numbersAsText === true ? SHOWN_FIELDS : STORED_FIELDS, {
+      trigger: { reasons: [] },
+      recentEvents: [],
+      branches: [],
+      questions: [],
+      latency: {},
+      outcomes: [],
+      status: '',
+    });
+  } finally {
+    inPlace = false;
+  }
 }

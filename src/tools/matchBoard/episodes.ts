@@ -190,10 +190,12 @@ function lastOutcome(list: readonly EpisodeOutcome[]): string {
 
 /**
  * One raw episode record as the pipeline writes it, read for the review; null for a record that is no
- * episode (no text `id`, no numeric `startedAt`, or no `world.player` record).
+ * episode (no text `id`, no numeric `startedAt`, or no `world.player` record). `parsedHere`: the value
+ * was just parsed from its line by the caller and is held nowhere else.
  */
-export function readEpisode(value: unknown): ReviewEpisode | null {
-  const ep = readEpisodeRecord(value);
+export function readEpisode(value: unknown, parsedHere = false): ReviewEpisode | null {
+  // A value the caller has just parsed and holds nowhere else need not be copied while it is read.
+  const ep = readEpisodeRecord(value, { inPlace: parsedHere });
   if (!ep) return null;
   return {
     id: ep.id,
@@ -230,7 +232,7 @@ export function parseEpisodeLines(content: string): { episodes: ReviewEpisode[];
       skipped++;
       continue;
     }
-    const ep = readEpisode(parsed);
+    const ep = readEpisode(parsed, true);
     if (ep) episodes.push(ep);
     else skipped++;
   }
@@ -280,7 +282,7 @@ export function parseEpisodeBytes(bytes: Buffer): { episodes: ReviewEpisode[]; s
       skipped++;
       continue;
     }
-    const ep = readEpisode(parsed);
+    const ep = readEpisode(parsed, true);
     if (ep) episodes.push(ep);
     else skipped++;
   }
