@@ -62,6 +62,22 @@ describe('readEpisode over stored episodes', () => {
     expect(ep.outcomes.at(-1)?.status).toMatch(/^(success|partial|fail|unknown)$/);
   });
 
+  it('read in place, gives a record that reads as stored back as it is, and copies one that does not', () => {
+    const line = lines('replay/duo/7301245566/episodes-2026-05-16.jsonl')[0]!;
+    const value = JSON.parse(line) as Record<string, unknown>;
+    expect(readEpisode(value, { inPlace: true })).toBe(value);
+    // A field of the wrong type deep inside: the record is read as a copy, the value stays as it came.
+    const world = value.world as { player: Record<string, unknown> };
+    world.player.level = 'seven';
+    const read = readEpisode(value, { inPlace: true })!;
+    expect(read).not.toBe(value);
+    expect(read.world.player.level).toBeUndefined();
+    expect(world.player.level).toBe('seven');
+    // Without the option every read is a copy.
+    const again: unknown = JSON.parse(line);
+    expect(readEpisode(again)).not.toBe(again);
+  });
+
   it('leaves the record it reads as it was', () => {
     const line = lines('replay/duo/7301245566/episodes-2026-05-16.jsonl')[0]!;
     const value: unknown = JSON.parse(line);
