@@ -251,9 +251,25 @@ const flag: Read<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
 /** A marked value, or anything else the record's author put there: kept as it is. */
 const asStored: Read<unknown> = (v) => v;
 
+/** The reader a nullable reader wraps, so the in-place check can see through it. */
+const NULLABLE = new WeakMap<Read<unknown>, Read<unknown>>();
+
 /** A nullable field: a value of the wrong type reads as null (unknown), not as absent. */
 function orNull<T>(read: Read<T>): Read<T | null> {
-  return (v) => read(v) ?? null;
+  const nullable: Read<T | null> = (v) => read(v) ?? null;
+  NULLABLE.set(nullable, read);
+  return nullable;
+}
+
+/** Whether `read` gives `stored` back as it is; the plain readers are checked here rather than called. */
+function readsAs(read: Read<unknown>, stored: unknown): boolean {
+  if (read === asStored) return true;
+  if (read === text) return typeof stored === 'string';
+  if (read === finite) return typeof stored === 'number' && Number.isFinite(stored);
+  if (read === flag) return typeof stored === 'boolean';
+  const inner = NULLABLE.get(read);
+  if (inner) return stored === null || readsAs(inner, stored);
+  return read(stored) === stored;
 }
 
 /**
@@ -270,7 +286,7 @@ function listOf<T>(read: Read<T>): Read<T[]> {
     const list = v as unknown[];
     let i = 0;
     if (inPlace) {
-      while (i < list.length && read(list[i]) === list[i]) i++;
+      while (i < list.length && readsAs(read as Read<unknown>, list[i])) i++;
       if (i === list.length) return list as T[];
     }
     const out = list.slice(0, i) as T[];
@@ -321,7 +337,7 @@ function readsAsStored(raw: Loose, reads: Record<string, Read<unknown>>, keys: r
   for (const key of keys) {
     const stored = raw[key];
     if (stored === undefined && !Object.hasOwn(raw, key)) continue;
-    if (reads[key]!(stored) !== stored) return false;
+    if (!readsAs(reads[key]!, stored)) return false;
   }
   for (const key in fallback) if (!Object.hasOwn(raw, key)) return false;
   return true;
