@@ -4,7 +4,8 @@
  * worker (bundled from src/tools/matchBoardWorker.ts as the app's build bundles it), its League client
  * and models (in-process, answering at once) in the main thread. Meanwhile an event-loop delay monitor
  * (`perf_hooks.monitorEventLoopDelay`) and a 10 ms ticker, standing for the overlay and the pipeline,
- * watch the main thread. Goal: the loop never blocked for more than 100 ms in any build. For
+ * watch the main thread. The episodes name screenshots and the folder has a frame list, so the frame
+ * pruning after the build (on the main thread) is measured too. Goal: the loop never blocked for more than 100 ms in any build. For
  * comparison, the same build with its analysis in the main thread (no goal: that is what the worker is
  * for). A figure that misses its goal is marked "missed".
  *
@@ -19,6 +20,7 @@ import { benchBoard, GAME, ROOT } from './boardModels.js';
 import { syntheticEpisodes } from './reviewMatch.js';
 import { boardAnalysis } from '../src/main/matchReview.js';
 import { buildBoard, type BoardDeps } from '../src/tools/matchBoard/build.js';
+import { pictureRef, writeFrames } from '../src/tools/matchBoard/folder.js';
 
 const EPISODES = 9600;
 const RUNS = 5;
@@ -60,10 +62,17 @@ async function watchedBuild(buildDeps: BoardDeps): Promise<Watched> {
   return { buildMs, maxDelayMs: monitor.max / 1e6, p99DelayMs: monitor.percentile(99) / 1e6, maxGapMs: Math.max(maxGap, performance.now() - last) };
 }
 
+/** The frame list as the recording wrote it; each build's pruning takes the unused frames out of it. */
+let writeFrameList: () => Promise<void> = async () => {};
+
 async function series(buildDeps: BoardDeps): Promise<Watched[]> {
+  await writeFrameList();
   await buildBoard(GAME, { root: matches }, buildDeps); // warm-up
   const out: Watched[] = [];
-  for (let i = 0; i < RUNS; i++) out.push(await watchedBuild(buildDeps));
+  for (let i = 0; i < RUNS; i++) {
+    await writeFrameList();
+    out.push(await watchedBuild(buildDeps));
+  }
   return out;
 }
 
@@ -79,8 +88,13 @@ function report(title: string, runs: readonly Watched[], withGoal: boolean): voi
 }
 
 try {
-  const text = `${syntheticEpisodes(EPISODES).map((e) => JSON.stringify(e)).join('\n')}\n`;
+  // As a recorded match has them: screenshots on some episodes and a frame list, so the build's pruning
+  // (which reads every episode line for the pictures they name) runs after each build.
+  const episodes = syntheticEpisodes(EPISODES).map((e, i) => (i % 30 === 0 ? { ...e, snapshot: pictureRef(GAME, `snap${i}.jpg`) } : e));
+  const text = `${episodes.map((e) => JSON.stringify(e)).join('\n')}\n`;
   writeFileSync(join(folder, 'episodes-live.jsonl'), text);
+  const frames = episodes.filter((_e, i) => i % 5 === 0).map((e, i) => ({ t: e.startedAt, file: pictureRef(GAME, `f${i}.jpg`) }));
+  writeFrameList = () => writeFrames(folder, frames);
   // The app's layout: the main script in main/, the worker beside it in tools/.
   mkdirSync(join(root, 'app', 'tools'), { recursive: true });
   await esbuild({

@@ -6,7 +6,7 @@
 //
 // Every run gets a context record of its own, so nothing a build learns about its match outlives it or
 // leaks into another; the queue still keeps two builds of one folder from writing it at the same time.
-import { readdir, unlink } from 'node:fs/promises';
+import { readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { jsonrepair } from 'jsonrepair';
 import { isRole, type Board, type BoardText, type GameMode, type LangText, type Moment, type MomentFact, type Story } from '../../shared/board.js';
@@ -774,6 +774,9 @@ async function storyCommand(ctx: BuildContext, prefixedFolder: boolean, deps: Bo
 
 // ---- pruning ----------------------------------------------------------------------------------------
 
+/** Episode lines the pruning reads between two turns of the event loop (a few milliseconds of parsing). */
+const PRUNE_LINES_PER_TURN = 200;
+
 /**
  * The file names of every picture that the folder's episode files name (an episode's `snapshot`, `clip`
  * and `fightSnaps`); null when a file or one of its lines cannot be read, as then nobody can tell.
@@ -785,9 +788,18 @@ export async function episodePictures(dir: string): Promise<Set<string> | null> 
   };
   try {
     const files = (await readdir(dir, { withFileTypes: true })).filter((e) => e.isFile() && e.name.startsWith(EPISODE_FILE_PREFIX));
+    let read = 0;
     for (const file of files) {
-      for (const line of (await readTextFile(join(dir, file.name))).split('\n')) {
+      // Line by line from the bytes, never the whole file as one string: a long match has thousands of
+      // lines, and the app's main thread goes on answering between every few hundred of them.
+      const bytes = await readFile(join(dir, file.name));
+      for (let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0; start < bytes.length; ) {
+        const at = bytes.indexOf(0x0a, start);
+        const end = at < 0 ? bytes.length : at;
+        const line = bytes.toString('utf8', start, end);
+        start = end + 1;
         if (!line.trim()) continue;
+        if (++read % PRUNE_LINES_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
         const ep = JSON.parse(line) as unknown;
         if (!isRecord(ep)) continue;
         add(ep.snapshot);

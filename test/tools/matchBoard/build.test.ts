@@ -1101,7 +1101,9 @@ describe('pruning the frames', () => {
       join(dir, 'episodes-live.jsonl'),
       `${JSON.stringify({ id: 'ep2_20', startedAt: 20, snapshot: '42/ep2_20_c1.jpg', clip: ['42/ep2_20_c0.jpg', '42/ep2_20_c1.jpg'] })}\n`,
     );
-    await writeFile(join(dir, 'episodes-2026-12-30.jsonl'), `${JSON.stringify({ id: 'ob1_30', startedAt: 30, fightSnaps: ['42/fight1-1.jpg'] })}\n`);
+    // A long file with a byte-order mark and Windows line ends, its picture on its last line.
+    const filler = Array.from({ length: 450 }, (_, i) => JSON.stringify({ id: `ob${i + 2}_31`, startedAt: 31 }));
+    await writeFile(join(dir, 'episodes-2026-12-30.jsonl'), `\uFEFF${[...filler, JSON.stringify({ id: 'ob1_30', startedAt: 30, fightSnaps: ['42/fight1-1.jpg'] })].join('\r\n')}\r\n`);
     await pruneFrames(join(tmp.path, 'matches'), '42');
     const left = ['ep2_20_c0.jpg', 'ep2_20_c1.jpg', 'f200.jpg', 'fight1-1.jpg'];
     expect((await readdir(join(dir, 'snaps'))).sort()).toEqual(left);
