@@ -61,13 +61,10 @@ function importedName(spec) {
  * Whether this import or re-export brings values at run time. `import type` / `export type` do not.
  * `import { type A }` does: under verbatimModuleSyntax it compiles to `import {} from …`, which still loads the module.
  */
-function valueEdge(node) {
-  if (node.type === 'ImportExpression') return { value: true, inlineTypes: false };
-  if (node.type === 'TSImportType') return { value: false, inlineTypes: false };
-  if (node.importKind === 'type' || node.exportKind === 'type') return { value: false, inlineTypes: false };
-  const specs = node.specifiers ?? [];
-  const inlineTypes = specs.length > 0 && specs.every((s) => s.importKind === 'type' || s.exportKind === 'type');
-  return { value: true, inlineTypes };
+function bringsValues(node) {
+  if (node.type === 'ImportExpression') return true;
+  if (node.type === 'TSImportType') return false;
+  return node.importKind !== 'type' && node.exportKind !== 'type';
 }
 
 const layers = {
@@ -116,7 +113,6 @@ const layers = {
     messages: {
       unlisted: 'This folder has no layer entry in eslint.config.js; add one that lists what it may import.',
       layer: "{{from}} may not import from {{to}} ('{{spec}}'). Hand values in through the dependency record; a record type both use belongs in a layer below both.",
-      inlineTypes: "{{from}} may not import from {{to}} ('{{spec}}'): `import { type … }` still loads the module at run time; write `import type { … }`.",
       outside: "'{{spec}}' lies outside every layer; {{from}} may import only from its listed folders.",
       package: "{{from}} may not import '{{spec}}': {{pkg}} is not among the packages its layer entry in eslint.config.js lists. Pure folders take the outside world through their dependency record.",
       door: "'{{spec}}' reaches inside {{tool}}; code outside its folder imports it through {{entry}}.",
@@ -148,7 +144,6 @@ const layers = {
     function check(node, source) {
       const spec = literal(source);
       if (spec === null) return;
-      const { value, inlineTypes } = valueEdge(node);
       // A folder's imports follow the layers whether they bring values or only types; packages are
       // checked for values alone (a type from a package costs nothing at run time).
       if (spec.startsWith('.') || spec.startsWith('/')) {
@@ -156,11 +151,11 @@ const layers = {
         const to = layerOf(table, target);
         if (!to) context.report({ node: source, messageId: 'outside', data: { from: from.name, spec } });
         else if (to !== from && !from.layers.includes(to.name)) {
-          context.report({ node: source, messageId: inlineTypes ? 'inlineTypes' : 'layer', data: { from: from.name, to: to.name, spec } });
+          context.report({ node: source, messageId: 'layer', data: { from: from.name, to: to.name, spec } });
         } else checkDoor(source, spec, target);
         return;
       }
-      if (!value) return;
+      if (!bringsValues(node)) return;
       const pkg = packageOf(spec);
       if (!packageAllowed(pkg, from.packages ?? [])) context.report({ node: source, messageId: 'package', data: { from: from.name, spec, pkg } });
     }

@@ -217,6 +217,18 @@ export function readEpisode(value: unknown, parsedHere = false): ReviewEpisode |
 
 // ---- the folder -------------------------------------------------------------------------------------
 
+/** The episode of one line of a file; null for a line that holds none. */
+function episodeOfLine(line: string): ReviewEpisode | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch {
+    // A blank line, or the last line of a run that was stopped while appending it.
+    return null;
+  }
+  return readEpisode(parsed, true);
+}
+
 /** The episodes of one file's text, with the number of lines that held none. */
 export function parseEpisodeLines(content: string): { episodes: ReviewEpisode[]; skipped: number } {
   const body = (content.charCodeAt(0) === 0xfeff ? content.slice(1) : content).trim();
@@ -224,15 +236,7 @@ export function parseEpisodeLines(content: string): { episodes: ReviewEpisode[];
   let skipped = 0;
   if (body === '') return { episodes, skipped };
   for (const line of body.split('\n')) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(line);
-    } catch {
-      // A blank line, or the last line of a run that was stopped while appending it.
-      skipped++;
-      continue;
-    }
-    const ep = readEpisode(parsed, true);
+    const ep = episodeOfLine(line);
     if (ep) episodes.push(ep);
     else skipped++;
   }
@@ -274,15 +278,7 @@ export function parseEpisodeBytes(bytes: Buffer): { episodes: ReviewEpisode[]; s
   let skipped = 0;
   for (let i = first; i <= last; i++) {
     const line = i === first ? (i === last ? head.trimEnd() : head) : i === last ? tail : lineText(bytes, starts[i]!, ends[i]!);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(line);
-    } catch {
-      // A blank line, or the last line of a run that was stopped while appending it.
-      skipped++;
-      continue;
-    }
-    const ep = readEpisode(parsed, true);
+    const ep = episodeOfLine(line);
     if (ep) episodes.push(ep);
     else skipped++;
   }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkEnv, ENV_RULES, watchEnv } from '../../../src/main/env.js';
 import { pipelineGaps } from '../../../src/main/common/env.js';
+import { SECRET_VARS } from '../../../src/main/common/redact.js';
 import { ROOT, tempDir, type TempDir } from '../../helpers/files.js';
 import { captureLog } from '../../helpers/logs.js';
 
@@ -16,15 +17,8 @@ beforeEach(async () => {
 afterEach(() => dir.cleanup());
 
 /** Keys without a kind: keys and tokens (never shown), names of models and voices, folders, programs and switches. */
-const FREE_KEYS = new Set([
-  'AI_GATEWAY_API_KEY',
-  'VERCEL_OIDC_TOKEN',
-  'GEMINI_API_KEY',
-  'GOOGLE_GENERATIVE_AI_API_KEY',
-  'NVIDIA_API_KEY',
-  'GROQ_API_KEY',
-  'FISH_API_KEY',
-  'CARTESIA_API_KEY',
+const FREE_KEYS = new Set<string>([
+  ...SECRET_VARS,
   'ZELVO_REASONER_MODEL',
   'ZELVO_MODEL_FALLBACKS',
   'ZELVO_WRITER_MODEL',
